@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { MusteriApp } from './MusteriApp';
+
+createRoot(document.getElementById('root')!).render(<MusteriApp />);
