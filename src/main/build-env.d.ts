@@ -1,0 +1,13 @@
+// Injected by the build (scripts/build.mjs) and by vitest.config.ts.
+declare const __BUILD_CONFIG__: {
+  apiUrl: string;
+  supabaseUrl: string;
+  supabaseKey: string;
+  channel: string;
+  mock: boolean;
+  updateUrl: string;
+  staffAliasDomain: string;
+  webAppBaseUrl: string;
+  updatePublicKey?: string;
+};
+declare const __APP_VERSION__: string;
