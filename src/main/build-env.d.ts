@@ -9,5 +9,7 @@ declare const __BUILD_CONFIG__: {
   staffAliasDomain: string;
   webAppBaseUrl: string;
   updatePublicKey?: string;
+  /** A packaged (installed) build: development switches are ignored. */
+  packaged?: boolean;
 };
 declare const __APP_VERSION__: string;

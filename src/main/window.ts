@@ -1,0 +1,167 @@
+// The window registry: the one register window, the auxiliary (display) windows that never get
+// register traffic, and the hooks run when the register window closes.
+import { APP_URL, isPackaged, rendererDevUrl } from './config';
+import { errText, log as defaultLog, type Logger } from './log';
+import { platform as currentPlatform } from './platform';
+import type { Platform, PlatformWindow } from './platform/types';
+
+export interface WindowRegistryDeps {
+  platform: () => Platform;
+  rendererDevUrl: string | null;
+  isPackaged: boolean;
+  log: Logger;
+}
+
+export interface WindowRegistry {
+  createMainWindow(): PlatformWindow;
+  focusMain(): void;
+  getMainWindow(): PlatformWindow | null;
+  onMainClosed(hook: () => void): void;
+  markAux(win: PlatformWindow): void;
+  isAuxContents(contentsId: number): boolean;
+  broadcast(channel: string, payload: unknown): void;
+  isOwnUrl(text: unknown): boolean;
+}
+
+/** True for the register page's own addresses: "app://adisyon/..." or the development server. */
+export function ownUrlTest(devUrl: string | null): (text: unknown) => boolean {
+  let devOrigin: string | null = null;
+  if (devUrl) {
+    try {
+      const origin = new URL(devUrl).origin;
+      // Non-web schemes all share the origin "null", which must never match.
+      devOrigin = origin === 'null' ? null : origin;
+    } catch {
+      devOrigin = null;
+    }
+  }
+  return (text) => {
+    if (typeof text !== 'string') return false;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return false;
+    }
+    if (url.protocol === 'app:') return url.hostname === 'adisyon';
+    return devOrigin !== null && url.origin === devOrigin;
+  };
+}
+
+export function createWindowRegistry(deps: WindowRegistryDeps): WindowRegistry {
+  const { log } = deps;
+  const aux = new Set<number>();
+  const hooks: (() => void)[] = [];
+  let main: PlatformWindow | null = null;
+  const isOwnUrl = ownUrlTest(deps.rendererDevUrl);
+
+  function getMainWindow(): PlatformWindow | null {
+    return main && !main.isDestroyed() ? main : null;
+  }
+
+  function createMainWindow(): PlatformWindow {
+    const win = deps.platform().windows.create({
+      title: 'ORVA Adisyon',
+      width: 1366,
+      height: 768,
+      minWidth: 1024,
+      minHeight: 700,
+      show: false,
+      backgroundColor: '#f6f5fb',
+      bridge: 'register',
+      devTools: !deps.isPackaged,
+      spellcheck: false,
+    });
+    main = win;
+
+    let shown = false;
+    win.on('ready-to-show', () => {
+      if (shown) return;
+      shown = true;
+      win.maximize();
+      win.show();
+    });
+    win.contents.on('did-fail-load', (f) => {
+      if (!f.isMainFrame) return;
+      log.error(`Sayfa yüklenemedi (${f.code} ${f.description}): ${f.url.split('?')[0]}`);
+    });
+    win.contents.on('render-process-gone', (d) => {
+      log.error(`Arayüz süreci kapandı: ${d.reason} (${d.exitCode})`);
+    });
+    win.on('closed', () => {
+      if (main === win) main = null;
+      for (const hook of [...hooks]) {
+        try {
+          hook();
+        } catch (err) {
+          log.error('Ana pencere kapanış kancası:', errText(err, 200));
+        }
+      }
+    });
+
+    const address = deps.rendererDevUrl ?? APP_URL;
+    try {
+      win.loadURL(address).catch((err) => log.error('Arayüz yüklenemedi:', errText(err, 300)));
+    } catch (err) {
+      log.error('Arayüz yüklenemedi:', errText(err, 300));
+    }
+    return win;
+  }
+
+  function focusMain(): void {
+    const win = getMainWindow();
+    if (!win) {
+      createMainWindow();
+      return;
+    }
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+  }
+
+  function markAux(win: PlatformWindow): void {
+    const id = win.contents.id;
+    aux.add(id);
+    win.on('closed', () => aux.delete(id));
+  }
+
+  function broadcast(channel: string, payload: unknown): void {
+    const p = deps.platform();
+    for (const win of p.windows.all()) {
+      if (win.isDestroyed() || aux.has(win.contents.id)) continue;
+      p.ipc.send(win.contents.id, channel, payload);
+    }
+  }
+
+  return {
+    createMainWindow,
+    focusMain,
+    getMainWindow,
+    onMainClosed: (hook) => void hooks.push(hook),
+    markAux,
+    isAuxContents: (id) => aux.has(id),
+    broadcast,
+    isOwnUrl,
+  };
+}
+
+let registry: WindowRegistry | null = null;
+
+function current(): WindowRegistry {
+  registry ??= createWindowRegistry({ platform: currentPlatform, rendererDevUrl, isPackaged, log: defaultLog });
+  return registry;
+}
+
+/** Tests: forget the register window, the auxiliary set and the hooks. */
+export function resetWindowRegistry(next: WindowRegistry | null = null): void {
+  registry = next;
+}
+
+export const createMainWindow = (): PlatformWindow => current().createMainWindow();
+export const focusMain = (): void => current().focusMain();
+export const getMainWindow = (): PlatformWindow | null => current().getMainWindow();
+export const onMainClosed = (hook: () => void): void => current().onMainClosed(hook);
+export const markAux = (win: PlatformWindow): void => current().markAux(win);
+export const isAuxContents = (contentsId: number): boolean => current().isAuxContents(contentsId);
+export const broadcast = (channel: string, payload: unknown): void => current().broadcast(channel, payload);
+export const isOwnUrl = (text: unknown): boolean => current().isOwnUrl(text);
