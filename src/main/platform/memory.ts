@@ -1,0 +1,517 @@
+// In-process platform for unit tests. Windows are records; the test plays the page through `test`
+// (invoke or send from a contents id and frame address, read pushes, drive window events) and sets
+// monitors, storage, printers and the single-instance lock.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import type {
+  AppEvents,
+  ContentsEvents,
+  IpcHandler,
+  IpcListener,
+  IpcSender,
+  LoadFailure,
+  Monitor,
+  MonitorChange,
+  NavigationKind,
+  OutgoingRequest,
+  PageContents,
+  PageImage,
+  PermissionCheck,
+  PermissionRequest,
+  Platform,
+  PlatformWindow,
+  Rect,
+  SchemeHandler,
+  SchemePrivileges,
+  SchemeResponse,
+  SystemPrinter,
+  WindowEvents,
+  WindowOptions,
+} from './types';
+import { wireClone } from './wire';
+
+export interface Push {
+  contentsId: number;
+  channel: string;
+  payload: unknown;
+}
+
+export interface MemoryOptions {
+  version?: string;
+  packaged?: boolean;
+  userDataPath?: string;
+  /** Whether this instance gets the single-instance lock (default true). */
+  lock?: boolean;
+  monitors?: Monitor[];
+  encryption?: boolean;
+  printers?: SystemPrinter[];
+}
+
+type Listeners<E> = { [K in keyof E]?: E[K][] };
+
+function emitter<E extends { [K in keyof E]: (...args: never[]) => void }>() {
+  const map: Listeners<E> = {};
+  return {
+    on<K extends keyof E>(event: K, fn: E[K]): void {
+      (map[event] ??= []).push(fn);
+    },
+    emit<K extends keyof E>(event: K, ...args: Parameters<E[K]>): void {
+      for (const fn of [...(map[event] ?? [])]) (fn as (...a: Parameters<E[K]>) => void)(...args);
+    },
+  };
+}
+
+export class MemoryContents implements PageContents {
+  url = '';
+  destroyed = false;
+  readonly events = emitter<ContentsEvents>();
+  windowOpenHandler: ((url: string) => 'allow' | 'deny') | null = null;
+  navigationGuard: ((url: string, kind: NavigationKind) => boolean) | null = null;
+  webviewGuard: (() => boolean) | null = null;
+  /** What executeJavaScript answers; a test may replace it. */
+  evaluate: (code: string) => unknown = () => undefined;
+
+  constructor(readonly id: number) {}
+  getURL(): string {
+    return this.url;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  on<K extends keyof ContentsEvents>(event: K, listener: ContentsEvents[K]): void {
+    this.events.on(event, listener);
+  }
+  setWindowOpenHandler(handler: (url: string) => 'allow' | 'deny'): void {
+    this.windowOpenHandler = handler;
+  }
+  setNavigationGuard(guard: (url: string, kind: NavigationKind) => boolean): void {
+    this.navigationGuard = guard;
+  }
+  setWebviewGuard(guard: () => boolean): void {
+    this.webviewGuard = guard;
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    return this.evaluate(code);
+  }
+}
+
+export class MemoryWindow implements PlatformWindow {
+  readonly events = emitter<WindowEvents>();
+  visible: boolean;
+  minimized = false;
+  maximized = false;
+  focused = false;
+  fullscreen: boolean;
+  destroyed = false;
+  bounds: Rect;
+  /** Set by a test to make the next loadURL fail. */
+  loadError: Error | null = null;
+  readonly loads: string[] = [];
+
+  constructor(
+    readonly id: number,
+    readonly contents: MemoryContents,
+    readonly options: Readonly<WindowOptions>,
+    private readonly onGone: (win: MemoryWindow) => void,
+  ) {
+    this.visible = options.show !== false;
+    this.fullscreen = options.fullscreen === true;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.alive();
+    this.loads.push(url);
+    if (this.loadError) {
+      const err = this.loadError;
+      this.loadError = null;
+      throw err;
+    }
+    this.contents.url = url;
+  }
+  show(): void {
+    this.alive();
+    this.visible = true;
+    this.minimized = false;
+  }
+  hide(): void {
+    this.alive();
+    this.visible = false;
+  }
+  focus(): void {
+    this.alive();
+    if (this.options.focusable !== false) this.focused = true;
+  }
+  maximize(): void {
+    this.alive();
+    this.maximized = true;
+  }
+  minimize(): void {
+    this.alive();
+    this.minimized = true;
+    this.focused = false;
+  }
+  restore(): void {
+    this.alive();
+    this.minimized = false;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.minimized;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  setBounds(bounds: Rect): void {
+    this.alive();
+    this.bounds = { ...bounds };
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setFullScreen(flag: boolean): void {
+    this.alive();
+    this.fullscreen = flag;
+  }
+  isFullScreen(): boolean {
+    return this.fullscreen;
+  }
+  close(): void {
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.contents.destroyed = true;
+    this.visible = false;
+    this.events.emit('closed');
+    this.onGone(this);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): void {
+    this.events.on(event, listener);
+  }
+  private alive(): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+  }
+}
+
+class FakeImage implements PageImage {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  isEmpty(): boolean {
+    return this.width === 0 || this.height === 0;
+  }
+  async toJpeg(options: { quality: number; width?: number }): Promise<Buffer> {
+    const w = options.width ?? this.width;
+    const h = Math.round((this.height * w) / Math.max(1, this.width));
+    // Stand-in bytes whose size grows with the picture and the quality, like a real encoder.
+    const size = Math.max(4, Math.round((w * h * options.quality) / 400));
+    const bytes = Buffer.alloc(size, 0x55);
+    bytes[0] = 0xff;
+    bytes[1] = 0xd8;
+    return bytes;
+  }
+}
+
+export interface MemoryTestControls {
+  /** Plays the page: a request/response call; rejects when no handler is registered. */
+  invoke(sender: IpcSender, channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Plays the page: a one-way send. */
+  send(sender: IpcSender, channel: string, ...args: unknown[]): void;
+  /** Every push the host made, oldest first. */
+  pushes: Push[];
+  pushesTo(contentsId: number): Push[];
+  /** Calls the scheme handler as the web engine would. */
+  requestScheme(url: string, method?: string): Promise<SchemeResponse>;
+  /** The session's decisions, as the web engine would ask them. */
+  filterRequest(request: OutgoingRequest): boolean;
+  requestPermission(request: PermissionRequest): boolean;
+  checkPermission(check: PermissionCheck): boolean;
+  /** A navigation of a page; true when it went ahead (the address is then the page's). */
+  navigate(contentsId: number, url: string, kind?: NavigationKind): boolean;
+  /** A new-window request of a page; true when a window would open. */
+  openWindow(contentsId: number, url: string): boolean;
+  attachWebview(contentsId: number): boolean;
+  readyToShow(win: PlatformWindow): void;
+  failLoad(win: PlatformWindow, failure: LoadFailure): void;
+  renderGone(win: PlatformWindow, reason: string, exitCode: number): void;
+  /** The platform reports ready (once). */
+  fireReady(): void;
+  secondInstance(argv?: string[], cwd?: string): void;
+  activate(): void;
+  setMonitors(monitors: Monitor[]): void;
+  setEncryptionAvailable(flag: boolean): void;
+  setLock(flag: boolean): void;
+  setPrinters(printers: SystemPrinter[]): void;
+  /** The picture capturePage returns; null makes capture fail. */
+  setCapture(size: { width: number; height: number } | null): void;
+  /** Addresses handed to the system's browser. */
+  opened: string[];
+  printed: { html: string; printerName: string; pageWidthMm?: number }[];
+  printFailure: string | null;
+  privileged: { scheme: string; privileges: SchemePrivileges }[];
+  fakeCamera: string | null;
+  appUserModelId: string | null;
+  menuRemoved: boolean;
+  quitCount: number;
+  lockRequests: number;
+  /** Every call on the app service, in order (for start-up order tests). */
+  calls: string[];
+}
+
+export interface MemoryPlatform extends Platform {
+  kind: 'memory';
+  test: MemoryTestControls;
+  windows: Platform['windows'] & { all(): MemoryWindow[]; fromContentsId(id: number): MemoryWindow | null };
+}
+
+const DEFAULT_MONITOR: Monitor = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true };
+
+export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
+  const appEvents = emitter<AppEvents>();
+  const handlers = new Map<string, IpcHandler>();
+  const listeners = new Map<string, IpcListener[]>();
+  const schemes = new Map<string, SchemeHandler>();
+  const contentsCreated: ((c: PageContents) => void)[] = [];
+  const monitorListeners: ((change: MonitorChange, m: Monitor) => void)[] = [];
+  const windows: MemoryWindow[] = [];
+  let nextWindowId = 1;
+  let nextContentsId = 1;
+  let ready = false;
+  let readyResolve: () => void = () => {};
+  const readyPromise = new Promise<void>((r) => (readyResolve = r));
+  let userData = options.userDataPath ?? '/tmp/orva-adisyon-memory';
+  let lock = options.lock ?? true;
+  let monitors = (options.monitors ?? [DEFAULT_MONITOR]).map((m) => ({ ...m, bounds: { ...m.bounds } }));
+  let encryption = options.encryption ?? true;
+  let printers = options.printers ?? [];
+  let captureSize: { width: number; height: number } | null = { width: 1366, height: 768 };
+  const key = randomBytes(32);
+  let permissionRequest: (r: PermissionRequest) => boolean = () => false;
+  let permissionCheck: (c: PermissionCheck) => boolean = () => false;
+  let requestFilter: (r: OutgoingRequest) => boolean = () => true;
+
+  const test: MemoryTestControls = {
+    async invoke(sender, channel, ...args) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      return wireClone(await handler({ ...sender }, ...(wireClone(args) as unknown[])));
+    },
+    send(sender, channel, ...args) {
+      for (const l of listeners.get(channel) ?? []) l({ ...sender }, ...(wireClone(args) as unknown[]));
+    },
+    pushes: [],
+    pushesTo: (id) => test.pushes.filter((p) => p.contentsId === id),
+    async requestScheme(url, method = 'GET') {
+      const scheme = url.slice(0, url.indexOf(':'));
+      const handler = schemes.get(scheme);
+      if (!handler) throw new Error(`No handler for scheme '${scheme}'`);
+      return handler({ url, method });
+    },
+    filterRequest: (r) => requestFilter(r),
+    requestPermission: (r) => permissionRequest(r),
+    checkPermission: (c) => permissionCheck(c),
+    navigate(contentsId, url, kind = 'navigate') {
+      const win = byContents(contentsId);
+      if (!win) return false;
+      const ok = win.contents.navigationGuard ? win.contents.navigationGuard(url, kind) : true;
+      if (ok) win.contents.url = url;
+      return ok;
+    },
+    openWindow(contentsId, url) {
+      const win = byContents(contentsId);
+      if (!win) return false;
+      return (win.contents.windowOpenHandler?.(url) ?? 'allow') === 'allow';
+    },
+    attachWebview(contentsId) {
+      const win = byContents(contentsId);
+      return win?.contents.webviewGuard ? win.contents.webviewGuard() : true;
+    },
+    readyToShow: (win) => (win as MemoryWindow).events.emit('ready-to-show'),
+    failLoad: (win, failure) => (win as MemoryWindow).contents.events.emit('did-fail-load', failure),
+    renderGone: (win, reason, exitCode) =>
+      (win as MemoryWindow).contents.events.emit('render-process-gone', { reason, exitCode }),
+    fireReady() {
+      if (ready) return;
+      ready = true;
+      test.calls.push('ready');
+      appEvents.emit('ready');
+      readyResolve();
+    },
+    secondInstance: (argv = [], cwd = '/') => appEvents.emit('second-instance', argv, cwd),
+    activate: () => appEvents.emit('activate'),
+    setMonitors(next) {
+      const before = new Map(monitors.map((m) => [m.id, m]));
+      monitors = next.map((m) => ({ ...m, bounds: { ...m.bounds } }));
+      const after = new Map(monitors.map((m) => [m.id, m]));
+      for (const [id, m] of before) if (!after.has(id)) monitorListeners.forEach((l) => l('removed', m));
+      for (const [id, m] of after) {
+        const old = before.get(id);
+        if (!old) monitorListeners.forEach((l) => l('added', m));
+        else if (JSON.stringify(old) !== JSON.stringify(m)) monitorListeners.forEach((l) => l('metrics', m));
+      }
+    },
+    setEncryptionAvailable: (flag) => void (encryption = flag),
+    setLock: (flag) => void (lock = flag),
+    setPrinters: (list) => void (printers = list),
+    setCapture: (size) => void (captureSize = size),
+    opened: [],
+    printed: [],
+    printFailure: null,
+    privileged: [],
+    fakeCamera: null,
+    appUserModelId: null,
+    menuRemoved: false,
+    quitCount: 0,
+    lockRequests: 0,
+    calls: [],
+  };
+
+  function byContents(id: number): MemoryWindow | null {
+    return windows.find((w) => w.contents.id === id && !w.destroyed) ?? null;
+  }
+
+  function windowGone(win: MemoryWindow): void {
+    const i = windows.indexOf(win);
+    if (i >= 0) windows.splice(i, 1);
+    if (windows.length === 0) appEvents.emit('window-all-closed');
+  }
+
+  const p: MemoryPlatform = {
+    kind: 'memory',
+    test,
+    app: {
+      isPackaged: options.packaged ?? false,
+      getVersion: () => options.version ?? '0.0.0-test',
+      getUserDataPath: () => userData,
+      setUserDataPath(path) {
+        test.calls.push(`setUserDataPath ${path}`);
+        userData = path;
+      },
+      async requestSingleInstanceLock() {
+        test.calls.push('requestSingleInstanceLock');
+        test.lockRequests++;
+        return lock;
+      },
+      setAppUserModelId(id) {
+        test.calls.push(`setAppUserModelId ${id}`);
+        test.appUserModelId = id;
+      },
+      removeMenu() {
+        test.calls.push('removeMenu');
+        test.menuRemoved = true;
+      },
+      registerSchemesAsPrivileged(list) {
+        if (ready) throw new Error('registerSchemesAsPrivileged must be called before ready');
+        test.calls.push(`registerSchemesAsPrivileged ${list.map((s) => s.scheme).join(',')}`);
+        test.privileged.push(...list.map((s) => ({ scheme: s.scheme, privileges: { ...s.privileges } })));
+      },
+      useFakeCamera(file) {
+        test.calls.push(`useFakeCamera ${file}`);
+        test.fakeCamera = file;
+      },
+      whenReady: () => readyPromise,
+      isReady: () => ready,
+      on: (event, listener) => appEvents.on(event, listener),
+      quit() {
+        test.calls.push('quit');
+        test.quitCount++;
+        appEvents.emit('before-quit');
+        for (const w of [...windows]) w.destroy();
+        appEvents.emit('quit');
+      },
+    },
+    windows: {
+      create(opts) {
+        const contents = new MemoryContents(nextContentsId++);
+        const win = new MemoryWindow(nextWindowId++, contents, { ...opts }, windowGone);
+        windows.push(win);
+        for (const l of contentsCreated) l(contents);
+        return win;
+      },
+      all: () => windows.filter((w) => !w.destroyed),
+      fromContentsId: byContents,
+    },
+    ipc: {
+      handle(channel, handler) {
+        handlers.set(channel, handler);
+      },
+      removeHandler(channel) {
+        handlers.delete(channel);
+      },
+      on(channel, listener) {
+        const list = listeners.get(channel) ?? [];
+        list.push(listener);
+        listeners.set(channel, list);
+      },
+      send(contentsId, channel, payload) {
+        if (!byContents(contentsId)) return;
+        test.pushes.push({ contentsId, channel, payload: wireClone(payload) });
+      },
+    },
+    protocol: {
+      handle(scheme, handler) {
+        schemes.set(scheme, handler);
+      },
+      isHandled: (scheme) => schemes.has(scheme),
+    },
+    session: {
+      onContentsCreated: (l) => void contentsCreated.push(l),
+      setPermissionRequestHandler: (h) => void (permissionRequest = h),
+      setPermissionCheckHandler: (h) => void (permissionCheck = h),
+      setRequestFilter: (f) => void (requestFilter = f),
+    },
+    screen: {
+      getAllDisplays: () => monitors.map((m) => ({ ...m, bounds: { ...m.bounds } })),
+      getPrimaryDisplay: () => {
+        const m = monitors.find((x) => x.primary) ?? monitors[0] ?? DEFAULT_MONITOR;
+        return { ...m, bounds: { ...m.bounds } };
+      },
+      onChanged: (l) => void monitorListeners.push(l),
+    },
+    safeStorage: {
+      isEncryptionAvailable: () => encryption,
+      encrypt(plain) {
+        if (!encryption) throw new Error('Şifreleme kullanılamıyor.');
+        const iv = randomBytes(12);
+        const c = createCipheriv('aes-256-gcm', key, iv);
+        const body = Buffer.concat([c.update(plain), c.final()]);
+        return Buffer.concat([iv, c.getAuthTag(), body]);
+      },
+      decrypt(cipher) {
+        if (!encryption) throw new Error('Şifreleme kullanılamıyor.');
+        if (cipher.length < 28) throw new Error('Şifreli veri bozuk.');
+        const d = createDecipheriv('aes-256-gcm', key, cipher.subarray(0, 12));
+        d.setAuthTag(cipher.subarray(12, 28));
+        return Buffer.concat([d.update(cipher.subarray(28)), d.final()]);
+      },
+    },
+    shell: {
+      async openExternal(url) {
+        test.opened.push(url);
+      },
+    },
+    printing: {
+      listPrinters: async () => printers.map((x) => ({ ...x })),
+      async printHtml(html, opts) {
+        if (test.printFailure) return { ok: false, error: test.printFailure };
+        if (!printers.some((x) => x.name === opts.printerName)) return { ok: false, error: 'Yazıcı bulunamadı.' };
+        test.printed.push({ html, printerName: opts.printerName, pageWidthMm: opts.pageWidthMm });
+        return { ok: true };
+      },
+    },
+    capture: {
+      async capturePage(contentsId) {
+        if (!byContents(contentsId) || !captureSize) return null;
+        return new FakeImage(captureSize.width, captureSize.height);
+      },
+    },
+  };
+  return p;
+}
