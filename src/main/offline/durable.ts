@@ -1,0 +1,295 @@
+// Crash-safe JSON files of the offline layer (queue and read cache) and the daily archive.
+// All file work is synchronous: the host has one thread and a save must be finished before
+// the next write is acknowledged.
+
+import {
+  appendFileSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { errText } from '../log';
+import type { OfflineQueueFile, ReadCacheFile } from './types';
+
+/** The file operations the store needs; tests swap in one that can be cut at any step. */
+export interface FileLayer {
+  mkdirp(dir: string): void;
+  /** The whole file; throws an error with code "ENOENT" when it does not exist. */
+  read(path: string): Uint8Array;
+  exists(path: string): boolean;
+  /** Creates or truncates the file for writing. */
+  open(path: string): number;
+  write(fd: number, data: Uint8Array): void;
+  /** Flushes the file's data to the disk. */
+  flush(fd: number): void;
+  close(fd: number): void;
+  rename(from: string, to: string): void;
+  copy(from: string, to: string): void;
+  remove(path: string): void;
+  append(path: string, data: Uint8Array): void;
+  /** The file's last byte, or null when the file is missing or empty. */
+  lastByte(path: string): number | null;
+  /** Blocks the thread. */
+  sleep(ms: number): void;
+}
+
+const sleepCell = new Int32Array(new SharedArrayBuffer(4));
+
+export const nodeFiles: FileLayer = {
+  mkdirp: (dir) => void mkdirSync(dir, { recursive: true }),
+  read: (path) => readFileSync(path),
+  exists: (path) => existsSync(path),
+  open: (path) => openSync(path, 'w'),
+  write: (fd, data) => {
+    let done = 0;
+    while (done < data.length) done += writeSync(fd, data, done, data.length - done);
+  },
+  flush: (fd) => fsyncSync(fd),
+  close: (fd) => closeSync(fd),
+  rename: (from, to) => renameSync(from, to),
+  copy: (from, to) => copyFileSync(from, to),
+  remove: (path) => rmSync(path, { force: true }),
+  append: (path, data) => appendFileSync(path, data),
+  lastByte: (path) => {
+    let fd: number;
+    try {
+      fd = openSync(path, 'r');
+    } catch (err) {
+      if (codeOf(err) === 'ENOENT') return null;
+      throw err;
+    }
+    try {
+      const size = fstatSync(fd).size;
+      if (size === 0) return null;
+      const one = Buffer.alloc(1);
+      readSync(fd, one, 0, 1, size - 1);
+      return one[0];
+    } finally {
+      closeSync(fd);
+    }
+  },
+  sleep: (ms) => void Atomics.wait(sleepCell, 0, 0, ms),
+};
+
+export interface DurableOptions<T> {
+  /** A new value to start with when there is nothing to load. */
+  empty: () => T;
+  /** Whether a parsed value has the file's shape. */
+  validate: (value: unknown) => value is T;
+  /** Takes a warning line for the log. */
+  warn: (line: string) => void;
+  files?: FileLayer;
+  /** Milliseconds since the epoch, for the names of set-aside copies. */
+  now?: () => number;
+  /** Process id in the temporary file's name. */
+  pid?: number;
+}
+
+export type Recovered = 'ok' | 'bak' | 'bos';
+
+export interface LoadResult<T> {
+  value: T;
+  recovered: Recovered;
+}
+
+/** A save tells its caller whether the value is on the disk; it never throws. */
+export type SaveResult = { ok: true } | { ok: false; error: Error };
+
+export interface DurableJson<T> {
+  load(): LoadResult<T>;
+  save(value: T): SaveResult;
+}
+
+const RENAME_TRIES = 5;
+const RENAME_SLEEP_MS = 20;
+const BUSY_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
+
+function codeOf(err: unknown): unknown {
+  return typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+}
+
+function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+type ReadOutcome<T> = { state: 'missing' } | { state: 'corrupt' } | { state: 'read'; value: T };
+
+export function createDurableJson<T>(file: string, options: DurableOptions<T>): DurableJson<T> {
+  const fs = options.files ?? nodeFiles;
+  const now = options.now ?? Date.now;
+  const pid = options.pid ?? process.pid;
+  const bak = `${file}.bak`;
+  const tmp = `${file}.${pid}.tmp`;
+  const name = basename(file);
+  // Set when the file itself was unreadable at load: its good predecessor in ".bak" must not be
+  // overwritten by it, or a save cut between the two renames would leave nothing readable.
+  let fileCorrupt = false;
+
+  function readOne(path: string): ReadOutcome<T> {
+    let bytes: Uint8Array;
+    try {
+      bytes = fs.read(path);
+    } catch (err) {
+      return codeOf(err) === 'ENOENT' ? { state: 'missing' } : { state: 'corrupt' };
+    }
+    try {
+      const value: unknown = JSON.parse(utf8.decode(bytes));
+      return options.validate(value) ? { state: 'read', value } : { state: 'corrupt' };
+    } catch {
+      return { state: 'corrupt' };
+    }
+  }
+
+  function setAside(path: string): void {
+    const copy = `${path}.bozuk-${now()}`;
+    try {
+      fs.copy(path, copy);
+      options.warn(`Bozuk dosya bulundu, kopyası saklandı: ${basename(copy)}`);
+    } catch (err) {
+      options.warn(`Bozuk dosya saklanamadı (${basename(path)}): ${errText(err, 120)}`);
+    }
+  }
+
+  function load(): LoadResult<T> {
+    const main = readOne(file);
+    fileCorrupt = main.state === 'corrupt';
+    if (main.state === 'read') return { value: main.value, recovered: 'ok' };
+    if (main.state === 'corrupt') setAside(file);
+    const backup = readOne(bak);
+    if (backup.state === 'read') {
+      options.warn(`${name} okunamadı; yedekten (.bak) devam ediliyor.`);
+      return { value: backup.value, recovered: 'bak' };
+    }
+    if (backup.state === 'corrupt') setAside(bak);
+    if (main.state === 'missing' && backup.state === 'missing') return { value: options.empty(), recovered: 'ok' };
+    options.warn(`${name} ve yedeği okunamadı; boş başlanıyor.`);
+    return { value: options.empty(), recovered: 'bos' };
+  }
+
+  function renameWithRetry(from: string, to: string): void {
+    for (let tries = 1; ; tries++) {
+      try {
+        fs.rename(from, to);
+        return;
+      } catch (err) {
+        if (tries >= RENAME_TRIES || !BUSY_CODES.has(codeOf(err) as string)) throw err;
+        fs.sleep(RENAME_SLEEP_MS);
+      }
+    }
+  }
+
+  function dropTmp(): void {
+    try {
+      fs.remove(tmp);
+    } catch {
+      /* a leftover temporary file is overwritten by the next save */
+    }
+  }
+
+  function save(value: T): SaveResult {
+    let data: Uint8Array;
+    try {
+      fs.mkdirp(dirname(file));
+      data = encoder.encode(JSON.stringify(value) + '\n');
+      const fd = fs.open(tmp);
+      let failed: unknown = null;
+      try {
+        fs.write(fd, data);
+        fs.flush(fd);
+      } catch (err) {
+        failed = err;
+      }
+      try {
+        fs.close(fd);
+      } catch (err) {
+        failed ??= err;
+      }
+      if (failed !== null) throw failed;
+    } catch (err) {
+      return { ok: false, error: asError(err) };
+    }
+    try {
+      if (!fileCorrupt && fs.exists(file)) renameWithRetry(file, bak);
+      renameWithRetry(tmp, file);
+    } catch (err) {
+      dropTmp();
+      return { ok: false, error: asError(err) };
+    }
+    fileCorrupt = false;
+    return { ok: true };
+  }
+
+  return { load, save };
+}
+
+/**
+ * Appends one JSON line. A previous line torn by a crash (no final line feed) is closed first,
+ * so the new record always stands on a line of its own.
+ */
+export function appendJsonl(file: string, record: unknown, files: FileLayer = nodeFiles): void {
+  files.mkdirp(dirname(file));
+  const last = files.lastByte(file);
+  const lead = last !== null && last !== 0x0a ? '\n' : '';
+  files.append(file, encoder.encode(lead + JSON.stringify(record) + '\n'));
+}
+
+const istanbulDate = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Istanbul',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The calendar day of a moment on the Istanbul clock, as YYYY-MM-DD. */
+export function istanbulDay(at: Date): string {
+  const parts = istanbulDate.formatToParts(at);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+/** The archive file of the day of `at`, inside the offline folder. */
+export function archivePath(dir: string, at: Date): string {
+  return join(dir, 'arsiv', `${istanbulDay(at)}.jsonl`);
+}
+
+export const QUEUE_FILE = 'kuyruk.json';
+export const CACHE_FILE = 'onbellek.json';
+
+export function emptyQueue(): OfflineQueueFile {
+  return { v: 1, seq: 0, ops: [], aliases: {}, localNumbers: {}, v10: null, lastSyncAt: null };
+}
+
+export function emptyCache(): ReadCacheFile {
+  return { v: 1, users: {} };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isQueueFile(value: unknown): value is OfflineQueueFile {
+  return (
+    isPlainObject(value) &&
+    value.v === 1 &&
+    typeof value.seq === 'number' &&
+    Array.isArray(value.ops) &&
+    isPlainObject(value.aliases) &&
+    isPlainObject(value.localNumbers)
+  );
+}
+
+export function isCacheFile(value: unknown): value is ReadCacheFile {
+  return isPlainObject(value) && value.v === 1 && isPlainObject(value.users);
+}
