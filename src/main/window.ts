@@ -43,7 +43,8 @@ export function ownUrlTest(devUrl: string | null): (text: unknown) => boolean {
     } catch {
       return false;
     }
-    if (url.protocol === 'app:') return url.hostname === 'adisyon';
+    // "app" is a standard scheme in the web engine, so its host is case-insensitive.
+    if (url.protocol === 'app:') return url.hostname.toLowerCase() === 'adisyon';
     return devOrigin !== null && url.origin === devOrigin;
   };
 }
