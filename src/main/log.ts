@@ -75,6 +75,11 @@ export function configureLog(options: { file: string | null; console: boolean; m
   }
 }
 
+/** Full path of the log file ("" until start-up points the writer at it). */
+export function logPath(): string {
+  return sink.file ?? '';
+}
+
 /** Test hook: see every line written. Returns the remover. */
 export function onLogLine(listener: (level: LogLevel, line: string) => void): () => void {
   sink.listeners.add(listener);
