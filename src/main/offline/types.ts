@@ -2,6 +2,7 @@
 // add a new section rather than reshaping another one.
 
 import type { ApiFailure } from '../../shared/contract';
+import type { LineModifier } from '../../shared/modifiers';
 
 // ---------------------------------------------------------------------------
 // Request classification, write preparation and new lines
@@ -150,17 +151,8 @@ export interface PrepareInput {
   route: WriteRoute;
 }
 
-/** A modifier chosen on a line, as the line keeps it. */
-export interface LineModifier {
-  group_id: string;
-  group_name: string;
-  option_id: string;
-  name: string;
-  price_delta_kurus: number;
-  hide_on_kitchen?: true;
-  hide_on_receipt?: true;
-  part_item_id?: string;
-}
+/** A modifier chosen on a line, as the line keeps it (the shared check rules define it). */
+export type { LineModifier };
 
 /** A timed discount recorded on a line. */
 export interface LinePromo {
