@@ -265,10 +265,16 @@ export interface MemoryTestControls {
   calls: string[];
 }
 
-export interface MemoryPlatform extends Platform {
+export interface MemoryWindows {
+  create(options: WindowOptions): MemoryWindow;
+  all(): MemoryWindow[];
+  fromContentsId(contentsId: number): MemoryWindow | null;
+}
+
+export interface MemoryPlatform extends Omit<Platform, 'windows'> {
   kind: 'memory';
   test: MemoryTestControls;
-  windows: Platform['windows'] & { all(): MemoryWindow[]; fromContentsId(id: number): MemoryWindow | null };
+  windows: MemoryWindows;
 }
 
 const DEFAULT_MONITOR: Monitor = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true };
