@@ -3,6 +3,7 @@
 
 import type { ApiFailure } from '../../shared/contract';
 import type { LineModifier } from '../../shared/modifiers';
+import type { SetPart } from '../../shared/setParts';
 
 // ---------------------------------------------------------------------------
 // Request classification, write preparation and new lines
@@ -161,10 +162,7 @@ export interface LinePromo {
   unit_discount_kurus: number;
 }
 
-export interface SetPart {
-  name: string;
-  qty: number;
-}
+export type { SetPart };
 
 /** Everything that replaying a new line needs, priced when the write was made. */
 export interface LineSnapshot {
