@@ -4,6 +4,7 @@
 import type { ApiFailure } from '../../shared/contract';
 import type { LineModifier } from '../../shared/modifiers';
 import type { SetPart } from '../../shared/setParts';
+import type { LinePromo } from '../../shared/saatliIndirim';
 
 // ---------------------------------------------------------------------------
 // Request classification, write preparation and new lines
@@ -156,11 +157,7 @@ export interface PrepareInput {
 export type { LineModifier };
 
 /** A timed discount recorded on a line. */
-export interface LinePromo {
-  id: string;
-  name: string;
-  unit_discount_kurus: number;
-}
+export type { LinePromo };
 
 export type { SetPart };
 
