@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC, IPC_PUSHES, IPC_SENDS } from '../shared/ipc';
+import { IPC } from '../shared/ipc';
 import { onLogLine } from './log';
 import { setPlatform } from './platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
@@ -120,7 +120,8 @@ const SENDERS: [string, () => IpcSender][] = [
 
 describe('channel registry', () => {
   it('serves every request/response channel of the table but the fiscal and sync ones, and hands over the fiscal ones', async () => {
-    const handled = Object.values(IPC).filter((c) => !IPC_SENDS.includes(c) && !IPC_PUSHES.includes(c));
+    const notAsked: string[] = [IPC.setBusy, IPC.updState, IPC.authChanged, IPC.opChanged, IPC.okcEvent, IPC.syncChanged];
+    const handled = Object.values(IPC).filter((c) => !notAsked.includes(c));
     const mine = handled.filter((c) => !c.startsWith('okc:') && !c.startsWith('sync:'));
     expect(mine).toHaveLength(36);
     // Rejects when a channel has no handler.

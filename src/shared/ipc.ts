@@ -70,18 +70,6 @@ export const IPC = {
 export type IpcKey = keyof typeof IPC;
 export type IpcChannel = (typeof IPC)[IpcKey];
 
-/** The one-way send; every other channel of `IPC` that is not a push is request/response. */
-export const IPC_SENDS: readonly IpcChannel[] = [IPC.setBusy];
-
-/** Channels the host pushes to the register page. */
-export const IPC_PUSHES: readonly IpcChannel[] = [
-  IPC.updState,
-  IPC.authChanged,
-  IPC.opChanged,
-  IPC.okcEvent,
-  IPC.syncChanged,
-];
-
 /** Customer display channels; the display code owns them, both bridge scripts hold this copy. */
 export const DISPLAY_IPC = {
   publish: 'display:publish',
