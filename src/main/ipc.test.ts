@@ -25,6 +25,7 @@ const svc = vi.hoisted(() => ({
   updater: { getUpdateState: vi.fn(), checkNow: vi.fn(), restart: vi.fn(), setBusy: vi.fn() },
   api: { apiRequest: vi.fn() },
   okc: { registerOkcIpc: vi.fn() },
+  print: { printEngine: {} as Record<string, ReturnType<typeof vi.fn>> },
 }));
 vi.mock('./auth', () => svc.auth);
 vi.mock('./operator', () => svc.operator);
@@ -32,9 +33,9 @@ vi.mock('./help', () => svc.help);
 vi.mock('./updater', () => svc.updater);
 vi.mock('./api-proxy', () => svc.api);
 vi.mock('./hugin', () => svc.okc);
+vi.mock('./print/index', () => svc.print);
 
 const { registerIpc, isStr } = await import('./ipc');
-const { setPrintChannels } = await import('./print/ipc');
 
 const INTERNAL = { ok: false, status: 0, code: 'INTERNAL', message: 'Beklenmeyen bir hata oluştu. Tekrar dene.' };
 const INVALID = { ok: false, status: 0, code: 'INVALID_ARGUMENT', message: 'Geçersiz istek.' };
@@ -48,7 +49,10 @@ let logLines: string[];
 let stopLog: () => void;
 
 beforeEach(() => {
-  for (const group of Object.values(svc)) for (const fn of Object.values(group)) fn.mockReset();
+  for (const group of [svc.auth, svc.operator, svc.help, svc.updater, svc.api, svc.okc]) {
+    for (const fn of Object.values(group)) fn.mockReset();
+  }
+  for (const key of Object.keys(svc.print.printEngine)) delete svc.print.printEngine[key];
   svc.updater.getUpdateState.mockReturnValue(UPDATE_STATE);
   p = createMemoryPlatform();
   setPlatform(p);
@@ -60,7 +64,6 @@ beforeEach(() => {
   displaySender = { contentsId: display.contents.id, frameUrl: 'app://musteri/musteri.html' };
   logLines = [];
   stopLog = onLogLine((_l, line) => logLines.push(line));
-  setPrintChannels(() => null);
   registerIpc();
 });
 afterEach(() => {
@@ -181,13 +184,13 @@ describe('channel registry', () => {
   });
 
   describe.each(PRINT_ROWS)('%s', (channel, args, method, fallback) => {
-    it('answers the fallback while no print engine is there', async () => {
+    it('answers the fallback while the print engine lacks the operation', async () => {
       await expect(p.test.invoke(register, channel, ...args)).resolves.toEqual(fallback);
     });
 
     it('hands a trusted request to the engine, refuses the display page, survives a throw', async () => {
-      const engine = { [method]: vi.fn().mockResolvedValue({ ok: true, jobs: [{ id: 1 }] }) };
-      setPrintChannels(() => engine as never);
+      const engine = svc.print.printEngine;
+      engine[method] = vi.fn().mockResolvedValue({ ok: true, jobs: [{ id: 1 }] });
       await expect(p.test.invoke(register, channel, ...args)).resolves.toEqual({ ok: true, jobs: [{ id: 1 }] });
       expect(engine[method]).toHaveBeenCalledWith(...args);
       await expect(p.test.invoke(displaySender, channel, ...args)).resolves.toEqual(fallback);
