@@ -213,6 +213,15 @@ export interface AuthDeps {
 
 export type Hook = () => void;
 
+/** (method, path, optional body, optional extra headers, optional time-out in ms). */
+export type AuthedRawFn = (
+  method: string,
+  path: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+  timeoutMs?: number,
+) => Promise<RawResponse | ApiFailure>;
+
 export function createAuth(deps: AuthDeps) {
   const { store, log } = deps;
   const base = (url: string) => url.replace(/\/+$/, '');
@@ -456,13 +465,7 @@ export function createAuth(deps: AuthDeps) {
 
   /** A request to the business's server with the device header and a fresh account token; a 401
    *  of the session is answered by one refresh and one resend, never more. */
-  async function authedRaw(
-    method: string,
-    path: string,
-    body?: unknown,
-    headers?: Record<string, string>,
-    timeoutMs?: number,
-  ): Promise<RawResponse | ApiFailure> {
+  const authedRaw: AuthedRawFn = async (method, path, body, headers, timeoutMs) => {
     const token = await freshToken();
     if (typeof token !== 'string') return token;
     const operatorSent = Object.keys(headers ?? {}).some((k) => k.toLowerCase() === HEADER.toLowerCase());
@@ -476,7 +479,7 @@ export function createAuth(deps: AuthDeps) {
     const after = current();
     if (!refreshed.ok || !after) return first;
     return send(after.access_token);
-  }
+  };
 
   async function signOut(): Promise<void> {
     const held = current();
@@ -558,13 +561,8 @@ export const deviceStatus = () => auth().deviceStatus();
 export const deviceSmsStart = () => auth().deviceSmsStart();
 export const deviceSmsVerify = (challengeId: string, code: string) => auth().deviceSmsVerify(challengeId, code);
 export const signOut = () => auth().signOut();
-export const authedRaw = (
-  method: string,
-  path: string,
-  body?: unknown,
-  headers?: Record<string, string>,
-  timeoutMs?: number,
-) => auth().authedRaw(method, path, body, headers, timeoutMs);
+export const authedRaw: AuthedRawFn = (method, path, body, headers, timeoutMs) =>
+  auth().authedRaw(method, path, body, headers, timeoutMs);
 export const refreshSession = () => auth().refreshSession();
 
 export function onAuthChanged(hook: Hook): void {

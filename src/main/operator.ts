@@ -1,7 +1,7 @@
 // The person working at the till (the operator), signed in on top of the account by PIN or by
 // the phone's sign-in code. The operator token stays in this module: pages see `ActiveOperator`.
 import { failure, isFailure, type ApiFailure, type ApiResult, type RawResponse } from '../shared/contract';
-import { authedRaw as hostAuthedRaw, onSessionDropped } from './auth';
+import { authedRaw as hostAuthedRaw, onSessionDropped, type AuthedRawFn } from './auth';
 import { failureFromRaw, UNEXPECTED_MESSAGE } from './http';
 import { errText, log as hostLog, type Logger } from './log';
 import {
@@ -114,14 +114,6 @@ export function toActive(s: OperatorState): ActiveOperator {
   out.expires_at = new Date(s.expiresAtMs).toISOString();
   return out;
 }
-
-export type AuthedRawFn = (
-  method: string,
-  path: string,
-  body?: unknown,
-  headers?: Record<string, string>,
-  timeoutMs?: number,
-) => Promise<RawResponse | ApiFailure>;
 
 export interface OperatorDeps {
   authedRaw: AuthedRawFn;
