@@ -1,36 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { emptyWorld } from './engine/records';
+import { BRANCH, check as serverCheck, session as serverSession } from './engine/testkit';
 import { checkLabel, overlay, readLocal } from './views';
 import type { CashSession, Check, KitchenBatch, LocalWorld, ReadCache, ReadKind, RouteClass } from './types';
 
-const B = 'b1';
+const B = BRANCH;
 
 function check(id: string, over: Partial<Check> = {}): Check {
-  return {
-    id,
-    branch_id: B,
-    number: 1,
-    kind: 'masa',
-    status: 'acik',
-    opened_at: '2024-03-15T09:00:00.000Z',
-    closed_at: null,
-    opened_by: { id: 'u', name: 'Ali' },
-    lines: [],
-    payments: [],
-    subtotal_kurus: 0,
-    discount: null,
-    total_kurus: 0,
-    paid_kurus: 0,
-    remaining_kurus: 0,
-    table_id: null,
-    table_label: null,
-    merged_into_id: null,
-    cash_session_id: null,
-    customer: null,
-    loyalty: null,
-    reward: null,
-    ...over,
-  };
+  return serverCheck(id, [], { kind: 'masa', number: 1, opened_at: '2024-03-15T09:00:00.000Z', total_kurus: 0, ...over });
 }
 
 /** A world holding the checks, each with the given number of queued writes. */
@@ -208,24 +185,8 @@ describe('kitchen batches read offline', () => {
 });
 
 describe('other local reads', () => {
-  const session = (over: Partial<CashSession> = {}): CashSession => ({
-    id: 's1',
-    branch_id: B,
-    status: 'acik',
-    opened_at: '2024-03-15T07:00:00.000Z',
-    opened_by: null,
-    opening_cash_kurus: 0,
-    auto_opened: true,
-    closed_at: null,
-    closed_by: null,
-    approved_by: null,
-    expected_cash_kurus: 1100,
-    counted_cash_kurus: null,
-    difference_kurus: null,
-    note: null,
-    previous_counted_cash_kurus: null,
-    ...over,
-  });
+  const session = (over: Partial<CashSession> = {}): CashSession =>
+    serverSession('s1', 'acik', { opening_cash_kurus: 0, auto_opened: true, expected_cash_kurus: 1100, ...over });
   const CUR = `/v1/adisyon/branches/${B}/cash-sessions/current`;
 
   it('answers a check from the world, else from the cache, else with nothing', () => {
@@ -256,7 +217,7 @@ describe('other local reads', () => {
     const server = session({ expected_cash_kurus: 0 });
     expect(overlay(route, CUR, server, worldOf([], (w) => (w.cash[B] = session({ sync_pending: 2 }))))).toEqual(session({ sync_pending: 2 }));
     expect(overlay(route, CUR, server, worldOf([], (w) => (w.cash[B] = session())))).toBe(server);
-    expect(overlay(read('menu', { branchId: B }), '/v1/adisyon/branches/b1/menu', server, emptyWorld())).toBe(server);
+    expect(overlay(read('menu', { branchId: B }), `/v1/adisyon/branches/${B}/menu`, server, emptyWorld())).toBe(server);
   });
 
   it.each(['garson', 'devices', 'paket.orders', 'paket.history', 'cari', 'cash.report'] as ReadKind[])(

@@ -158,7 +158,7 @@ function batchNo(batch: unknown): number {
 
 /** The local answer of a read, or null when the till holds no copy. */
 export function readLocal(route: RouteClass, path: string, reads: ReadCache, world: LocalWorld): unknown {
-  if (route.t !== 'read') return cachedData(reads, path);
+  if (route.t !== 'read') return null;
   const checkId = route.checkId ?? '';
   const branchId = route.branchId ?? '';
   switch (route.kind) {
