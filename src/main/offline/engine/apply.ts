@@ -1,0 +1,56 @@
+// The engine's edge: one queued write to its operation, refusals turned back into values.
+
+import { own } from './prepareFields';
+import { REFUSALS, failureOf } from './refusals';
+import { clone, type Aliases, type Outcome } from './records';
+import { createCheck } from './checks';
+import { addLine, patchLine } from './lines';
+import { sendToKitchen } from './kitchen';
+import { closeEmpty, mergeChecks, moveCheck, voidOrComp } from './adjust';
+import { addPayment, closeCheck, setDiscount, voidPayment } from './payments';
+import { drawer, openTill } from './till';
+import type { ApplyResult, EngineWrite, LocalWorld, QueuedKind } from '../types';
+
+type Operation = (world: LocalWorld, write: EngineWrite, aliases: Aliases) => Outcome;
+
+const OPERATIONS: Readonly<Record<QueuedKind, Operation>> = {
+  'check.create': createCheck,
+  'line.add': addLine,
+  'line.patch': patchLine,
+  'line.void': voidOrComp,
+  'line.comp': voidOrComp,
+  'check.discount': setDiscount,
+  'check.send': sendToKitchen,
+  'payment.add': addPayment,
+  'payment.void': voidPayment,
+  'check.close_empty': closeEmpty,
+  'check.close': closeCheck,
+  'check.move': moveCheck,
+  'check.merge': mergeChecks,
+  'cash.open': openTill,
+  drawer,
+};
+
+/** Applies one write, raising `Fail` on a refusal. A write whose key this world already applied is not applied again. */
+export function runApply(world: LocalWorld, write: EngineWrite, aliases: Aliases): Outcome {
+  const first = world.applied ? own(world.applied, write.key) : undefined;
+  if (first && first.kind === write.kind) return { status: first.status, data: clone(first.data) };
+  const operation = own(OPERATIONS, write.kind);
+  if (!operation) throw new Error(`bilinmeyen işlem türü: ${String(write.kind)}`);
+  const outcome = operation(world, write, aliases);
+  if (typeof write.key === 'string' && write.key !== '') {
+    if (!world.applied) world.applied = Object.create(null) as LocalWorld['applied'];
+    world.applied[write.key] = { kind: write.kind, status: outcome.status, data: clone(outcome.data) };
+  }
+  return outcome;
+}
+
+/** Applies one write and answers with a value: a refusal as its failure, anything unexpected as "YEREL_HATA". */
+export function apply(world: LocalWorld, write: EngineWrite, aliases: Aliases): ApplyResult {
+  try {
+    const { status, data } = runApply(world, write, aliases);
+    return { ok: true, status, data };
+  } catch (err) {
+    return { ok: false, failure: failureOf(err, REFUSALS.localError) };
+  }
+}
