@@ -77,6 +77,14 @@ export class MemoryContents implements PageContents {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  loading = false;
+  reloads = 0;
+  isLoading(): boolean {
+    return this.loading;
+  }
+  reload(): void {
+    this.reloads++;
+  }
   on<K extends keyof ContentsEvents>(event: K, listener: ContentsEvents[K]): void {
     this.events.on(event, listener);
   }
@@ -127,6 +135,7 @@ export class MemoryWindow implements PlatformWindow {
       throw err;
     }
     this.contents.url = url;
+    this.contents.events.emit('did-finish-load');
   }
   show(): void {
     this.alive();

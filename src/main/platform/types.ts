@@ -116,6 +116,8 @@ export interface WindowEvents {
 }
 
 export interface ContentsEvents {
+  /** The main frame finished loading a page. */
+  'did-finish-load': () => void;
   'did-fail-load': (failure: LoadFailure) => void;
   'render-process-gone': (details: GoneDetails) => void;
 }
@@ -127,6 +129,9 @@ export interface PageContents {
   /** Current address ("app://..." or the development server's), "" before the first load. */
   getURL(): string;
   isDestroyed(): boolean;
+  isLoading(): boolean;
+  /** Loads the current address again. */
+  reload(): void;
   on<K extends keyof ContentsEvents>(event: K, listener: ContentsEvents[K]): void;
   /** Decides a new-window request of the page; the platform never opens one unless told "allow". */
   setWindowOpenHandler(handler: (url: string) => 'allow' | 'deny'): void;
