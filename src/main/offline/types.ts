@@ -441,19 +441,9 @@ export interface LocalWorld {
   applied: Record<string, AppliedWrite>;
 }
 
-/** The fields of a queued write that the engine reads; every `OfflineOp` has them. */
-export interface EngineWrite {
-  key: string;
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-  kind: QueuedKind;
-  branch_id: string | null;
-  check_id: string | null;
-  deps: string[];
-  occurred_at: string;
+/** The fields of a queued write that the engine reads: the prepared write and who made it; every `OfflineOp` has them. */
+export interface EngineWrite extends Omit<PreparedWrite, 'label'> {
   actor: Actor;
-  snap: WriteSnap | null;
 }
 
 export type ApplyResult = { ok: true; status: number; data: unknown } | { ok: false; failure: ApiFailure };
