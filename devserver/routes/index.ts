@@ -1,0 +1,24 @@
+// Every route module of the development server, registered on one router. A new module adds its
+// list here.
+import type { Route } from '../router';
+import { authStandInRoutes } from './auth-stand-in';
+import { branchRoutes } from './branch';
+import { deviceRoutes } from './devices';
+import { healthRoutes } from './health';
+import { helpRoutes } from './help';
+import { meRoutes } from './me';
+import { operatorRoutes } from './operators';
+import { setupRoutes } from './setup';
+import { staffAuthRoutes } from './staff-auth';
+
+export const ROUTES: Route[] = [
+  ...healthRoutes,
+  ...authStandInRoutes,
+  ...staffAuthRoutes,
+  ...meRoutes,
+  ...operatorRoutes,
+  ...branchRoutes,
+  ...setupRoutes,
+  ...deviceRoutes,
+  ...helpRoutes,
+];
