@@ -5,8 +5,6 @@ import { KUVER_ITEM_ID, desiredKuver, sameKuver, serviceBaseKurus } from '../../
 import { activePayments } from '../../../shared/split';
 import { pathSegments } from '../routes';
 import { has, own } from './prepareFields';
-
-export { own };
 import { checkNotFound, closedErr, lineNotFound, lineSent } from './refusals';
 import type {
   CashSession,
@@ -18,6 +16,8 @@ import type {
   LocalWorld,
   Person,
 } from '../types';
+
+export { own };
 
 export type Aliases = Readonly<Record<string, string>>;
 
@@ -72,7 +72,7 @@ export const isOpen = (check: Check): boolean => check.status === 'acik';
 export const lineStatus = (line: CheckLine): string => line.status ?? 'aktif';
 export const isActiveLine = (line: CheckLine): boolean => lineStatus(line) === 'aktif';
 export const isVoided = (line: CheckLine): boolean => lineStatus(line) === 'iptal';
-export const isSent = (line: CheckLine): boolean => line.sent_at !== null && line.sent_at !== undefined && line.sent_at !== '';
+export const isSent = (line: CheckLine): boolean => !!line.sent_at;
 export const isActivePayment = (p: CheckPayment): boolean => !p.voided_at;
 export const hasActivePayment = (check: Check): boolean => activePayments(check).length > 0;
 /** Lines that the kitchen and the empty close do not count. */
