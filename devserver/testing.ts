@@ -5,8 +5,11 @@ import { startDevServer, type DevServerHandle, type DevServerOptions } from './i
 
 export const newDeviceId = (): string => randomBytes(32).toString('base64url');
 
+/** A fixed start for the server's clock in tests; `control.advanceClock` moves it. */
+export const TEST_START = Date.parse('2025-06-02T09:00:00.000Z');
+
 export async function startTestServer(options: DevServerOptions = {}): Promise<DevServerHandle> {
-  return startDevServer({ port: 0, log: () => {}, ...options });
+  return startDevServer({ port: 0, log: () => {}, now: () => TEST_START, ...options });
 }
 
 export interface CallOptions {
