@@ -246,13 +246,38 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   }
 
   const ours = (page: Page) => byPage.has(page) || helperPages.has(page) || pendingPages.has(page);
+  // Windows being made by the host, by target id, until their page shows up.
+  const pendingTargets = new Map<string, (page: Page) => void>();
+  const unclaimed = new Map<string, Page>();
+
+  async function targetIdOf(page: Page): Promise<string | null> {
+    try {
+      const s = await context!.newCDPSession(page);
+      const info = (await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      await s.detach().catch(() => {});
+      return info.targetInfo.targetId;
+    } catch {
+      return null;
+    }
+  }
 
   async function onNewPage(page: Page): Promise<void> {
     if (ours(page)) return;
+    const targetId = await targetIdOf(page);
+    if (targetId) {
+      const claim = pendingTargets.get(targetId);
+      if (claim) {
+        pendingTargets.delete(targetId);
+        claim(page);
+        return;
+      }
+      unclaimed.set(targetId, page);
+      setTimeout(() => unclaimed.delete(targetId), 5000).unref();
+    }
     // The host's own pages have no opener; a page with one was opened by a page.
     const opener = await page.opener().catch(() => null);
     if (!opener) {
-      await new Promise((r) => setTimeout(r, 250));
+      await new Promise((r) => setTimeout(r, 500));
       if (!ours(page)) await page.close().catch(() => {});
       return;
     }
@@ -270,6 +295,36 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   }
 
   const pendingPages = new WeakSet<Page>();
+  let browserSession: Promise<CDPSession> | null = null;
+
+  /** A page in a window of its own (Chromium's plain new pages are tabs of one window). */
+  async function newWindowPage(bounds: Rect): Promise<Page> {
+    browserSession ??= context!.browser()!.newBrowserCDPSession();
+    const bs = await browserSession;
+    const { targetId } = (await bs.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      left: bounds.x,
+      top: bounds.y,
+      width: bounds.width,
+      height: bounds.height,
+    })) as { targetId: string };
+    const early = unclaimed.get(targetId);
+    if (early) {
+      unclaimed.delete(targetId);
+      return early;
+    }
+    return new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pendingTargets.delete(targetId);
+        reject(new Error('Pencere açılamadı.'));
+      }, 15000);
+      pendingTargets.set(targetId, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
+  }
 
   async function launch(): Promise<void> {
     const headless = opts.headless ?? !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -287,7 +342,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       args,
       // Chromium's own sandbox stays on; it cannot start as root, so only then is it off.
       chromiumSandbox: !asRoot,
-      viewport: headless ? { width: 1366, height: 768 } : null,
+      viewport: null,
       serviceWorkers: 'block',
       acceptDownloads: false,
       ignoreDefaultArgs: ['--enable-automation'],
@@ -365,6 +420,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     private cdp: Promise<CDPSession | null> | null = null;
     private visible: boolean;
     private minimized = false;
+    private maximized = false;
     private focused = false;
     private fullscreen: boolean;
     private bounds: Rect;
@@ -384,8 +440,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
 
     private async open(): Promise<Page> {
       if (!context) throw new Error('Tarayıcı hazır değil.');
-      const ctx = context;
-      const page = await ctx.newPage();
+      const page = await newWindowPage(this.bounds);
       pendingPages.add(page);
       byPage.set(page, this);
       this.contents.page = page;
@@ -442,8 +497,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       });
       page.on('crash', () => contents.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
       page.on('close', () => this.gone());
-      if (this.headless) await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
-      else await this.applyBounds();
+      if (this.fullscreen) await this.windowState('fullscreen').catch(() => {});
       return page;
     }
 
@@ -453,11 +507,11 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     }
 
     private async windowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen', rect?: Rect): Promise<void> {
-      if (this.headless) return;
       const s = await this.session();
       if (!s) return;
       const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
-      if (rect) await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      // Chromium moves between minimized, maximized and full screen only through the normal state.
+      if (rect || state !== 'normal') await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       const bounds = rect
         ? { left: rect.x, top: rect.y, width: rect.width, height: rect.height, windowState: 'normal' as const }
         : { windowState: state };
@@ -467,6 +521,11 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
 
     private async applyBounds(): Promise<void> {
       await this.windowState(this.fullscreen ? 'fullscreen' : 'normal', this.bounds).catch(() => {});
+    }
+
+    /** The state a shown window returns to. */
+    private restingState(): 'normal' | 'maximized' | 'fullscreen' {
+      return this.fullscreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal';
     }
 
     private later(task: (page: Page) => Promise<unknown>): void {
@@ -483,7 +542,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     show(): void {
       this.visible = true;
       this.minimized = false;
-      this.later(async () => this.windowState(this.fullscreen ? 'fullscreen' : 'normal'));
+      this.later(async () => this.windowState(this.restingState()));
     }
     hide(): void {
       this.visible = false;
@@ -495,7 +554,8 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       this.later((page) => page.bringToFront());
     }
     maximize(): void {
-      this.later(async () => this.windowState('maximized'));
+      this.maximized = true;
+      this.later(async () => this.windowState(this.fullscreen ? 'fullscreen' : 'maximized'));
     }
     minimize(): void {
       this.minimized = true;
@@ -503,8 +563,10 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       this.later(async () => this.windowState('minimized'));
     }
     restore(): void {
+      // From minimized back to where it was; otherwise out of maximized.
+      if (!this.minimized) this.maximized = false;
       this.minimized = false;
-      this.later(async () => this.windowState('normal'));
+      this.later(async () => this.windowState(this.restingState()));
     }
     isMinimized(): boolean {
       return this.minimized;
@@ -517,17 +579,14 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     }
     setBounds(bounds: Rect): void {
       this.bounds = { ...bounds };
-      this.later(async (page) => {
-        if (this.headless) await page.setViewportSize({ width: bounds.width, height: bounds.height });
-        else await this.applyBounds();
-      });
+      this.later(async () => this.applyBounds());
     }
     getBounds(): Rect {
       return { ...this.bounds };
     }
     setFullScreen(flag: boolean): void {
       this.fullscreen = flag;
-      this.later(async () => this.windowState(flag ? 'fullscreen' : 'normal'));
+      this.later(async () => this.windowState(this.restingState()));
     }
     isFullScreen(): boolean {
       return this.fullscreen;
