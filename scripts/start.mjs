@@ -1,0 +1,76 @@
+// `npm start`: after the build, runs the development server (when the build talks to it) and then
+// the register on the system's Chromium. Ending the register ends the server too.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const configFile = resolve(root, process.env.ADISYON_BUILD_CONFIG || 'build/dev.json');
+const config = JSON.parse(readFileSync(configFile, 'utf8'));
+const children = new Set();
+
+function run(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+function reachable(host, port) {
+  return new Promise((done) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+async function waitFor(host, port, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await reachable(host, port)) return true;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+function stopAll(signal = 'SIGTERM') {
+  for (const child of children) child.kill(signal);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll(signal);
+    setTimeout(() => process.exit(130), 3000).unref();
+  });
+}
+
+if (config.mock) {
+  const api = new URL(config.apiUrl);
+  const loopback = api.hostname === '127.0.0.1' || api.hostname === 'localhost';
+  const port = Number(api.port || (api.protocol === 'https:' ? 443 : 80));
+  if (!loopback) {
+    console.warn(`Geliştirme sunucusu yalnız yerel adreste çalışır; ${config.apiUrl} için başlatılmadı.`);
+  } else if (await reachable('127.0.0.1', port)) {
+    console.log(`Geliştirme sunucusu zaten açık: ${config.apiUrl}`);
+  } else if (!existsSync(resolve(root, 'devserver/cli.ts'))) {
+    console.warn('devserver/cli.ts yok; kasa sunucusuz açılıyor.');
+  } else {
+    const tsx = resolve(root, 'node_modules/.bin/tsx');
+    const server = run(tsx, ['devserver/cli.ts', '--port', String(port)]);
+    server.once('exit', (code) => {
+      if (code) console.error(`Geliştirme sunucusu kapandı (${code}).`);
+    });
+    if (!(await waitFor('127.0.0.1', port, 20000))) console.warn('Geliştirme sunucusu 20 sn içinde yanıt vermedi.');
+  }
+}
+
+const host = run(process.execPath, [resolve(root, 'dist/main/main.js')], { env: process.env });
+host.once('exit', (code, signal) => {
+  stopAll();
+  process.exit(code ?? (signal ? 1 : 0));
+});
