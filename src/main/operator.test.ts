@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { failure, type ApiFailure, type RawResponse } from '../shared/contract';
 import type { Logger } from './log';
-import { capExpiry, createOperator, type OperatorChange } from './operator';
+import { createAuth, resetAuth, signOut } from './auth';
+import { capExpiry, createOperator, resetOperator, signInOperator, type OperatorChange } from './operator';
 
 const B = 'b0000000-0000-4000-8000-000000000001';
 const M1 = 'a1000000-0000-4000-8000-000000000001';
@@ -335,5 +336,38 @@ describe('rejection and account loss', () => {
     expect(await pending).toMatchObject({ ok: false, code: 'NO_SESSION' });
     expect(t.op.currentOperator()).toBeNull();
     expect(t.op.operatorHeadersFor(M1)).toEqual({});
+  });
+});
+
+describe('host wiring', () => {
+  it('the host instances are hooked together, also after either is replaced', async () => {
+    const pushes: OperatorChange[] = [];
+    const quiet: Logger = { info() {}, warn() {}, error() {} };
+    resetOperator(
+      createOperator({
+        authedRaw: async () => raw(200, { token: 't1', operator: record(M1) }),
+        now: () => T0,
+        broadcast: (_c, p) => pushes.push(p as OperatorChange),
+        log: quiet,
+      }),
+    );
+    resetAuth(
+      createAuth({
+        request: async () => raw(204),
+        store: { load: () => null, save() {}, clear() {} },
+        config: { apiUrl: 'http://127.0.0.1:9', supabaseUrl: 'http://127.0.0.1:9/a', supabaseKey: 'k', staffAliasDomain: 'd' },
+        now: () => T0,
+        broadcast() {},
+        log: quiet,
+      }),
+    );
+    try {
+      expect(await signInOperator(B, M1, '1234')).toMatchObject({ ok: true });
+      await signOut();
+      expect(pushes.at(-1)).toEqual({ operator: null, reason: 'oturum' });
+    } finally {
+      resetOperator();
+      resetAuth();
+    }
   });
 });
