@@ -116,6 +116,8 @@ function openApproval(store: DevStore, userId: string, deviceId: string): Approv
   return a && (a.state === 'waiting' || a.state === 'sms') ? a : newApproval(store, userId, deviceId);
 }
 
+const deviceLabel = (deviceId: string) => `ORVA Adisyon · ${deviceId.slice(-4)}`;
+
 export function deviceCheckJson(store: DevStore, a: Approval, person: Person) {
   const trusted = a.state === 'trusted';
   return {
@@ -123,17 +125,16 @@ export function deviceCheckJson(store: DevStore, a: Approval, person: Person) {
     approval_id: trusted ? null : a.id,
     expires_at: trusted ? null : iso(a.expires_at),
     phone_masked: person.phone ? maskPhone(person.phone) : null,
-    device_label: `ORVA Adisyon · ${a.device_id.slice(-4)}`,
+    device_label: deviceLabel(a.device_id),
   };
 }
 
-function trustedCheck(store: DevStore, ctx: RequestContext) {
+/** The answer for a device already approved for this account, or null. */
+function trustedCheck(ctx: RequestContext) {
   const { userId, person } = ctx.auth!;
-  const deviceId = ctx.deviceId!;
-  if (store.isTrusted(userId, deviceId)) {
-    return { state: 'trusted', approval_id: null, expires_at: null, phone_masked: person.phone ? maskPhone(person.phone) : null, device_label: `ORVA Adisyon · ${deviceId.slice(-4)}` };
-  }
-  return null;
+  if (!ctx.store.isTrusted(userId, ctx.deviceId!)) return null;
+  const phone_masked = person.phone ? maskPhone(person.phone) : null;
+  return { state: 'trusted', approval_id: null, expires_at: null, phone_masked, device_label: deviceLabel(ctx.deviceId!) };
 }
 
 /** Approves a device, as the other device's app or a correct SMS code does. */
@@ -237,7 +238,7 @@ const deviceStart: Route = {
   path: `${P}/device/start`,
   guard: 'bearer',
   handle(ctx) {
-    const trusted = trustedCheck(ctx.store, ctx);
+    const trusted = trustedCheck(ctx);
     if (trusted) return ok(trusted);
     const { userId, person } = ctx.auth!;
     return ok(deviceCheckJson(ctx.store, openApproval(ctx.store, userId, ctx.deviceId!), person));
@@ -249,7 +250,7 @@ const deviceStatus: Route = {
   path: `${P}/device/status`,
   guard: 'bearer',
   handle(ctx) {
-    const trusted = trustedCheck(ctx.store, ctx);
+    const trusted = trustedCheck(ctx);
     if (trusted) return ok(trusted);
     const { userId, person } = ctx.auth!;
     const a = latestApproval(ctx.store, userId, ctx.deviceId!) ?? newApproval(ctx.store, userId, ctx.deviceId!);
@@ -300,4 +301,4 @@ export const staffAuthRoutes: Route[] = [
   deviceSmsVerify,
 ];
 
-export { latestApproval, liveState };
+export { liveState };
