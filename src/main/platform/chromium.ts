@@ -329,6 +329,11 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   async function launch(): Promise<void> {
     const headless = opts.headless ?? !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
     const args = [...CHROMIUM_FLAGS];
+    if (headless) {
+      // A headless browser's screen is small by default; give it the size the host reports.
+      const m = monitors.all()[0];
+      args.push(`--screen-info={${m.bounds.width}x${m.bounds.height}}`);
+    }
     if (fakeCamera) {
       args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCamera}`);
     }
@@ -427,10 +432,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     private destroyed = false;
     private shown = false;
 
-    constructor(
-      readonly options: Readonly<WindowOptions>,
-      private readonly headless: boolean,
-    ) {
+    constructor(readonly options: Readonly<WindowOptions>) {
       this.visible = options.show !== false;
       this.fullscreen = options.fullscreen === true;
       this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
@@ -736,8 +738,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     windows: {
       create(options) {
         if (!context) throw new Error('Tarayıcı hazır değil.');
-        const headless = opts.headless ?? !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-        const win = new ChromiumWindow({ ...options }, headless);
+        const win = new ChromiumWindow({ ...options });
         windows.set(win.id, win);
         for (const l of contentsCreated) l(win.contents);
         return win;

@@ -1,0 +1,116 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './address';
+import { acquireInstanceLock, lockSocketPath } from './lock';
+import { parseLpstat, parseXrandr } from './system';
+
+describe('private scheme addresses', () => {
+  it.each([
+    ['app://adisyon/index.html', 'https://adisyon.invalid/index.html'],
+    ['app://adisyon', 'https://adisyon.invalid/'],
+    ['app://musteri/assets/a%20b.js?v=1#x', 'https://musteri.invalid/assets/a%20b.js?v=1#x'],
+    ['APP://Adisyon/Masa', 'https://adisyon.invalid/Masa'],
+  ])('%s is shown as %s', (app, browser) => {
+    expect(toBrowserUrl(app)).toBe(browser);
+  });
+
+  it.each([
+    ['https://adisyon.invalid/index.html', 'app://adisyon/index.html'],
+    ['https://musteri.invalid/assets/x.js?q=1', 'app://musteri/assets/x.js?q=1'],
+    ['https://evil.invalid/', 'app://evil/'],
+    // Not private: left as they are.
+    ['http://adisyon.invalid/index.html', 'http://adisyon.invalid/index.html'],
+    ['https://adisyon.invalid.example.com/', 'https://adisyon.invalid.example.com/'],
+    ['http://127.0.0.1:5173/index.html', 'http://127.0.0.1:5173/index.html'],
+    ['about:blank', 'about:blank'],
+    ['not a url', 'not a url'],
+  ])('%s is known to the host as %s', (browser, app) => {
+    expect(fromBrowserUrl(browser)).toBe(app);
+    expect(isPrivateBrowserUrl(browser)).toBe(app.startsWith('app://'));
+  });
+
+  it.each([
+    ['document', true, 'mainFrame'],
+    ['document', false, 'subFrame'],
+    ['fetch', true, 'xhr'],
+    ['xhr', true, 'xhr'],
+    ['websocket', true, 'webSocket'],
+    ['image', false, 'image'],
+    ['script', false, 'script'],
+  ])('resource type %s (main %s) → %s', (type, main, expected) => {
+    expect(resourceTypeOf(type, main)).toBe(expected);
+  });
+
+  it('maps network error texts to their codes', () => {
+    expect(netErrorCode('net::ERR_NAME_NOT_RESOLVED')).toBe(-105);
+    expect(netErrorCode('net::ERR_SOMETHING_NEW')).toBe(-2);
+  });
+});
+
+describe('single-instance lock', () => {
+  it('lets one process hold the folder, tells it about later starts, and frees it on release', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'adisyon-lock-'));
+    const seen: { argv: string[]; cwd: string }[] = [];
+    const first = await acquireInstanceLock(dir, (argv, cwd) => seen.push({ argv, cwd }), ['a'], '/bir');
+    expect(first).not.toBeNull();
+    const second = await acquireInstanceLock(dir, () => {}, ['node', 'ikinci'], '/iki');
+    expect(second).toBeNull();
+    await expect.poll(() => seen).toEqual([{ argv: ['node', 'ikinci'], cwd: '/iki' }]);
+    first!.release();
+    expect(existsSync(lockSocketPath(dir))).toBe(false);
+    const third = await acquireInstanceLock(dir, () => {});
+    expect(third).not.toBeNull();
+    third!.release();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('takes over a socket file left by a crashed run', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'adisyon-lock-'));
+    writeFileSync(lockSocketPath(dir), '');
+    const lock = await acquireInstanceLock(dir, () => {});
+    expect(lock).not.toBeNull();
+    lock!.release();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps the socket path short enough for a deep folder', () => {
+    const deep = join('/tmp', 'x'.repeat(150));
+    expect(Buffer.byteLength(lockSocketPath(deep))).toBeLessThan(100);
+    expect(lockSocketPath(deep)).not.toBe(lockSocketPath(deep + 'y'));
+    expect(lockSocketPath('/tmp/kisa')).toBe('/tmp/kisa/kilit.sock');
+  });
+});
+
+describe('desktop tool output', () => {
+  it('reads connected outputs from xrandr, the primary one marked', () => {
+    const text = [
+      'Screen 0: minimum 8 x 8, current 3840 x 1080, maximum 32767 x 32767',
+      'eDP-1 connected primary 1920x1080+0+0 (normal left inverted right x axis y axis) 344mm x 193mm',
+      '   1920x1080     60.00*+',
+      'HDMI-1 connected 1024x768+1920+0 (normal left inverted right x axis y axis) 0mm x 0mm',
+      'DP-1 disconnected (normal left inverted right x axis y axis)',
+      'DP-2 connected (normal left inverted right x axis y axis)',
+    ].join('\n');
+    expect(parseXrandr(text)).toEqual([
+      { name: 'eDP-1', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { name: 'HDMI-1', primary: false, bounds: { x: 1920, y: 0, width: 1024, height: 768 } },
+    ]);
+    // Without a primary flag the first output is the main one.
+    expect(parseXrandr('A connected 800x600+0+0\nB connected 800x600+800+0')[0].primary).toBe(true);
+  });
+
+  it('reads printers and the default from lpstat', () => {
+    const text = [
+      'printer Mutfak is idle.  enabled since Mon 01 Jan 2024',
+      'printer Kasa_Fis disabled since Mon 01 Jan 2024 -',
+      'system default destination: Kasa_Fis',
+    ].join('\n');
+    expect(parseLpstat(text)).toEqual([
+      { name: 'Mutfak', displayName: 'Mutfak', isDefault: false },
+      { name: 'Kasa_Fis', displayName: 'Kasa_Fis', isDefault: true },
+    ]);
+    expect(parseLpstat('lpstat: No destinations added.')).toEqual([]);
+  });
+});
