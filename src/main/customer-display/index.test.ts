@@ -40,7 +40,7 @@ function setup(monitors: Monitor[], settings?: unknown) {
     log,
   });
   const main = reg.createMainWindow();
-  main.contents.url = 'app://adisyon/index.html';
+  p.windows.fromContentsId(main.contents.id)!.contents.url = 'app://adisyon/index.html';
   display.setupCustomerDisplay();
   const fromMain = { contentsId: main.contents.id, frameUrl: 'app://adisyon/index.html' };
   const displays = () => p.windows.all().filter((w) => w.options.bridge === 'display');
