@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServerHandle } from './index';
-import { loadSeed } from './index';
-import { signInByPhone, startTestServer, tillClient, type TillClient } from './testing';
+import { SEED, seedPerson, signInByPhone, startTestServer, tillClient, type TillClient } from './testing';
 
-const seed = loadSeed();
-const person = (name: string) => {
-  const p = seed.people.find((x) => x.name === name);
-  if (!p) throw new Error(name);
-  return p as Required<typeof p>;
-};
-const owner = person('Ayşe Demir');
-const manager = person('Mehmet Kaya');
-const newcomer = person('Elif Arslan');
-const phoneAccount = person('Kasa Telefonu');
+const owner = seedPerson('Ayşe Demir');
+const manager = seedPerson('Mehmet Kaya');
+const newcomer = seedPerson('Elif Arslan');
+const phoneAccount = seedPerson('Kasa Telefonu');
 
 const claims = (token: string) => JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
 
@@ -31,7 +24,7 @@ describe('phone sign-in', () => {
     expect(r.json.status).toBe('device_check');
     expect(r.json.device_check).toMatchObject({ state: 'waiting', phone_masked: '+90 5** *** ** 02' });
     const token = r.json.session.access_token as string;
-    expect(claims(token)).toMatchObject({ sub: manager.user_id, email: `905301110002@${seed.auth.staff_alias_domain}` });
+    expect(claims(token)).toMatchObject({ sub: manager.user_id, email: `905301110002@${SEED.auth.staff_alias_domain}` });
 
     const before = await till.get('/v1/adisyon/me', { token });
     expect([before.status, before.json.error.code]).toEqual([403, 'DEVICE_CHECK_REQUIRED']);

@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSeed, type DevServerHandle } from './index';
-import { signInByPhone, signInOperator, startTestServer, tillClient, type TillClient } from './testing';
+import type { DevServerHandle } from './index';
+import { SEED, seedPerson, signInByPhone, signInOperator, startTestServer, tillClient, type TillClient } from './testing';
 
-const seed = loadSeed();
-const [b1, b2] = seed.branches.map((b) => b.id) as [string, string];
-const person = (name: string) => seed.people.find((p) => p.name === name)!;
-const owner = person('Ayşe Demir');
-const manager = person('Mehmet Kaya');
-const cashier = person('Zeynep Şahin');
+const [b1, b2] = SEED.branches.map((b) => b.id) as [string, string];
+const owner = seedPerson('Ayşe Demir');
+const manager = seedPerson('Mehmet Kaya');
+const cashier = seedPerson('Zeynep Şahin');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 let server: DevServerHandle;
@@ -27,12 +25,12 @@ const br = (id: string, tail: string) => `/v1/adisyon/branches/${id}/${tail}`;
 const asCashier = () => signInOperator(till, token, b1, cashier.member_id, cashier.pin!);
 
 describe('the demo business', () => {
-  const menu = seed.branches[0]!.menu as any;
+  const menu = SEED.branches[0]!.menu as any;
   const items = (menu.sections as any[]).flatMap((s) => s.items as any[]);
 
   it('names every menu, floor and modifier record by a UUID, as the register checks', () => {
     const ids: string[] = [];
-    for (const b of seed.branches) {
+    for (const b of SEED.branches) {
       for (const m of [b.menu, b.practice?.menu].filter(Boolean) as any[]) {
         for (const s of m.sections) {
           ids.push(s.id);
@@ -46,7 +44,7 @@ describe('the demo business', () => {
         for (const a of f.areas) ids.push(a.id, ...a.tables.map((t: any) => t.id));
       }
     }
-    ids.push(...seed.branches.map((b) => b.id), ...seed.people.map((p) => p.member_id));
+    ids.push(...SEED.branches.map((b) => b.id), ...SEED.people.map((p) => p.member_id));
     expect(ids.filter((id) => !UUID.test(id))).toEqual([]);
     expect(new Set(ids).size).toBe(ids.length);
   });
@@ -60,8 +58,8 @@ describe('the demo business', () => {
     expect(items.some((i) => i.available === false)).toBe(true);
   });
 
-  it('has staff of every role, with PINs from the seed only', () => {
-    const roles = new Set(seed.people.flatMap((p) => Object.values(p.roles)));
+  it('has staff of every role', () => {
+    const roles = new Set(SEED.people.flatMap((p) => Object.values(p.roles)));
     expect([...roles].sort()).toEqual(['branch_manager', 'cashier', 'owner']);
   });
 });
@@ -143,7 +141,7 @@ describe('branch settings', () => {
 
   it('goes back to the default list on null', async () => {
     const r = await put({ note_presets: null });
-    expect(r.json).toMatchObject({ note_presets: seed.default_note_presets, note_presets_is_default: true });
+    expect(r.json).toMatchObject({ note_presets: SEED.default_note_presets, note_presets_is_default: true });
   });
 
   it.each([
@@ -219,7 +217,7 @@ describe('setup checklist and practice mode', () => {
 
 describe('floor', () => {
   it('shows a table’s open check from the store', async () => {
-    const table = (seed.branches[0]!.floor as any).areas[0].tables[2];
+    const table = (SEED.branches[0]!.floor as any).areas[0].tables[2];
     server.store.checks.set('c9', { id: 'c9', branch_id: b1, number: 7, status: 'acik', table_id: table.id, total_kurus: 5000, lines: [{}, {}], opened_at: '2025-06-02T08:00:00.000Z' });
     const floor = (await till.get(br(b1, 'floor'), { token })).json;
     const shown = floor.areas.flatMap((a: any) => a.tables).filter((t: any) => t.open_check);
@@ -278,7 +276,7 @@ describe('devices and waiter phones', () => {
   });
 
   it('gives an existing phone a new code and refuses one of an unknown phone', async () => {
-    const phone = seed.branches[0]!.waiter_phones![0]!;
+    const phone = SEED.branches[0]!.waiter_phones![0]!;
     const r = await till.post(`/v1/adisyon/garson-devices/${phone.id}/pairing-code`, {}, { token });
     expect(r.json).toMatchObject({ device: { id: phone.id, paired_at: null }, expires_at: '2025-06-02T09:10:00.000Z' });
     const unknown = await till.post(`/v1/adisyon/garson-devices/${randomUUID()}/pairing-code`, {}, { token });

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevServerHandle } from './index';
-import { loadSeed } from './index';
-import { signInByPhone, startTestServer, tillClient } from './testing';
+import { SEED, seedPerson, signInByPhone, startTestServer, tillClient } from './testing';
 
-const seed = loadSeed();
-const b1 = seed.branches[0]!.id;
-const owner = seed.people.find((p) => p.name === 'Ayşe Demir')!;
+const b1 = SEED.branches[0]!.id;
+const owner = seedPerson('Ayşe Demir');
 
 let server: DevServerHandle | null = null;
 afterEach(async () => {

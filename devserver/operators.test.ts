@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSeed, type DevServerHandle } from './index';
-import { signInByPhone, signInOperator, startTestServer, tillClient, type TillClient } from './testing';
+import type { DevServerHandle } from './index';
+import { SEED, seedPerson, signInByPhone, signInOperator, startTestServer, tillClient, type TillClient } from './testing';
 
-const seed = loadSeed();
-const [b1, b2] = seed.branches.map((b) => b.id) as [string, string];
-const person = (name: string) => seed.people.find((p) => p.name === name)!;
-const owner = person('Ayşe Demir');
-const manager = person('Mehmet Kaya');
-const cashier = person('Zeynep Şahin');
-const noPin = person('Can Öztürk');
-const closed = person('Burak Yıldız');
+const [b1, b2] = SEED.branches.map((b) => b.id) as [string, string];
+const owner = seedPerson('Ayşe Demir');
+const manager = seedPerson('Mehmet Kaya');
+const cashier = seedPerson('Zeynep Şahin');
+const noPin = seedPerson('Can Öztürk');
+const closed = seedPerson('Burak Yıldız');
 
 let server: DevServerHandle;
 let till: TillClient;
@@ -47,7 +45,7 @@ describe('PIN sign-in', () => {
     ['a wrong PIN', cashier.member_id, '9999', 401, 'PIN_YANLIS'],
     ['a person without a PIN', noPin.member_id, '1234', 409, 'PIN_YOK'],
     ['a person whose till access is closed', closed.member_id, closed.pin, 403, 'KASA_GIRISI_KAPALI'],
-    ['a person of no role in the branch', person('Elif Arslan').member_id, '5566', 404, 'ISLETMEN_BULUNAMADI'],
+    ['a person of no role in the branch', seedPerson('Elif Arslan').member_id, '5566', 404, 'ISLETMEN_BULUNAMADI'],
     ['a PIN that is not 4 to 6 digits', cashier.member_id, '12', 400, 'VALIDATION_FAILED'],
   ])('refuses %s', async (_name, member_id, pin, status, code) => {
     const r = await till.post(op(), { member_id, pin }, { token });

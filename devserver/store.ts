@@ -22,12 +22,10 @@ import type {
   TillRecord,
   WaiterPhone,
 } from './types';
-import type { Reply } from './wire';
+import { clone, type Reply } from './wire';
 
 export const MANAGER_ROLES: readonly Role[] = ['owner', 'admin', 'branch_manager'];
 const REQUEST_LOG_MAX = 2000;
-
-const clone = <T>(value: T): T => structuredClone(value);
 
 interface Attempts {
   count: number;
@@ -85,6 +83,12 @@ export class DevStore {
   /** Records of the check and till routes; the routes here only read them. */
   checks = new Map<string, CheckRecord>();
   cashSessions = new Map<string, CashSessionRecord>();
+  /** Kitchen batches of each check, by check id (check routes). */
+  batches = new Map<string, unknown[]>();
+  /** Drawers opened by hand, oldest first (till routes). */
+  drawerOpenings: unknown[] = [];
+  /** Plays a server of the older kind: check writes may carry neither `id` nor `occurred_at`. */
+  olderWrites = false;
   requests: RequestRecord[] = [];
   private attempts = new Map<string, Attempts>();
   private replies = new Map<string, { bodyKey: string; reply: Reply }>();
@@ -164,6 +168,9 @@ export class DevStore {
     this.helpTickets = [];
     this.checks = new Map();
     this.cashSessions = new Map();
+    this.batches = new Map();
+    this.drawerOpenings = [];
+    this.olderWrites = false;
     this.requests = [];
     this.attempts = new Map();
     this.replies = new Map();

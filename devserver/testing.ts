@@ -1,7 +1,18 @@
 // Helpers for tests that drive the development server over HTTP on loopback: a client that sends
 // the register's headers, and sign-ins that end with an approved device.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { startDevServer, type DevServerHandle, type DevServerOptions } from './index';
+import { loadSeed, startDevServer, type DevServerHandle, type DevServerOptions } from './index';
+import type { SeedPerson } from './types';
+
+/** The demo business as the seed file gives it; tests read names, ids, passwords and PINs here. */
+export const SEED = loadSeed();
+
+/** A person of the seed by name; the optional fields are what the test expects that person to have. */
+export function seedPerson(name: string): Required<SeedPerson> {
+  const p = SEED.people.find((x) => x.name === name);
+  if (!p) throw new Error(`Tohumda yok: ${name}`);
+  return p as Required<SeedPerson>;
+}
 
 export const newDeviceId = (): string => randomBytes(32).toString('base64url');
 

@@ -53,6 +53,11 @@ export function objectBody(body: unknown, allowed?: readonly string[]): Record<s
 
 export const iso = (ms: number): string => new Date(ms).toISOString();
 
+/** The register's id check: 8 to 64 hexadecimal digits or "-". */
+export const UUIDISH = /^[0-9a-fA-F-]{8,64}$/;
+
+export const clone = <T>(value: T): T => structuredClone(value);
+
 /** "+905XXXXXXXXX" for a Turkish mobile number written any usual way, else null. */
 export function normalizePhone(text: string): string | null {
   let digits = text.replace(/\D/g, '');

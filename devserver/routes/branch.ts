@@ -5,14 +5,12 @@ import { branchOf } from '../auth';
 import type { Route } from '../router';
 import type { DevStore } from '../store';
 import type { BranchState, CheckRecord, Json, JsonObject } from '../types';
-import { fail, invalid, objectBody, ok } from '../wire';
+import { clone, fail, invalid, objectBody, ok } from '../wire';
 
 const B = '/v1/adisyon/branches/:branchId';
 
 export const NOTE_PRESETS_MAX = 24;
 const REMINDER_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-const clone = <T>(v: T): T => structuredClone(v);
 
 export function currentMenu(b: BranchState): JsonObject {
   return b.deneme && b.practice ? b.practice.menu : b.menu;

@@ -7,7 +7,7 @@ import type { RequestContext, Route } from '../router';
 import { newId, tokenHash } from '../secrets';
 import type { DevStore } from '../store';
 import type { BranchState, TillRecord, WaiterPhone } from '../types';
-import { codePoints, fail, invalid, iso, isObject, objectBody, ok, type Reply } from '../wire';
+import { UUIDISH, codePoints, fail, invalid, isObject, iso, objectBody, ok, type Reply } from '../wire';
 
 const A = '/v1/adisyon';
 const B = `${A}/branches/:branchId`;
@@ -15,7 +15,6 @@ const B = `${A}/branches/:branchId`;
 export const ONLINE_MS = 150_000;
 export const PAIRING_TTL_MS = 10 * 60_000;
 const PAIRING_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const UUIDISH = /^[0-9a-fA-F-]{8,64}$/;
 
 const deviceKey = (deviceId: string) => tokenHash(deviceId).slice(0, 22);
 const online = (store: DevStore, at: number | null) => at !== null && store.now() - at < ONLINE_MS;

@@ -3,12 +3,11 @@ import { branchOf } from '../auth';
 import type { Route } from '../router';
 import { checkNote } from '../../src/shared/help';
 import type { Json } from '../types';
-import { fail, invalid, iso, isObject, objectBody, ok, refuse } from '../wire';
+import { UUIDISH, fail, invalid, isObject, iso, objectBody, ok, refuse } from '../wire';
 
 export const HELP_BODY_LIMIT = 4 * 1024 * 1024;
 export const SHOT_MAX_BYTES = 1_500_000;
 export const LOG_MAX_BYTES = 512 * 1024;
-const UUIDISH = /^[0-9a-fA-F-]{8,64}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const TOO_LARGE = 'Ekler çok büyük. Günlük dosyasını ya da ekran görüntüsünü kapatıp tekrar dene.';
 

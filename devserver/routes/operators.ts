@@ -6,7 +6,7 @@ import type { RequestContext, Route } from '../router';
 import { randomToken, tokenHash } from '../secrets';
 import type { DevStore } from '../store';
 import type { Person } from '../types';
-import { fail, invalid, iso, noContent, objectBody, ok } from '../wire';
+import { UUIDISH, fail, invalid, iso, noContent, objectBody, ok } from '../wire';
 
 const B = '/v1/adisyon/branches/:branchId';
 
@@ -15,7 +15,6 @@ export const LOGIN_CODE_TTL_MS = 5 * 60_000;
 const CODE_LIMIT = 5;
 const CODE_WINDOW_MS = 5 * 60_000;
 const CODE_LOCK_MS = 5 * 60_000;
-const UUIDISH = /^[0-9a-fA-F-]{8,64}$/;
 const LOGIN_CODE_RE = /^ORVAKASA1\.[A-Za-z0-9_-]{16,128}$/;
 
 const TEXT = {

@@ -3,16 +3,13 @@ import { branchOf } from '../auth';
 import type { RequestContext, Route } from '../router';
 import type { DevStore } from '../store';
 import type { BranchState, Json, JsonObject } from '../types';
-import { fail, invalid, iso, isObject, objectBody, ok, type Reply } from '../wire';
+import { UUIDISH, clone, fail, invalid, isObject, iso, objectBody, ok, type Reply } from '../wire';
 
 const B = '/v1/adisyon/branches/:branchId';
 const STATUSES = ['bekliyor', 'tamam', 'atlandi'];
-const UUIDISH = /^[0-9a-fA-F-]{8,64}$/;
 const PRINTERS_MAX = 20;
 
 const NOT_ALLOWED = 'Kurulumu yalnız müdür ya da işletme sahibi değiştirebilir.';
-const clone = <T>(v: T): T => structuredClone(v);
-
 type Step = { key: string; baslik: string; durum: string; kaynak: string; ozet: string | null };
 
 function steps(b: BranchState): Step[] {
