@@ -6,7 +6,7 @@ import { log as defaultLog, type Logger } from './log';
 import { allowMediaRequest, allowPermissionCheck } from './media-permission';
 import { platform as currentPlatform } from './platform';
 import type { OutgoingRequest, PageContents, Platform } from './platform/types';
-import { isOwnUrl as registryIsOwnUrl } from './window';
+import { isOwnUrl as registryIsOwnUrl, webOrigin } from './window';
 
 export interface SecurityDeps {
   platform: () => Platform;
@@ -24,19 +24,9 @@ export interface Security {
   filterRequest(request: OutgoingRequest): boolean;
 }
 
-function originOrNull(text: string | null): string | null {
-  if (!text) return null;
-  try {
-    const origin = new URL(text).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 export function createSecurity(deps: SecurityDeps): Security {
   const blocked = new Set<string>();
-  const devOrigin = originOrNull(deps.rendererDevUrl);
+  const devOrigin = webOrigin(deps.rendererDevUrl);
   const devSocketOrigin = devOrigin ? devOrigin.replace(/^http/, 'ws') : null;
 
   function openIfHttps(text: unknown): void {

@@ -23,18 +23,20 @@ export interface WindowRegistry {
   isOwnUrl(text: unknown): boolean;
 }
 
+/** The origin of a web address, or null (non-web schemes all share the origin "null"). */
+export function webOrigin(text: string | null): string | null {
+  if (!text) return null;
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 /** True for the register page's own addresses: "app://adisyon/..." or the development server. */
 export function ownUrlTest(devUrl: string | null): (text: unknown) => boolean {
-  let devOrigin: string | null = null;
-  if (devUrl) {
-    try {
-      const origin = new URL(devUrl).origin;
-      // Non-web schemes all share the origin "null", which must never match.
-      devOrigin = origin === 'null' ? null : origin;
-    } catch {
-      devOrigin = null;
-    }
-  }
+  const devOrigin = webOrigin(devUrl);
   return (text) => {
     if (typeof text !== 'string') return false;
     let url: URL;

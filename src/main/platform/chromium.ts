@@ -8,6 +8,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import type { Logger } from '../log';
+import { emitter } from './emitter';
 import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './chromium/address';
 import { acquireInstanceLock, type InstanceLock } from './chromium/lock';
 import { cupsPrintFile, createKeyringStorage, createMonitorWatch, findOnPath, listCupsPrinters, openInBrowser } from './chromium/system';
@@ -57,25 +58,6 @@ export const CHROMIUM_FLAGS = [
 
 /** The browser profile lives in the user data folder, so page storage survives a restart. */
 export const profileDir = (userData: string): string => join(userData, 'tarayici');
-
-type Listeners<E> = { [K in keyof E]?: E[K][] };
-function emitter<E extends { [K in keyof E]: (...args: never[]) => void }>() {
-  const map: Listeners<E> = {};
-  return {
-    on<K extends keyof E>(event: K, fn: E[K]): void {
-      (map[event] ??= []).push(fn);
-    },
-    emit<K extends keyof E>(event: K, ...args: Parameters<E[K]>): void {
-      for (const fn of [...(map[event] ?? [])]) {
-        try {
-          (fn as (...a: Parameters<E[K]>) => void)(...args);
-        } catch {
-          /* a listener's fault stays with the listener */
-        }
-      }
-    },
-  };
-}
 
 function defaultUserData(): string {
   const base = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
@@ -537,7 +519,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     async loadURL(url: string): Promise<void> {
       const page = await this.pageReady;
       const target = toBrowserUrl(url);
-      this.contents.expectedLoad = target;
+      this.contents.expectedLoad = new URL(target).href;
       this.contents.loading = true;
       await page.goto(target, { waitUntil: 'domcontentloaded' });
     }

@@ -27,7 +27,12 @@ import type {
   WindowEvents,
   WindowOptions,
 } from './types';
+import { emitter } from './emitter';
 import { wireClone } from './wire';
+
+const rethrow = (err: unknown): never => {
+  throw err;
+};
 
 export interface Push {
   contentsId: number;
@@ -46,24 +51,10 @@ export interface MemoryOptions {
   printers?: SystemPrinter[];
 }
 
-type Listeners<E> = { [K in keyof E]?: E[K][] };
-
-function emitter<E extends { [K in keyof E]: (...args: never[]) => void }>() {
-  const map: Listeners<E> = {};
-  return {
-    on<K extends keyof E>(event: K, fn: E[K]): void {
-      (map[event] ??= []).push(fn);
-    },
-    emit<K extends keyof E>(event: K, ...args: Parameters<E[K]>): void {
-      for (const fn of [...(map[event] ?? [])]) (fn as (...a: Parameters<E[K]>) => void)(...args);
-    },
-  };
-}
-
 export class MemoryContents implements PageContents {
   url = '';
   destroyed = false;
-  readonly events = emitter<ContentsEvents>();
+  readonly events = emitter<ContentsEvents>(rethrow);
   windowOpenHandler: ((url: string) => 'allow' | 'deny') | null = null;
   navigationGuard: ((url: string, kind: NavigationKind) => boolean) | null = null;
   webviewGuard: (() => boolean) | null = null;
@@ -103,7 +94,7 @@ export class MemoryContents implements PageContents {
 }
 
 export class MemoryWindow implements PlatformWindow {
-  readonly events = emitter<WindowEvents>();
+  readonly events = emitter<WindowEvents>(rethrow);
   visible: boolean;
   minimized = false;
   maximized = false;
@@ -289,7 +280,7 @@ export interface MemoryPlatform extends Omit<Platform, 'windows'> {
 const DEFAULT_MONITOR: Monitor = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true };
 
 export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
-  const appEvents = emitter<AppEvents>();
+  const appEvents = emitter<AppEvents>(rethrow);
   const handlers = new Map<string, IpcHandler>();
   const listeners = new Map<string, IpcListener[]>();
   const schemes = new Map<string, SchemeHandler>();
