@@ -161,26 +161,15 @@ export interface LoginCode {
   used: boolean;
 }
 
-export interface TillRecord {
-  id: string;
+export interface TillRecord extends Omit<SeedTill, 'last_seen_at'> {
   branch_id: string;
-  name: string;
   /** Hash of the till's device header, so the list never shows one till's id to another. */
   device_key: string | null;
   last_seen_at: number | null;
-  os: string;
-  app_version: string;
-  user: { name: string; role: Role } | null;
-  last_action: { label: string; at: string } | null;
 }
 
-export interface WaiterPhone {
-  id: string;
+export interface WaiterPhone extends SeedWaiterPhone {
   branch_id: string;
-  name: string;
-  paired_at: string | null;
-  revoked_at: string | null;
-  last_seen_at: string | null;
   pairing_hash: string | null;
   pairing_expires_at: number;
 }
