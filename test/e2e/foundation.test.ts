@@ -83,6 +83,16 @@ describe('host on Chromium', () => {
     expect(answers[3][1]).toBe(200);
     expect(answers[4]).toEqual(['/assets/yok.js', 404, 'Dosya bulunamadı.']);
     expect(await display.evaluate(() => typeof (window as { adisyon?: unknown }).adisyon)).toBe('undefined');
+
+    // The camera is the register page's only permission; the display page has none.
+    const states = (page: typeof display) =>
+      page.evaluate(async () =>
+        Promise.all(
+          (['camera', 'microphone', 'geolocation'] as PermissionName[]).map(async (name) => (await navigator.permissions.query({ name })).state),
+        ),
+      );
+    await expect.poll(() => states(register)).toEqual(['granted', 'denied', 'denied']);
+    await expect.poll(() => states(display)).toEqual(['denied', 'denied', 'denied']);
   });
 
   it('a second start leaves one process and brings the register window back', async () => {

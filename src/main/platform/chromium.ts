@@ -96,6 +96,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   const byPage = new Map<Page, ChromiumWindow>();
   const helperPages = new WeakSet<Page>();
   const grantedOrigins = new Set<string>();
+  let browserSession: Promise<CDPSession> | null = null;
   const bindingName = `__orva_${randomBytes(8).toString('hex')}`;
   const pushName = `__orvaPush_${randomBytes(8).toString('hex')}`;
   const bridgeSource: Partial<Record<'register' | 'display', string>> = {};
@@ -154,14 +155,20 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     if (origin === 'null' || grantedOrigins.has(origin)) return;
     grantedOrigins.add(origin);
     const hostUrl = fromBrowserUrl(origin + '/');
-    const granted = PERMISSION_PROBES.filter((probe) => {
+    // Every probed permission is set either way, so a headful browser never asks the user instead.
+    browserSession ??= context.browser()!.newBrowserCDPSession();
+    const bs = await browserSession.catch(() => null);
+    for (const probe of PERMISSION_PROBES) {
+      let allowed = false;
       try {
-        return permissionRequest({ ...probe.request, contents, requestingUrl: hostUrl });
+        allowed = permissionRequest({ ...probe.request, contents, requestingUrl: hostUrl });
       } catch {
-        return false;
+        allowed = false;
       }
-    }).map((p) => p.name);
-    if (granted.length) await context.grantPermissions(granted, { origin }).catch(() => {});
+      await bs
+        ?.send('Browser.setPermission', { permission: { name: probe.name }, setting: allowed ? 'granted' : 'denied', origin })
+        .catch(() => {});
+    }
   }
 
   // ---- request interception ----
@@ -277,7 +284,6 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   }
 
   const pendingPages = new WeakSet<Page>();
-  let browserSession: Promise<CDPSession> | null = null;
 
   /** A page in a window of its own (Chromium's plain new pages are tabs of one window). */
   async function newWindowPage(bounds: Rect): Promise<Page> {
