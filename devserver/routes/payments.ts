@@ -1,0 +1,213 @@
+// Payments on a check: taking one (whole, equal part or by items, with tendered cash, change and
+// tips) and taking one back. A payment with no open till opens one by itself; cash moves the
+// till's expected cash.
+import { randomUUID } from 'node:crypto';
+import { methodLabel, ODEME_TURLERI, YEMEK_SAGLAYICILARI } from '../../src/shared/paymentTypes';
+import { sharePreview, unpaidQty } from '../../src/shared/split';
+import type { Route } from '../router';
+import type { DevStore } from '../store';
+import { fail, isObject } from '../wire';
+import { isInt, isUuid, onlyKeys } from '../checks/fields';
+import {
+  closeCheck,
+  hasLiveLine,
+  isActiveLine,
+  openSessionOf,
+  recompute,
+  type Allocation,
+  type Check,
+  type Payment,
+  type Session,
+  type Who,
+} from '../checks/records';
+import { bad, closedErr, keyReused, lineNotFound, TEXT } from '../checks/refusals';
+import { answer, loadCheck, writeRoute } from '../checks/write';
+
+const C = '/v1/adisyon/checks/:checkId';
+const NOT_HERE = new Set(['cari', 'platform']);
+
+export function newSession(branchId: string, id: string, at: string, who: Who, opening: number, auto: boolean, store: DevStore): Session {
+  let previous: Session | null = null;
+  for (const s of store.cashSessions.values()) {
+    const closed = s as Session;
+    if (closed.branch_id !== branchId || closed.status !== 'kapali' || !closed.closed_at) continue;
+    if (!previous || (previous.closed_at ?? '') < closed.closed_at) previous = closed;
+  }
+  return {
+    id,
+    branch_id: branchId,
+    status: 'acik',
+    opened_at: at,
+    opened_by: who,
+    opening_cash_kurus: opening,
+    auto_opened: auto,
+    closed_at: null,
+    closed_by: null,
+    approved_by: null,
+    expected_cash_kurus: opening,
+    counted_cash_kurus: null,
+    difference_kurus: null,
+    note: null,
+    previous_counted_cash_kurus: previous?.counted_cash_kurus ?? null,
+  };
+}
+
+interface PaymentBody {
+  id: string | null;
+  method: string;
+  provider: string | null;
+  amount: number;
+  tip: number;
+  tendered: number | null;
+  split: Payment['split'];
+  allocations: { line_id: string; qty: number }[] | null;
+  fiscal: Record<string, unknown> | null;
+}
+
+function readBody(b: Record<string, unknown>): PaymentBody {
+  if ('id' in b && !isUuid(b.id)) bad();
+  const method = b.method;
+  if (typeof method === 'string' && NOT_HERE.has(method)) bad(TEXT.methodNotHere);
+  if (typeof method !== 'string' || !ODEME_TURLERI.has(method) || method === 'odenmez') bad();
+  if (method === 'yemek_karti') {
+    if (typeof b.provider !== 'string' || !YEMEK_SAGLAYICILARI.has(b.provider)) fail(400, 'ODEME_SAGLAYICI_GEREKLI', TEXT.providerNeeded);
+  } else if ('provider' in b) {
+    fail(400, 'ODEME_SAGLAYICI_GEREKLI', TEXT.providerOnlyMealCard);
+  }
+  if (!isInt(b.amount_kurus, 1)) bad();
+  if ('tip_kurus' in b && (!isInt(b.tip_kurus, 0) || ((b.tip_kurus as number) > 0 && method !== 'nakit' && method !== 'kart'))) {
+    fail(400, 'ODEME_BAHSIS_GECERSIZ', TEXT.tipInvalid);
+  }
+  const amount = b.amount_kurus as number;
+  const tip = typeof b.tip_kurus === 'number' ? b.tip_kurus : 0;
+  const given = b.tendered_kurus;
+  if (given !== undefined && given !== null && !isInt(given, 0)) bad();
+  if (typeof given === 'number') {
+    if (method === 'nakit' && given < amount + tip) fail(400, 'ADISYON_VERILEN_TUTAR_AZ', TEXT.tenderedLow);
+    if (method !== 'nakit' && given !== amount + tip) fail(400, 'ADISYON_KART_VERILEN_TUTAR', TEXT.tenderedCard);
+  }
+  let split: Payment['split'] = null;
+  if ('split' in b) {
+    const s = b.split;
+    if (!isObject(s)) bad();
+    const sp = s as Record<string, unknown>;
+    onlyKeys(sp, ['kind', 'parts', 'part_no']);
+    if (sp.kind !== 'esit' || !isInt(sp.parts, 2, 50) || !isInt(sp.part_no, 1, sp.parts as number)) bad();
+    split = { kind: 'esit', parts: sp.parts as number, part_no: sp.part_no as number };
+  }
+  let allocations: PaymentBody['allocations'] = null;
+  if ('line_allocations' in b) {
+    const list = b.line_allocations;
+    if (!Array.isArray(list) || list.length < 1 || list.length > 50) bad();
+    allocations = (list as unknown[]).map((a) => {
+      if (!isObject(a)) bad();
+      const e = a as Record<string, unknown>;
+      onlyKeys(e, ['line_id', 'qty']);
+      if (!isUuid(e.line_id) || !isInt(e.qty, 1)) bad();
+      return { line_id: e.line_id as string, qty: e.qty as number };
+    });
+    if ('split' in b) bad(TEXT.itemsAndEqualSplit);
+    if (new Set(allocations.map((a) => a.line_id)).size !== allocations.length) bad(TEXT.lineTwice);
+  }
+  if ('fiscal' in b && !isObject(b.fiscal)) bad();
+  return {
+    id: typeof b.id === 'string' ? b.id : null,
+    method: method as string,
+    provider: typeof b.provider === 'string' ? b.provider : null,
+    amount,
+    tip,
+    tendered: typeof given === 'number' ? given : null,
+    split,
+    allocations,
+    fiscal: isObject(b.fiscal) ? (structuredClone(b.fiscal) as Record<string, unknown>) : null,
+  };
+}
+
+const shareInvalid = (): never => fail(409, 'ODEME_PAY_GECERSIZ', TEXT.shareInvalid);
+
+/** The allocations of a pay-by-items payment, priced; comped lines pay nothing and are left out. */
+function allocate(c: Check, wanted: { line_id: string; qty: number }[], amount: number): Allocation[] {
+  const active: { line_id: string; qty: number }[] = [];
+  for (const a of wanted) {
+    const line = c.lines.find((l) => l.id === a.line_id) ?? lineNotFound();
+    if (line.status === 'iptal') shareInvalid();
+    const limit = line.status === 'ikram' ? line.qty : typeof line.unpaid_qty === 'number' ? unpaidQty(line) : line.qty;
+    if (a.qty > limit) shareInvalid();
+    if (isActiveLine(line)) active.push(a);
+  }
+  const share = sharePreview(c, active);
+  if (!share.ok) return shareInvalid();
+  if (share.value.amount_kurus !== amount) {
+    fail(400, 'ODEME_PAY_TUTARI_UYUSMUYOR', TEXT.shareMismatch, { details: { expected_amount_kurus: share.value.amount_kurus } });
+  }
+  return active.map((a) => {
+    const line = c.lines.find((l) => l.id === a.line_id)!;
+    return { line_id: line.id, qty: a.qty, gross_kurus: a.qty * line.unit_price_kurus };
+  });
+}
+
+function paymentIdUsed(store: DevStore, id: string): boolean {
+  for (const c of store.checks.values()) if ((c as Check).payments?.some((p) => p.id === id)) return true;
+  return false;
+}
+
+const addPayment = writeRoute('POST', `${C}/payments`, {
+  keys: ['client_id', 'id', 'method', 'provider', 'tip_kurus', 'amount_kurus', 'tendered_kurus', 'line_allocations', 'split', 'fiscal'],
+  run(w) {
+    const c = loadCheck(w, w.ctx.params.checkId!);
+    const p = readBody(w.body);
+    if (c.status !== 'acik') closedErr();
+    if (!hasLiveLine(c)) fail(409, 'ADISYON_BOS', TEXT.emptyPay);
+    const allocations = p.allocations ? allocate(c, p.allocations, p.amount) : [];
+    if (p.amount > c.remaining_kurus) fail(409, 'ADISYON_ODEME_KALANI_ASIYOR', TEXT.aboveRemaining);
+    const tendered =
+      p.method === 'nakit' ? (p.tendered ?? p.amount + p.tip) : p.method === 'kart' && p.tip > 0 ? p.amount + p.tip : null;
+    if (tendered !== null && tendered < p.amount + p.tip) fail(400, 'ADISYON_VERILEN_TUTAR_AZ', TEXT.tenderedLow);
+    if (p.id && paymentIdUsed(w.store, p.id)) keyReused();
+    let session = openSessionOf(w.store, c.branch_id);
+    if (!session) {
+      session = newSession(c.branch_id, randomUUID(), w.atIso, w.who, 0, true, w.store);
+      w.store.cashSessions.set(session.id, session);
+    }
+    const payment: Payment = {
+      id: p.id ?? randomUUID(),
+      method: p.method,
+      amount_kurus: p.amount,
+      tendered_kurus: tendered,
+      change_kurus: p.method === 'nakit' && tendered !== null ? tendered - p.amount - p.tip : 0,
+      ...(p.provider !== null ? { provider: p.provider } : {}),
+      label: methodLabel(p.method, p.provider),
+      tip_kurus: p.tip,
+      created_at: w.atIso,
+      voided_at: null,
+      split: p.split,
+      line_allocations: allocations,
+      fiscal: p.fiscal,
+    };
+    c.payments.push(payment);
+    recompute(c);
+    if (c.remaining_kurus === 0) closeCheck(w.store, c, w.atIso, false);
+    if (p.method === 'nakit') session.expected_cash_kurus += p.amount + p.tip;
+    c.cash_session_id = session.id;
+    return answer(c);
+  },
+});
+
+const voidPayment = writeRoute('DELETE', `${C}/payments/:paymentId`, {
+  keys: [],
+  run(w) {
+    const c = loadCheck(w, w.ctx.params.checkId!);
+    const payment = c.payments.find((p) => p.id === w.ctx.params.paymentId);
+    if (!payment) fail(404, 'ADISYON_ODEME_BULUNAMADI', TEXT.paymentNotFound);
+    if (payment!.voided_at) return answer(c);
+    if (c.status !== 'acik') closedErr();
+    const session = c.cash_session_id ? ((w.store.cashSessions.get(c.cash_session_id) as Session | undefined) ?? null) : null;
+    if (session && session.status !== 'acik') fail(409, 'KASA_KAPALI', TEXT.tillClosed);
+    payment!.voided_at = w.atIso;
+    recompute(c);
+    if (session && payment!.method === 'nakit') session.expected_cash_kurus -= payment!.amount_kurus + payment!.tip_kurus;
+    return answer(c);
+  },
+});
+
+export const paymentRoutes: Route[] = [addPayment, voidPayment];
