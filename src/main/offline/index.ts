@@ -1,29 +1,226 @@
-// Stand-in until the offline service replaces this file: every request goes straight to the
-// server with the account token and the operator header, and the answer becomes a result record.
-import { failure, isFailure, type ApiResult } from '../../shared/contract';
-import { authedRaw } from '../auth';
-import { failureFromRaw } from '../http';
-import { operatorHeader } from '../operator';
+// The host's one offline service and its wiring: the entry of every server request, the sender
+// with the right person's operator token, the health probe, who acts now, the sync channels, and
+// the hooks to the sign-in state, the updater and the quit.
 
-const INTERNAL_MSG = 'Beklenmeyen bir hata oluştu. Tekrar dene.';
-const OP_INVALID_MSG = 'Kasadaki kişinin oturumu bitti. Kim kullandığını seç.';
-const BRANCH_RE = /^\/v1\/adisyon\/branches\/([^/?]+)/;
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { isFailure, type ApiResult, type RawResponse } from '../../shared/contract';
+import { IPC } from '../../shared/ipc';
+import { authedRaw, getAuthState, onAuthChanged } from '../auth';
+import { config } from '../config';
+import { noteAction } from '../heartbeat';
+import { handle, internalFailure, invalidArgument } from '../ipc';
+import { errText, log as hostLog } from '../log';
+import { currentOperator, dropOperator, forgetOperatorToken, operatorHeader, operatorHeadersFor } from '../operator';
+import { accountMayStandIn, envelopeCode, isOperatorRejection } from '../operator-rules';
+import { platform } from '../platform';
+import { setQueueBusyProbe } from '../updater';
+import { broadcast } from '../window';
+import { own } from './engine/prepareFields';
+import { semantics } from './semantics';
+import { createOfflineService, type OfflineService, type SendAnswer } from './service';
+import type { Actor, IssueAction, SendWho } from './types';
 
+export const OP_INVALID_MSG = 'Kasadaki kişinin oturumu bitti. Kim kullandığını seç.';
+/** A role-guarded write goes only under its maker's token, never in the account's name. */
+export const OP_NEEDED_MSG = 'Bu işlemi yapan kişinin oturumu bitti. O kişi yeniden girince Tekrar dene.';
+export const PROBE_TIMEOUT_MS = 5000;
+export const ACTIONS: readonly IssueAction[] = ['birlestir', 'tezgaha_al', 'yeniden_dene', 'yok_say'];
+export const BRANCH_RE = /^\/v1\/adisyon\/branches\/([^/?]+)/;
+const KEY_MAX = 100;
+
+/** What the host keeps of GET "/v1/adisyon/me". */
+interface MeRecord {
+  user_id: string;
+  name: string;
+  roles_by_branch: Record<string, unknown>;
+}
+
+let service: OfflineService | null = null;
 let lastBranch: string | null = null;
+let lastMe: MeRecord | null = null;
 
-export const startOffline = (): void => {};
-export const stopOffline = (): void => {};
-export const currentBranchId = (): string | null => lastBranch;
-export const syncPhase = (): string | null => null;
+const prefixed = (line: string) => `[internetsiz] ${line}`;
 
+function operatorRefusal(message: string): RawResponse {
+  return { status: 401, headers: {}, json: { error: { code: 'ISLETMEN_GECERSIZ', message } } };
+}
+
+function serverMessage(json: unknown): string {
+  const err = typeof json === 'object' && json !== null ? (json as { error?: unknown }).error : undefined;
+  const message = typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+const headerSent = (headers: Record<string, string>) => Object.keys(headers).length > 0;
+
+/** Sends one request in the account's name, with the operator token of the person `who` names. */
+export async function send(method: string, path: string, body: unknown, who: SendWho): Promise<SendAnswer> {
+  const payload = method !== 'GET' && method !== 'DELETE' && body !== null && body !== undefined ? body : undefined;
+  if (who === 'current') {
+    const op = operatorHeader(method, path);
+    if ('expired' in op) return operatorRefusal(OP_INVALID_MSG);
+    const sent = headerSent(op.headers);
+    const res = await authedRaw(method, path, payload, sent ? op.headers : undefined);
+    if (!isFailure(res) && sent && isOperatorRejection(res.status, envelopeCode(res.json), true)) {
+      dropOperator('gecersiz');
+      return operatorRefusal(serverMessage(res.json) || OP_INVALID_MSG);
+    }
+    return res;
+  }
+
+  const memberId = who.memberId ?? '';
+  const headers = memberId ? operatorHeadersFor(memberId) : {};
+  const sent = headerSent(headers);
+  const standIn = accountMayStandIn(who.kind);
+  if (memberId && !sent) {
+    if (!standIn) {
+      hostLog.warn('Kuyruktaki onaylı işlemi yapan kişinin belirteci yok; gönderilmedi.');
+      return operatorRefusal(OP_NEEDED_MSG);
+    }
+    hostLog.warn('Kuyruktaki işlemi yapan kişinin belirteci yok; cihaz hesabıyla gönderiliyor.');
+    return authedRaw(method, path, payload);
+  }
+  const res = await authedRaw(method, path, payload, sent ? headers : undefined);
+  if (!isFailure(res) && sent && isOperatorRejection(res.status, envelopeCode(res.json), true)) {
+    forgetOperatorToken(memberId);
+    if (!standIn) {
+      hostLog.warn('Kuyruktaki onaylı işlemde kişinin belirteci geçersiz; gönderilmedi.');
+      return operatorRefusal(OP_NEEDED_MSG);
+    }
+    hostLog.warn('Kuyruktaki işlemde kişinin belirteci geçersiz; cihaz hesabıyla gönderiliyor.');
+    return authedRaw(method, path, payload);
+  }
+  return res;
+}
+
+/** Reachable when the address answers below 500 within the time limit; never throws. */
+export async function probeUrl(url: string, timeoutMs: number = PROBE_TIMEOUT_MS): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { signal: controller.signal });
+    try {
+      await res.arrayBuffer();
+    } catch {
+      /* the status has been read */
+    }
+    return res.status < 500;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const probe = (): Promise<boolean> => probeUrl(`${config.apiUrl.replace(/\/+$/, '')}/healthz`);
+
+/** Who acts now on the branch (or, without one, on the branch last seen). */
+export function actor(branchId: string | null): Actor {
+  const branch = branchId ?? lastBranch;
+  const op = currentOperator();
+  if (op && (branch === null || branch === op.branch_id)) {
+    return { person: { id: op.member_id, name: op.name }, role: op.role, member_id: op.member_id };
+  }
+  if (lastMe) {
+    const role = branch === null ? undefined : own(lastMe.roles_by_branch, branch);
+    return {
+      person: { id: lastMe.user_id, name: lastMe.name },
+      role: typeof role === 'string' ? role : null,
+      member_id: null,
+    };
+  }
+  const auth = getAuthState();
+  return {
+    person: auth.signedIn ? { id: auth.user.id, name: auth.user.label } : { id: '', name: '' },
+    role: null,
+    member_id: null,
+  };
+}
+
+function svc(): OfflineService {
+  service ??= createOfflineService({
+    dir: join(platform().app.getUserDataPath(), 'internetsiz'),
+    semantics,
+    send,
+    probe,
+    userId: () => {
+      const auth = getAuthState();
+      return auth.signedIn ? auth.user.id : null;
+    },
+    actor,
+    now: () => new Date(),
+    uuid: randomUUID,
+    log: { info: (line) => hostLog.info(prefixed(line)), warn: (line) => hostLog.warn(prefixed(line)) },
+    onChange: (state) => broadcast(IPC.syncChanged, state),
+  });
+  return service;
+}
+
+function keepMe(data: unknown): void {
+  if (typeof data !== 'object' || data === null) return;
+  const me = data as { user_id?: unknown; name?: unknown; roles_by_branch?: unknown };
+  const roles = me.roles_by_branch;
+  if (typeof me.user_id !== 'string' || typeof roles !== 'object' || roles === null || Array.isArray(roles)) return;
+  lastMe = {
+    user_id: me.user_id,
+    name: typeof me.name === 'string' ? me.name : '',
+    roles_by_branch: { ...(roles as Record<string, unknown>) },
+  };
+}
+
+/** The entry of every server request of the pages, the fiscal link and the receipt refresh. */
 export async function offlineRequest(method: string, path: string, body: unknown): Promise<ApiResult> {
   const branch = BRANCH_RE.exec(path);
   if (branch) lastBranch = branch[1];
-  const op = operatorHeader(method, path);
-  if ('expired' in op) return failure(401, 'ISLETMEN_GECERSIZ', OP_INVALID_MSG);
-  const sendBody = method !== 'GET' && method !== 'DELETE' && body !== null ? body : undefined;
-  const res = await authedRaw(method, path, sendBody, op.headers);
-  if (isFailure(res)) return res;
-  if (res.status < 200 || res.status > 299) return failureFromRaw(res, INTERNAL_MSG);
-  return { ok: true, data: res.json ?? null };
+  const res = await svc().request(method, path, body);
+  if (res.ok && method !== 'GET') noteAction(method, path, body, res.data, new Date());
+  if (res.ok && method === 'GET' && path === '/v1/adisyon/me') keepMe(res.data);
+  return res;
+}
+
+export const currentBranchId = (): string | null => lastBranch;
+
+export const syncPhase = (): string | null => (service ? service.state().phase : null);
+
+function registerSyncIpc(): void {
+  handle(IPC.syncState, () => svc().state(), internalFailure);
+  handle(IPC.syncIssues, () => svc().issues(), () => []);
+  handle(
+    IPC.syncResolve,
+    async (key, action) => {
+      if (typeof key !== 'string' || key.length > KEY_MAX) return invalidArgument();
+      if (typeof action !== 'string' || !ACTIONS.includes(action as IssueAction)) return invalidArgument();
+      try {
+        return await svc().resolve(key, action);
+      } catch (err) {
+        hostLog.error('[internetsiz] çözüm hatası:', errText(err, 200));
+        return internalFailure();
+      }
+    },
+    internalFailure,
+  );
+  handle(IPC.syncRetry, () => svc().retryNow(), internalFailure);
+}
+
+/** Called once at start-up, after the channel registry. */
+export function startOffline(): void {
+  const s = svc();
+  s.start();
+  setQueueBusyProbe(() => s.busy());
+  onAuthChanged(() => s.sessionChanged());
+  // The quit is not held: with nothing in flight, stop writes the files before it returns.
+  platform().app.on('before-quit', () => void s.stop());
+  registerSyncIpc();
+}
+
+export function stopOffline(): Promise<void> {
+  return service ? service.stop() : Promise.resolve();
+}
+
+/** Tests: forget the service and what the wiring remembered. */
+export function resetOffline(): void {
+  service = null;
+  lastBranch = null;
+  lastMe = null;
 }

@@ -91,9 +91,7 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
     }
   }
 
-  for (const op of ops) {
-    for (const id of touches(op, aliases)) world.pending[id] = (own(world.pending, id) ?? 0) + 1;
-  }
+  countPending(world, ops, aliases);
 
   for (const op of ops) {
     try {
@@ -103,6 +101,20 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
     }
   }
 
+  settleWorld(world, aliases);
+  return { world, failed };
+}
+
+/** Counts, for every record, the queued writes that touch it; earlier counts are dropped. */
+export function countPending(world: LocalWorld, ops: readonly OfflineOp[], aliases: AliasMap): void {
+  for (const id of Object.keys(world.pending)) delete world.pending[id];
+  for (const op of ops) {
+    for (const id of touches(op, aliases)) world.pending[id] = (own(world.pending, id) ?? 0) + 1;
+  }
+}
+
+/** Puts the pending counts on the checks and lets local ids find the records the server renamed. */
+export function settleWorld(world: LocalWorld, aliases: AliasMap): void {
   for (const check of distinctChecks(world)) {
     const n = own(world.pending, check.id) ?? 0;
     if (n > 0) check.sync_pending = n;
@@ -119,8 +131,6 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
     const batches = own(world.batches, sid);
     if (batches && !own(world.batches, local)) world.batches[local] = batches;
   }
-
-  return { world, failed };
 }
 
 function lineKey(line: unknown): string {
