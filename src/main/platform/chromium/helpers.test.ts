@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,6 +75,45 @@ describe('single-instance lock', () => {
     lock!.release();
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it('takes over an owner file left by a dead process', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'adisyon-lock-'));
+    // A pid far above any the kernel hands out.
+    writeFileSync(join(dir, 'kilit.pid'), '2147483646');
+    const lock = await acquireInstanceLock(dir, () => {});
+    expect(lock).not.toBeNull();
+    lock!.release();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives the folder to exactly one of several processes started at the same moment', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'adisyon-lock-'));
+    const lockModule = new URL('./lock.ts', import.meta.url).pathname;
+    // Each child waits for the same moment, takes the lock, holds it a while and says whether it got it.
+    const startAt = Date.now() + 2500;
+    const script = `
+      const { acquireInstanceLock } = await import(${JSON.stringify(lockModule)});
+      while (Date.now() < ${startAt}) {}
+      const lock = await acquireInstanceLock(${JSON.stringify(dir)}, () => {});
+      console.log(lock ? 'sahip' : 'ikinci');
+      setTimeout(() => { lock?.release(); process.exit(0); }, 1500);
+    `;
+    const runs = Array.from({ length: 5 }, () =>
+      new Promise<string>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let out = '';
+        child.stdout.on('data', (c) => (out += c));
+        child.on('error', reject);
+        child.on('exit', () => resolve(out.trim()));
+      }),
+    );
+    const answers = await Promise.all(runs);
+    expect(answers.filter((a) => a === 'sahip')).toHaveLength(1);
+    expect(answers.filter((a) => a === 'ikinci')).toHaveLength(4);
+    rmSync(dir, { recursive: true, force: true });
+  }, 30_000);
 
   it('keeps the socket path short enough for a deep folder', () => {
     const deep = join('/tmp', 'x'.repeat(150));

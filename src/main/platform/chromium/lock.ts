@@ -1,7 +1,7 @@
 // Single instance per user data folder: the first process listens on a unix socket; a later one
 // finds it listening, tells it about the second start and steps back.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,6 +69,48 @@ function listen(path: string, onSecond: (argv: string[], cwd: string) => void): 
   });
 }
 
+function alive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the owner file atomically ("wx"), so two starts at the same moment cannot both clear the
+ * socket and listen. A file left by a dead process is taken over.
+ */
+function takeOwnerFile(file: string): boolean {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx', 0o600);
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+    }
+    let pid = 0;
+    try {
+      pid = Number(readFileSync(file, 'utf8').trim());
+    } catch {
+      pid = 0;
+    }
+    if (alive(pid) && pid !== process.pid) return false;
+    try {
+      unlinkSync(file);
+    } catch {
+      /* someone else cleared it */
+    }
+  }
+  return false;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /** Resolves the lock, or null when another process holds it (that process has been told). */
 export async function acquireInstanceLock(
   userData: string,
@@ -78,27 +120,41 @@ export async function acquireInstanceLock(
 ): Promise<InstanceLock | null> {
   mkdirSync(userData, { recursive: true });
   const path = lockSocketPath(userData);
-  for (let attempt = 0; attempt < 3; attempt++) {
+  const owner = join(userData, 'kilit.pid');
+  for (let attempt = 0; attempt < 20; attempt++) {
     if (await tellRunning(path, argv, cwd)) return null;
-    // Nobody answers: a socket file left by a crashed run is stale.
+    if (!takeOwnerFile(owner)) {
+      // Another start owns the folder and is still opening its socket: tell it once it listens.
+      await sleep(100);
+      continue;
+    }
+    // We own the folder: a socket file left by a crashed run is stale.
     try {
       unlinkSync(path);
     } catch {
       /* not there */
     }
     const server = await listen(path, onSecond);
-    if (server) {
-      return {
-        release() {
-          server.close();
+    if (!server) {
+      try {
+        unlinkSync(owner);
+      } catch {
+        /* already gone */
+      }
+      return null;
+    }
+    return {
+      release() {
+        server.close();
+        for (const f of [path, owner]) {
           try {
-            unlinkSync(path);
+            unlinkSync(f);
           } catch {
             /* already gone */
           }
-        },
-      };
-    }
+        }
+      },
+    };
   }
   return null;
 }
