@@ -39,7 +39,7 @@ describe('request gate', () => {
     expect(offline.offlineRequest).toHaveBeenCalledWith(method, path, { a: 1 });
   });
 
-  it.each([
+  it.each<[unknown, unknown, string]>([
     ['get', paths.branches(), 'lower-case method'],
     ['HEAD', paths.branches(), 'other method'],
     [undefined, paths.branches(), 'no method'],
