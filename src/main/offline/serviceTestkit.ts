@@ -1,0 +1,229 @@
+// A small world for the offline service's tests: a service on a temporary folder with the real
+// engine, a scripted server in place of the HTTP sender, a switchable probe and a recorded state.
+
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { failure, type RawResponse } from '../../shared/contract';
+import { BRANCH, FLOOR, MENU, OTHER_BRANCH, TABLE, u } from './engine/prepareTestkit';
+import { semantics } from './semantics';
+import { createOfflineService, type OfflineService, type OfflineServiceDeps, type SendAnswer } from './service';
+import type { OfflineQueueFile, ReadCache, SendWho, SyncState } from './types';
+
+export { BRANCH, OTHER_BRANCH, TABLE, u };
+export { ITEM } from './engine/prepareTestkit';
+
+export const A = '/v1/adisyon';
+export const ACCOUNT = 'acc-1';
+export const START = new Date('2025-03-15T09:00:00.000Z');
+
+export interface Call {
+  method: string;
+  path: string;
+  body: unknown;
+  who: SendWho;
+  at: number;
+}
+
+/** The scripted server's answer to one call; a promise stands for a slow server. */
+export type Handler = (call: Call) => SendAnswer | Promise<SendAnswer>;
+
+export const reply = (status: number, json?: unknown, headers: Record<string, string> = {}): RawResponse =>
+  json === undefined ? { status, headers } : { status, headers, json };
+export const refusal = (status: number, code: string, message = 'Sunucu reddetti.', details?: unknown): RawResponse =>
+  reply(status, { error: { code, message, ...(details === undefined ? {} : { details }) } });
+export const noAnswer = () => failure(0, 'NETWORK', 'Sunucuya ulaşılamadı.');
+
+function serverCheck(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    branch_id: BRANCH,
+    number: 7,
+    kind: 'tezgah',
+    status: 'acik',
+    opened_at: START.toISOString(),
+    closed_at: null,
+    opened_by: null,
+    lines: [],
+    payments: [],
+    subtotal_kurus: 0,
+    discount: null,
+    total_kurus: 0,
+    paid_kurus: 0,
+    remaining_kurus: 0,
+    table_id: null,
+    table_label: null,
+    merged_into_id: null,
+    cash_session_id: null,
+    customer: null,
+    loyalty: null,
+    reward: null,
+    ...extra,
+  };
+}
+
+/** A server that accepts every write: new checks get the server's own ids "srv-<n>". */
+export function acceptingServer(): Handler {
+  let made = 0;
+  return (call) => {
+    const parts = call.path.split('?')[0].split('/').filter(Boolean);
+    if (call.method === 'POST' && parts.length === 5 && parts[2] === 'branches' && parts[4] === 'checks') {
+      made += 1;
+      const body = (call.body ?? {}) as Record<string, unknown>;
+      return reply(201, serverCheck(`srv-${made}`, { kind: body.kind, table_id: body.table_id ?? null }));
+    }
+    if (parts[2] === 'checks' && parts[3]) {
+      const check = serverCheck(parts[3]);
+      return reply(200, call.path.endsWith('/send') ? { check, batch: null } : check);
+    }
+    if (call.method === 'GET') return refusal(404, 'NOT_FOUND', 'Yok.');
+    return reply(200, { ok: true });
+  };
+}
+
+export interface HarnessOptions {
+  reads?: ReadCache;
+  handler?: Handler;
+  role?: string | null;
+  memberId?: string | null;
+  deps?: Partial<OfflineServiceDeps>;
+  dir?: string;
+}
+
+export interface Harness {
+  svc: OfflineService;
+  /** An answer that does not come until `release` (or the end of the test). */
+  hang(): Promise<SendAnswer>;
+  /** Lets every hanging answer come, each as the given one (no answer by default). */
+  release(answer?: SendAnswer): void;
+  dir: string;
+  calls: Call[];
+  /** Writes only (the sender's calls and online writes). */
+  writes(): Call[];
+  states: SyncState[];
+  logs: string[];
+  link: { up: boolean; probes: number };
+  account: { id: string | null };
+  who: { role: string | null; memberId: string | null; name: string };
+  setHandler(next: Handler): void;
+  request(method: string, path: string, body?: unknown): ReturnType<OfflineService['request']>;
+  queueFile(): OfflineQueueFile;
+  archive(): Record<string, unknown>[];
+  /** A new service on the same folder, as after a restart of the till. */
+  restart(options?: HarnessOptions): Promise<Harness>;
+  close(): Promise<void>;
+}
+
+const made: string[] = [];
+// Never repeats, also across restarts: a till's random ids do not come back either.
+let ids = 5000;
+
+/** The reads a till holds after a first day online: the menu and the floor of the branch. */
+export function branchReads(): ReadCache {
+  const at = START.toISOString();
+  return {
+    [`${A}/branches/${BRANCH}/menu`]: { at, data: structuredClone(MENU) },
+    [`${A}/branches/${BRANCH}/floor`]: { at, data: structuredClone(FLOOR) },
+  };
+}
+
+export async function makeHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'internetsiz-'));
+  if (!options.dir) made.push(dir);
+  if (options.reads) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'onbellek.json'), JSON.stringify({ v: 1, users: { [ACCOUNT]: { reads: options.reads } } }));
+  }
+  const calls: Call[] = [];
+  const states: SyncState[] = [];
+  const logs: string[] = [];
+  const link = { up: true, probes: 0 };
+  const account = { id: ACCOUNT as string | null };
+  const who = { role: options.role === undefined ? 'owner' : options.role, memberId: options.memberId ?? null, name: 'Ayşe' };
+  let handler = options.handler ?? acceptingServer();
+  const hanging: ((answer: SendAnswer) => void)[] = [];
+  const release = (answer: SendAnswer = noAnswer()) => {
+    for (const r of hanging.splice(0)) r(answer);
+  };
+  const svc = createOfflineService({
+    dir,
+    semantics,
+    send: async (method, path, body, w) => {
+      const call: Call = { method, path, body: body === null ? null : structuredClone(body), who: w, at: Date.now() };
+      calls.push(call);
+      if (!link.up) return noAnswer();
+      return handler(call);
+    },
+    probe: async () => {
+      link.probes += 1;
+      return link.up;
+    },
+    userId: () => account.id,
+    actor: () => ({ person: { id: 'p1', name: who.name }, role: who.role, member_id: who.memberId }),
+    now: () => new Date(),
+    uuid: () => u(ids++),
+    log: { info: (l) => logs.push(l), warn: (l) => logs.push(l) },
+    onChange: (s) => states.push(s),
+    ...options.deps,
+  });
+  const h: Harness = {
+    svc,
+    hang: () => new Promise<SendAnswer>((r) => hanging.push(r)),
+    release,
+    dir,
+    calls,
+    writes: () => calls.filter((c) => c.method !== 'GET'),
+    states,
+    logs,
+    link,
+    account,
+    who,
+    setHandler: (next) => {
+      handler = next;
+    },
+    request: (method, path, body = null) => svc.request(method, path, body),
+    queueFile: () => JSON.parse(readFileSync(join(dir, 'kuyruk.json'), 'utf8')) as OfflineQueueFile,
+    archive: () => {
+      const folder = join(dir, 'arsiv');
+      let names: string[] = [];
+      try {
+        names = readdirSync(folder).sort();
+      } catch {
+        return [];
+      }
+      return names.flatMap((n) =>
+        readFileSync(join(folder, n), 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as Record<string, unknown>),
+      );
+    },
+    restart: async (next = {}) => {
+      release();
+      await svc.stop();
+      const again = await makeHarness({ handler, role: who.role, memberId: who.memberId, ...next, dir });
+      again.link.up = link.up;
+      return again;
+    },
+    close: async () => {
+      release();
+      await svc.stop();
+    },
+  };
+  return h;
+}
+
+export function removeHarnessFolders(): void {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+// ---- request builders ---------------------------------------------------------------------------
+
+export const createPath = (branch = BRANCH) => `${A}/branches/${branch}/checks`;
+export const counterCheck = (clientId: string) => ({ client_id: clientId, kind: 'tezgah' });
+export const tableCheck = (clientId: string, tableId = TABLE.bes) => ({ client_id: clientId, kind: 'masa', table_id: tableId });
+export const linePath = (check: string) => `${A}/checks/${check}/lines`;
+/** A set product: 250,00 ₺ less its timed discount of 10 percent. */
+export const addSet = (clientId: string) => ({ client_id: clientId, menu_item_id: u(5), qty: 1 });
+export const paymentPath = (check: string) => `${A}/checks/${check}/payments`;
+export const cash = (clientId: string, amount: number) => ({ client_id: clientId, method: 'nakit', amount_kurus: amount });
