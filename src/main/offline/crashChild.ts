@@ -1,0 +1,93 @@
+// A till reduced to its offline service, for the crash test: it runs the service on real files
+// against a server on loopback and sends a fixed stream of writes, telling its parent on stdout
+// which writes it was told were kept. The parent kills it at random moments and starts it again.
+//
+// Environment: OFFLINE_DIR (the service folder), SERVER_URL, FIRST (the first write to make),
+// ITEMS (how many items in all), PACE_MS (a pause after each write). Each item is three writes: a counter check and two lines on it.
+
+import { randomUUID } from 'node:crypto';
+import { semantics } from './semantics';
+import { createOfflineService } from './service';
+
+const dir = process.env.OFFLINE_DIR ?? '';
+const server = (process.env.SERVER_URL ?? '').replace(/\/+$/, '');
+const first = Number(process.env.FIRST ?? '0');
+const items = Number(process.env.ITEMS ?? '0');
+// A pause between writes, as between the taps of a person at the till.
+const paceMs = Number(process.env.PACE_MS ?? '0');
+const BRANCH = 'b0000000-0000-4000-8000-000000000001';
+const ITEM = '00000000-0000-4000-8000-000000000005';
+
+/** The n-th id of a kind, the same in every run. */
+export const itemId = (kind: number, n: number) =>
+  `00000000-0000-4000-${String(8000 + kind)}-${String(n).padStart(12, '0')}`;
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+async function main(): Promise<void> {
+  const svc = createOfflineService({
+    dir,
+    semantics,
+    send: async (method, path, body) => {
+      try {
+        const res = await fetch(`${server}${path}`, {
+          method,
+          headers: body === null || body === undefined ? {} : { 'Content-Type': 'application/json' },
+          body: body === null || body === undefined || method === 'GET' ? undefined : JSON.stringify(body),
+        });
+        const text = await res.text();
+        return { status: res.status, headers: {}, ...(text ? { json: JSON.parse(text) } : {}) };
+      } catch {
+        return { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' };
+      }
+    },
+    probe: async () => {
+      try {
+        return (await fetch(`${server}/healthz`)).status < 500;
+      } catch {
+        return false;
+      }
+    },
+    userId: () => 'acc-1',
+    actor: () => ({ person: { id: 'p1', name: 'Ayşe' }, role: 'owner', member_id: null }),
+    now: () => new Date(),
+    uuid: randomUUID,
+    log: { info: (l) => process.stderr.write(`${l}\n`), warn: (l) => process.stderr.write(`${l}\n`) },
+    onChange: () => {},
+  });
+  svc.start();
+  await svc.idle();
+  say('READY');
+
+  const total = items * 3;
+  for (let w = first; w < total; w++) {
+    const n = Math.floor(w / 3);
+    const k = w % 3;
+    const check = itemId(1, n);
+    const [path, body] =
+      k === 0
+        ? [`/v1/adisyon/branches/${BRANCH}/checks`, { client_id: itemId(2, n), id: check, kind: 'tezgah' }]
+        : [`/v1/adisyon/checks/${check}/lines`, { client_id: itemId(2 + k, n), id: itemId(4 + k, n), menu_item_id: ITEM, qty: 1 }];
+    const res = await svc.request('POST', path, body);
+    if (res.ok) say(`KEPT ${w} ${body.client_id}`);
+    // The first write of a run may be the one a kill cut off, already kept then.
+    else if (w === first && res.code === 'ADISYON_KIMLIK_CAKISMASI') say(`AGAIN ${w} ${body.client_id}`);
+    else say(`REFUSED ${w} ${body.client_id} ${res.code}`);
+    if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
+  }
+  for (let tries = 0; svc.busy(); tries++) {
+    if (tries === 200) {
+      say(`STUCK ${JSON.stringify(svc.issues())}`);
+      process.exit(2);
+    }
+    await svc.retryNow();
+    if (svc.busy()) await new Promise((r) => setTimeout(r, 50));
+  }
+  await svc.stop();
+  say('DONE');
+}
+
+main().catch((err) => {
+  process.stderr.write(`${String(err)}\n`);
+  process.exit(1);
+});
