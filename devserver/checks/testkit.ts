@@ -219,7 +219,8 @@ export async function startTestTill(seed: Seed = testSeed()): Promise<TestTill> 
       clock.now += ms;
     },
   };
-  const server = await startDevServer({ port: 0, seed, log: () => {}, now: () => clock.now });
+  // Tokens outlive the clock moves of a test.
+  const server = await startDevServer({ port: 0, seed, log: () => {}, now: () => clock.now, accessTokenTtlS: 30 * 24 * 3600 });
   const signIn = await fetch(`${server.url}/auth-stand-in/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', apikey: seed.auth.api_key },

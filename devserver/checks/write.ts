@@ -20,7 +20,7 @@ const ISO_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:
 export interface Write {
   ctx: RequestContext;
   store: DevStore;
-  /** The body, or an empty object for a DELETE. */
+  /** The body without `occurred_at` and `approver_pin`, or an empty object for a DELETE. */
   body: Record<string, unknown>;
   /** The moment of the write: the till's `occurred_at` when it gave one, else the server's clock. */
   at: number;
@@ -91,16 +91,17 @@ export function runWrite(ctx: RequestContext, spec: WriteSpec): Reply {
   // An older server does not know the time parameter of a DELETE and leaves it unread.
   const raw = !takesIds ? undefined : isDelete ? (ctx.query.get('occurred_at') ?? undefined) : body.occurred_at;
   const at = writeTime(raw, now);
+  const { occurred_at: _time, approver_pin: pin, ...fields } = body;
   const w: Write = {
     ctx,
     store,
-    body,
+    body: fields,
     at,
     atIso: new Date(at).toISOString(),
     who: whoOf(ctx),
     takesIds,
     approve(branchId) {
-      const p = requireApproval(ctx, branchId, body.approver_pin);
+      const p = requireApproval(ctx, branchId, pin);
       return p ? { id: p.member_id, name: p.name } : null;
     },
   };

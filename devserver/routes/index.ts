@@ -3,13 +3,16 @@
 import type { Route } from '../router';
 import { authStandInRoutes } from './auth-stand-in';
 import { branchRoutes } from './branch';
+import { checkRoutes } from './checks';
 import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
 import { helpRoutes } from './help';
 import { meRoutes } from './me';
 import { operatorRoutes } from './operators';
+import { paymentRoutes } from './payments';
 import { setupRoutes } from './setup';
 import { staffAuthRoutes } from './staff-auth';
+import { tillRoutes } from './till';
 
 export const ROUTES: Route[] = [
   ...healthRoutes,
@@ -21,4 +24,7 @@ export const ROUTES: Route[] = [
   ...setupRoutes,
   ...deviceRoutes,
   ...helpRoutes,
+  ...checkRoutes,
+  ...paymentRoutes,
+  ...tillRoutes,
 ];
