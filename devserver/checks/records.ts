@@ -263,6 +263,33 @@ export function openSessionOf(store: DevStore, branchId: string): Session | null
   return null;
 }
 
+/** A new open till session; it remembers the cash counted at the branch's last close. */
+export function newSession(branchId: string, id: string, at: string, who: Who, opening: number, auto: boolean, store: DevStore): Session {
+  let previous: Session | null = null;
+  for (const s of store.cashSessions.values()) {
+    const closed = s as Session;
+    if (closed.branch_id !== branchId || closed.status !== 'kapali' || !closed.closed_at) continue;
+    if (!previous || (previous.closed_at ?? '') < closed.closed_at) previous = closed;
+  }
+  return {
+    id,
+    branch_id: branchId,
+    status: 'acik',
+    opened_at: at,
+    opened_by: who,
+    opening_cash_kurus: opening,
+    auto_opened: auto,
+    closed_at: null,
+    closed_by: null,
+    approved_by: null,
+    expected_cash_kurus: opening,
+    counted_cash_kurus: null,
+    difference_kurus: null,
+    note: null,
+    previous_counted_cash_kurus: previous?.counted_cash_kurus ?? null,
+  };
+}
+
 export function closeCheck(store: DevStore, c: Check, at: string, withSession: boolean): void {
   c.status = 'kapali';
   c.closed_at = at;

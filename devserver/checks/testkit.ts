@@ -1,6 +1,7 @@
 // For tests of the check routes: a small seeded business, a server on loopback with a settable
 // clock, and a signed-in till that sends requests over HTTP.
 import { startDevServer, type DevServerHandle } from '../index';
+import { tillClient } from '../testing';
 import type { Seed } from '../types';
 import { createCheckControls, type CheckControls } from './otherTill';
 
@@ -221,27 +222,13 @@ export async function startTestTill(seed: Seed = testSeed()): Promise<TestTill> 
   };
   // Tokens outlive the clock moves of a test.
   const server = await startDevServer({ port: 0, seed, log: () => {}, now: () => clock.now, accessTokenTtlS: 30 * 24 * 3600 });
-  const signIn = await fetch(`${server.url}/auth-stand-in/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', apikey: seed.auth.api_key },
-    body: JSON.stringify({ email: OWNER.email, password: OWNER.password }),
-  });
-  const { access_token: token } = (await signIn.json()) as { access_token: string };
+  const till = tillClient(server, DEVICE);
+  const signIn = await till.standIn('/auth/v1/token?grant_type=password', { email: OWNER.email, password: OWNER.password });
+  const token = signIn.json.access_token as string;
   let operator: string | null = null;
   const request = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> => {
-    const res = await fetch(`${server.url}${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'X-Orva-Device': DEVICE,
-        ...(operator ? { 'X-Adisyon-Operator': operator } : {}),
-        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-        ...headers,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : undefined };
+    const res = await till.call(method, path, body, { token, headers, ...(operator ? { operator } : {}) });
+    return { status: res.status, body: res.json };
   };
   return {
     server,

@@ -17,40 +17,14 @@ import {
   type Allocation,
   type Check,
   type Payment,
+  newSession,
   type Session,
-  type Who,
 } from '../checks/records';
 import { bad, closedErr, keyReused, lineNotFound, TEXT } from '../checks/refusals';
 import { answer, loadCheck, writeRoute } from '../checks/write';
 
 const C = '/v1/adisyon/checks/:checkId';
 const NOT_HERE = new Set(['cari', 'platform']);
-
-export function newSession(branchId: string, id: string, at: string, who: Who, opening: number, auto: boolean, store: DevStore): Session {
-  let previous: Session | null = null;
-  for (const s of store.cashSessions.values()) {
-    const closed = s as Session;
-    if (closed.branch_id !== branchId || closed.status !== 'kapali' || !closed.closed_at) continue;
-    if (!previous || (previous.closed_at ?? '') < closed.closed_at) previous = closed;
-  }
-  return {
-    id,
-    branch_id: branchId,
-    status: 'acik',
-    opened_at: at,
-    opened_by: who,
-    opening_cash_kurus: opening,
-    auto_opened: auto,
-    closed_at: null,
-    closed_by: null,
-    approved_by: null,
-    expected_cash_kurus: opening,
-    counted_cash_kurus: null,
-    difference_kurus: null,
-    note: null,
-    previous_counted_cash_kurus: previous?.counted_cash_kurus ?? null,
-  };
-}
 
 interface PaymentBody {
   id: string | null;

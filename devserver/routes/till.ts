@@ -6,10 +6,9 @@ import { branchOf } from '../auth';
 import type { Route } from '../router';
 import { fail, noContent } from '../wire';
 import { isInt, noteOf } from '../checks/fields';
-import { openSessionOf, type Check, type Session } from '../checks/records';
+import { newSession, openSessionOf, type Check, type Session } from '../checks/records';
 import { bad, TEXT } from '../checks/refusals';
 import { answer, writeRoute } from '../checks/write';
-import { newSession } from './payments';
 
 const B = '/v1/adisyon/branches/:branchId';
 export const OPENING_CASH_MAX = 10_000_000_000;
