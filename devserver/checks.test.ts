@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BASE_TIME, CASHIER_PIN, checkState, IDS, MANAGER_PIN, startTestTill, type TestTill } from './checks/testkit';
+import { startDevServer } from './index';
+import { BASE_TIME, CASHIER_PIN, checkState, IDS, MANAGER_PIN, startTestTill, testSeed, type TestTill } from './checks/testkit';
 
 const A = '/v1/adisyon';
 const CHECKS = `${A}/branches/${IDS.branch}/checks`;
@@ -186,6 +187,26 @@ describe('another till', () => {
   });
 });
 
+describe('the check controls on the control port', () => {
+  it('run a write as another till and switch the older kind on and off', async () => {
+    const server = await startDevServer({ port: 0, seed: testSeed(), log: () => {}, control: true });
+    try {
+      const call = async (path: string, body: unknown) => {
+        const res = await fetch(`${server.control.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+        return { status: res.status, json: res.status === 204 ? null : await res.json() };
+      };
+      const other = await call('/checks/other-till', { method: 'POST', path: CHECKS, body: { kind: 'masa', table_id: IDS.tables[3] }, member_id: IDS.manager });
+      expect(other.json).toMatchObject({ status: 201, body: { table_label: 'Masa 4', opened_by: { id: IDS.manager } } });
+      await call('/checks/older-server', { on: true });
+      expect(server.store.olderWrites).toBe(true);
+      await call('/checks/older-server', { on: false });
+      expect(server.store.olderWrites).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('new lines priced from the menu', () => {
   type Case = [string, Record<string, unknown>, 'masa' | 'tezgah', Record<string, unknown> | [number, string, Record<string, unknown>?]];
   const cases: Case[] = [
@@ -296,6 +317,6 @@ describe('check reads', () => {
     expect(await list('?date=2025-03-13')).toEqual([]);
     const elsewhere = t.controls.otherTill({ method: 'POST', path: `${A}/branches/${IDS.branch2}/checks`, body: { kind: 'tezgah' } });
     await t.signInOperator(IDS.cashier, CASHIER_PIN);
-    expect(code(await t.request('GET', `${A}/checks/${elsewhere.body.id}`))).toEqual([401, 'ISLETMEN_GECERSIZ']);
+    expect(code(await t.request('GET', `${A}/checks/${(elsewhere.body as { id: string }).id}`))).toEqual([401, 'ISLETMEN_GECERSIZ']);
   });
 });

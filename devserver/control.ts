@@ -3,6 +3,7 @@
 // on the server's handle and, when asked for, on a separate loopback port below a random prefix.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createCheckControls, type OtherTillWrite } from './checks/otherTill';
 import type { FaultRule, Faults, LinkMode } from './faults';
 import { issueLoginCode } from './routes/operators';
 import { pairWaiterPhone } from './routes/devices';
@@ -41,6 +42,10 @@ export interface DevControl {
   revokeSessions(userId?: string): number;
   setAccessTokenTtl(seconds: number): void;
   advanceClock(ms: number): void;
+  /** A request of the check, payment and till routes as another till would send it. */
+  otherTill(req: OtherTillWrite): { status: number; body?: unknown };
+  /** Plays a server of the older kind: check writes may carry neither `id` nor `occurred_at`. */
+  olderServer(on: boolean): void;
   requests(): RequestRecord[];
   state(): JsonObject;
   reset(): void;
@@ -71,6 +76,7 @@ function pick(store: DevStore, sel: DeviceSelector = {}): Approval | null {
 
 export function createControl(deps: ControlDeps): Omit<DevControl, 'url'> {
   const { store, faults, clock } = deps;
+  const checks = createCheckControls(store);
   const settle = (sel: DeviceSelector | undefined, change: (a: Approval) => void): JsonObject | null => {
     const a = pick(store, sel);
     if (!a) return null;
@@ -122,6 +128,8 @@ export function createControl(deps: ControlDeps): Omit<DevControl, 'url'> {
       if (!Number.isFinite(ms)) throw new Error('Süre sayı olmalı.');
       clock.offset += ms;
     },
+    otherTill: (req) => checks.otherTill(req),
+    olderServer: (on) => checks.olderServer(on),
     requests: () => structuredClone(store.requests),
     state: () => store.snapshot(),
     reset() {
@@ -219,6 +227,14 @@ export async function startControlServer(
           return send(res, 204);
         case 'POST /clock/advance':
           control.advanceClock(Number(b.ms));
+          return send(res, 204);
+        case 'POST /checks/other-till': {
+          const member = str(b.member_id);
+          const reply = control.otherTill({ method: String(b.method) as OtherTillWrite['method'], path: String(b.path), body: b.body, ...(member ? { memberId: member } : {}) });
+          return send(res, 200, { status: reply.status, body: reply.body ?? null });
+        }
+        case 'POST /checks/older-server':
+          control.olderServer(b.on === true);
           return send(res, 204);
         case 'GET /requests':
           return send(res, 200, { requests: control.requests() });
