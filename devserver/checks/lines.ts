@@ -2,7 +2,7 @@
 // stands at the moment of the write (check-kind prices, size option, modifiers, open price, timed
 // discount, set parts).
 import { randomUUID } from 'node:crypto';
-import { deltaSum, groupIssue, previewUnitKurus, type LineModifier, type ModifierGroup } from '../../src/shared/modifiers';
+import { chosenModifiers, deltaSum, groupIssue, previewUnitKurus, type LineModifier, type ModifierGroup } from '../../src/shared/modifiers';
 import { bestPromo, type TimedDiscountRule } from '../../src/shared/saatliIndirim';
 import { cleanSetParts } from '../../src/shared/setParts';
 import { pricedForKind } from '../../src/shared/turFiyati';
@@ -118,29 +118,16 @@ function modifiersFor(item: MenuItem, picks: { group_id: string; option_id: stri
     if (seen.has(key)) modErr(group!.id, group!.name, 'TEKRAR');
     seen.add(key);
   }
-  const out: LineModifier[] = [];
+  const chosen: Record<string, string[]> = Object.create(null);
   for (const group of groups) {
     const picked = picks.filter((p) => p.group_id === group.id).map((p) => p.option_id);
     const issue = groupIssue(group, picked);
     if (issue === 'zorunlu') modErr(group.id, group.name, 'ZORUNLU_EKSIK');
     if (issue === 'en_az') modErr(group.id, group.name, 'EN_AZ');
     if (issue === 'en_cok') modErr(group.id, group.name, 'EN_COK');
-    for (const o of Array.isArray(group.options) ? group.options : []) {
-      if (!picked.includes(o.id)) continue;
-      const m: LineModifier = {
-        group_id: group.id,
-        group_name: group.name,
-        option_id: o.id,
-        name: o.name,
-        price_delta_kurus: o.price_delta_kurus,
-      };
-      if (o.hide_on_kitchen === true) m.hide_on_kitchen = true;
-      if (o.hide_on_receipt === true) m.hide_on_receipt = true;
-      if (typeof o.part_item_id === 'string' && o.part_item_id !== '') m.part_item_id = o.part_item_id;
-      out.push(m);
-    }
+    chosen[group.id] = picked;
   }
-  return out;
+  return chosenModifiers(item, chosen);
 }
 
 function belowZero(mods: LineModifier[]): never {
