@@ -80,6 +80,31 @@ describe('repeats by client id', () => {
   });
 });
 
+describe('ids the till gives', () => {
+  it('are kept, and an id already taken is refused', async () => {
+    const id = randomUUID();
+    const lineId = randomUUID();
+    const c = await openCounter({ id, lines: [{ id: lineId, menu_item_id: IDS.tost, qty: 1 }] });
+    expect([c.id, c.lines[0].id]).toEqual([id, lineId]);
+    const other = await openCounter();
+    const batchId = randomUUID();
+    await t.request('POST', `${A}/checks/${c.id}/send`, { client_id: randomUUID(), id: batchId });
+    const paymentId = randomUUID();
+    await t.request('POST', `${A}/checks/${c.id}/payments`, { client_id: randomUUID(), id: paymentId, method: 'kart', amount_kurus: 100 });
+    const state = checkState(t.server);
+    const reused: [string, string, Record<string, unknown>, string][] = [
+      ['POST', CHECKS, { kind: 'tezgah', id }, 'ADISYON_KIMLIK_CAKISMASI'],
+      ['POST', `${A}/checks/${other.id}/lines`, { id: lineId, menu_item_id: IDS.cay, qty: 1 }, 'ADISYON_ISTEK_CAKISMASI'],
+      ['POST', `${A}/checks/${other.id}/send`, { id: batchId }, 'ADISYON_ISTEK_CAKISMASI'],
+      ['POST', `${A}/checks/${other.id}/payments`, { id: paymentId, method: 'kart', amount_kurus: 100 }, 'ADISYON_ISTEK_CAKISMASI'],
+    ];
+    for (const [method, path, body, want] of reused) {
+      expect(code(await t.request(method, path, { client_id: randomUUID(), ...body }))).toEqual([409, want]);
+    }
+    expect(checkState(t.server)).toBe(state);
+  });
+});
+
 describe('the time of a write', () => {
   const cases: [string, unknown, number | null, string | null][] = [
     ['71 hours old', new Date(BASE_TIME - 71 * HOUR).toISOString(), 201, null],

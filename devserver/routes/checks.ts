@@ -75,6 +75,11 @@ function lineIdUsed(store: DevStore, id: string): boolean {
   return false;
 }
 
+function batchIdUsed(store: DevStore, id: string): boolean {
+  for (const list of store.batches.values()) if ((list as Batch[]).some((k) => k.id === id)) return true;
+  return false;
+}
+
 /** The cover-charge setting a new table check copies from its branch. */
 function serviceOf(branch: BranchState): CheckService | null {
   const spec = parseServiceSpec(branch.settings.service);
@@ -339,6 +344,7 @@ const send = writeRoute('POST', `${C}/send`, {
       (l) => !isVoided(l) && l.kind !== 'kuver' && l.kind !== 'teslimat' && !isSent(l) && (l.hold !== true || fire),
     );
     if (due.length === 0) return answer({ check: c, batch: null });
+    if (typeof b.id === 'string' && batchIdUsed(w.store, b.id)) keyReused();
     const kept = batchesOf(w.store, c.id);
     const no = 1 + Math.max(0, ...c.lines.map((l) => l.batch_no ?? 0), ...kept.map((k) => k.no));
     for (const l of due) {

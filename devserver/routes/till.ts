@@ -2,7 +2,7 @@
 // the record of a drawer opened by hand.
 import { randomUUID } from 'node:crypto';
 import { businessDay } from '../../src/shared/businessDay';
-import { branchOf } from '../auth';
+import { branchOf, TEXT as AUTH_TEXT } from '../auth';
 import type { Route } from '../router';
 import { fail, noContent } from '../wire';
 import { isInt, noteOf } from '../checks/fields';
@@ -57,6 +57,7 @@ const closeTill = writeRoute('POST', '/v1/adisyon/cash-sessions/:sessionId/close
     const reachable = session && (!ctx.auth || store.roleOf(ctx.auth.person, session.branch_id) !== null);
     if (!session || !reachable) fail(404, 'KASA_BULUNAMADI', TEXT.sessionNotFound);
     const s = session!;
+    if (ctx.operator && ctx.operator.branch_id !== s.branch_id) fail(401, 'ISLETMEN_GECERSIZ', AUTH_TEXT.operatorInvalid);
     const b = w.body;
     if (!isInt(b.counted_cash_kurus, 0, OPENING_CASH_MAX)) bad();
     const note = noteOf(b.note);
