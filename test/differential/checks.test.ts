@@ -266,15 +266,12 @@ function projectCheck(c: Check, id: (v: unknown) => unknown, times: boolean): Ob
     unsent_line_count: c.unsent_line_count,
     held_line_count: c.held_line_count ?? null,
   };
-  // An empty close leaves the till's totals as they were until the server's record comes back.
-  if (c.status !== 'bos_kapandi') {
-    Object.assign(out, {
-      subtotal_kurus: c.subtotal_kurus,
-      total_kurus: c.total_kurus,
-      paid_kurus: c.paid_kurus,
-      remaining_kurus: c.remaining_kurus,
-    });
-  }
+  Object.assign(out, {
+    subtotal_kurus: c.subtotal_kurus,
+    total_kurus: c.total_kurus,
+    paid_kurus: c.paid_kurus,
+    remaining_kurus: c.remaining_kurus,
+  });
   return out;
 }
 
