@@ -93,6 +93,8 @@ export interface DurableOptions<T> {
   now?: () => number;
   /** Process id in the temporary file's name. */
   pid?: number;
+  /** The bytes the file holds for a value; compact JSON and a line feed by default. */
+  encode?: (value: T) => Uint8Array;
 }
 
 export type Recovered = 'ok' | 'bak' | 'bos';
@@ -202,7 +204,7 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
     let data: Uint8Array;
     try {
       fs.mkdirp(dirname(file));
-      data = encoder.encode(JSON.stringify(value) + '\n');
+      data = options.encode ? options.encode(value) : encoder.encode(JSON.stringify(value) + '\n');
       const fd = fs.open(tmp);
       let failed: unknown = null;
       try {

@@ -299,6 +299,30 @@ describe('queued writes and live waits', () => {
     expect(seen[0]).toBe(true);
   });
 
+  it('the queue file holds exactly the queue as it stands after every kind of change', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const file = () => readFileSync(join(h.dir, 'kuyruk.json'), 'utf8');
+    const matches = () => expect(file()).toBe(`${JSON.stringify(h.svc.snapshot().queue)}\n`);
+    await started();
+    await cut();
+    const a = await offlineCheck(u(101));
+    await h.request('POST', linePath(a), addSet(u(102)));
+    await offlineCheck(u(103));
+    matches();
+    h.setHandler((c) => ((c.body as { client_id?: string })?.client_id === u(101) ? refusal(409, 'ZAMAN_GECERSIZ', 'Saat.') : refusal(503, 'BAKIM')));
+    h.link.up = true;
+    await h.svc.retryNow();
+    matches();
+    await vi.advanceTimersByTimeAsync(2000);
+    matches();
+    h.setHandler(acceptingServer());
+    await h.svc.resolve(u(101), 'yeniden_dene');
+    await h.svc.idle();
+    matches();
+    expect(h.svc.snapshot().queue.ops).toEqual([]);
+  });
+
   it('an owner keeps working offline: local numbers, lines, payments, and the same world after a restart', async () => {
     await started();
     h.link.up = false;

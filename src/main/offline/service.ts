@@ -143,6 +143,46 @@ export function findOpenCheck(floor: unknown, tableId: string): string | null {
   return walk(floor);
 }
 
+/**
+ * The queue file's bytes with each write's JSON kept between saves, so a long queue is not
+ * encoded whole again for every change. A write's own fields change only in its state, attempts,
+ * last error, issue and strip flag; any change there encodes it afresh.
+ */
+export function queueEncoder(): (queue: OfflineQueueFile) => Uint8Array {
+  type Kept = Pick<OfflineOp, 'state' | 'attempts' | 'last_error' | 'issue' | 'strip_time'> & { bytes: Uint8Array };
+  const kept = new WeakMap<OfflineOp, Kept>();
+  const text = new TextEncoder();
+  const comma = text.encode(',');
+  const json = (value: unknown) => JSON.stringify(value ?? null);
+  // The last error and the issue are replaced, never changed in place, so a look at them is enough.
+  const same = (op: OfflineOp, k: Kept) =>
+    k.state === op.state &&
+    k.attempts === op.attempts &&
+    k.last_error === op.last_error &&
+    k.issue === op.issue &&
+    k.strip_time === op.strip_time;
+  return (queue) => {
+    const parts: Uint8Array[] = [text.encode(`{"v":${json(queue.v)},"seq":${json(queue.seq)},"ops":[`)];
+    queue.ops.forEach((op, i) => {
+      let hit = kept.get(op);
+      if (!hit || !same(op, hit)) {
+        const { state, attempts, last_error, issue, strip_time } = op;
+        hit = { state, attempts, last_error, issue, strip_time, bytes: text.encode(JSON.stringify(op)) };
+        kept.set(op, hit);
+      }
+      if (i > 0) parts.push(comma);
+      parts.push(hit.bytes);
+    });
+    parts.push(
+      text.encode(
+        `],"aliases":${json(queue.aliases)},"localNumbers":${json(queue.localNumbers)},` +
+          `"v10":${json(queue.v10)},"lastSyncAt":${json(queue.lastSyncAt)}}\n`,
+      ),
+    );
+    return Buffer.concat(parts);
+  };
+}
+
 /** Reads whose stored answer the local world is built from. */
 const WORLD_READS: ReadonlySet<string> = new Set(['check', 'cash.current', 'branches']);
 
@@ -159,6 +199,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     validate: isQueueFile,
     warn,
     files,
+    encode: queueEncoder(),
   });
   const cacheStore = createDurableJson<ReadCacheFile>(join(deps.dir, CACHE_FILE), {
     empty: emptyCache,
@@ -191,10 +232,23 @@ export function createOfflineService(deps: OfflineServiceDeps) {
   // The last world built, kept until the queue or the cache changes under it.
   let kept: { account: string; world: LocalWorld } | null = null;
   const discardAsked = new Map<string, { until: number; payments: number }>();
+  // Sent writes whose answers are not in the cache file yet: the queue file keeps them until they
+  // are, so that a crash in between never hides an accepted write from a restart without the link
+  // (it is sent again then, and the server answers a repeated client id with its first answer).
+  let unsaved: OfflineOp[] = [];
 
   const nowMs = () => deps.now().getTime();
   const nowIso = () => deps.now().toISOString();
-  const touchesOf = (op: Pick<OfflineOp, 'check_id' | 'deps'>) => sem.touches(op, queue.aliases);
+  // The ids a write touches change only when the aliases do (a load, an absorbed answer).
+  let aliasEpoch = 0;
+  const touched = new WeakMap<object, { epoch: number; ids: readonly string[] }>();
+  const touchesOf = (op: Pick<OfflineOp, 'check_id' | 'deps'>): readonly string[] => {
+    const hit = touched.get(op);
+    if (hit && hit.epoch === aliasEpoch) return hit.ids;
+    const ids = sem.touches(op, queue.aliases);
+    touched.set(op, { epoch: aliasEpoch, ids });
+    return ids;
+  };
 
   // ---- files -------------------------------------------------------------------------------------
 
@@ -203,9 +257,11 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     loaded = true;
     const q = queueStore.load();
     queue = q.value;
+    unsaved = [];
     if (q.recovered !== 'ok') log.warn(`Kuyruk dosyası kurtarıldı (${q.recovered}).`);
     // A send cut off by a crash or a quit goes out again.
     for (const op of queue.ops) if (op.state === 'gonderiliyor') op.state = 'bekliyor';
+    aliasEpoch += 1;
     const c = cacheStore.load();
     cache = c.value;
     if (c.recovered !== 'ok') log.warn(`Önbellek dosyası kurtarıldı (${c.recovered}).`);
@@ -213,7 +269,8 @@ export function createOfflineService(deps: OfflineServiceDeps) {
   }
 
   function saveQueue(): boolean {
-    const res = queueStore.save(queue);
+    const ops = unsaved.length === 0 ? queue.ops : [...unsaved, ...queue.ops].sort((a, b) => a.seq - b.seq);
+    const res = queueStore.save(ops === queue.ops ? queue : { ...queue, ops });
     if (!res.ok) log.warn(`Kuyruk dosyası yazılamadı: ${errText(res.error, 160)}`);
     return res.ok;
   }
@@ -268,8 +325,15 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     cacheDirty = false;
     pruneCache();
     const res = cacheStore.save(scrubCacheForDisk(cache));
-    if (!res.ok) log.warn(`Önbellek dosyası yazılamadı: ${errText(res.error, 160)}`);
-    return res.ok;
+    if (!res.ok) {
+      log.warn(`Önbellek dosyası yazılamadı: ${errText(res.error, 160)}`);
+      return false;
+    }
+    if (unsaved.length > 0) {
+      unsaved = [];
+      saveQueue();
+    }
+    return true;
   }
 
   function archive(op: OfflineOp, fields: Obj): void {
@@ -561,6 +625,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
       // No wait between the last check and this: a write queued meanwhile finds no cycle running.
       running = false;
       pumpPromise = null;
+      if (unsaved.length > 0) saveCacheNow();
       answerAllLocal();
       emit();
     }
@@ -603,12 +668,15 @@ export function createOfflineService(deps: OfflineServiceDeps) {
       } catch (err) {
         log.warn(`Yanıt tabana işlenemedi: ${errText(err, 160)}`);
       }
+      aliasEpoch += 1;
       kept = null;
-      // The server's record reaches the cache file before the write leaves the queue file, so a
-      // crash between the two never hides an accepted write from a restart without the link.
-      cacheDirty = true;
-      saveCacheNow();
+      // The write leaves the queue file only once its answer is in the cache file (at the next
+      // cache save, within a second); a write without a client id cannot be sent twice safely, so
+      // its answer is saved at once.
       removeOp(op);
+      unsaved.push(op);
+      markCacheDirty();
+      if (!isObj(op.body) || typeof op.body.client_id !== 'string') saveCacheNow();
       archive(op, { outcome: 'gonderildi', status: res.status });
       queue.lastSyncAt = nowIso();
       lastTouchAt = nowMs();
@@ -1111,7 +1179,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
   }
 
   function busy(): boolean {
-    return queue.ops.length > 0;
+    return queue.ops.length > 0 || unsaved.length > 0;
   }
 
   function sessionChanged(): void {
