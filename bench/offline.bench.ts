@@ -13,6 +13,7 @@ import { startDevServer } from '../devserver/index';
 import { newDeviceId, signInByPhone, tillClient } from '../devserver/testing';
 import { nodeFiles, type FileLayer } from '../src/main/offline/durable';
 import { MENU, FLOOR, BRANCH } from '../src/main/offline/engine/prepareTestkit';
+import { check, line } from '../src/main/offline/engine/testkit';
 import { semantics } from '../src/main/offline/semantics';
 import { createOfflineService, type OfflineServiceDeps } from '../src/main/offline/service';
 import type { ReadCache } from '../src/main/offline/types';
@@ -41,53 +42,22 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 /** A cached check as the server sends it: three lines, half of them open. */
 function cachedCheck(n: number) {
   const id = `10000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-  const line = (k: number) => ({
-    id: `20000000-0000-4000-8000-${String(n * 10 + k).padStart(12, '0')}`,
-    menu_item_id: SET_ITEM,
-    name: 'Tost menü',
-    unit_price_kurus: 22500,
-    qty: 1,
-    note: null,
-    total_kurus: 22500,
-    status: 'aktif',
-    option_key: null,
-    option_label: null,
-    original_unit_price_kurus: 25000,
-    reason_code: null,
-    reason_note: null,
-    approved_by: null,
-    created_at: '2025-03-15T09:00:00.000Z',
-    sent_at: null,
-    batch_no: null,
-    kind: 'urun',
-    added_by: { id: 'p1', name: 'Ayşe' },
-    modifiers: [],
-  });
+  const lines = [1, 2, 3].map((k) =>
+    line(`20000000-0000-4000-8000-${String(n * 10 + k).padStart(12, '0')}`, 22500, 1, {
+      menu_item_id: SET_ITEM,
+      name: 'Tost menü',
+      original_unit_price_kurus: 25000,
+    }),
+  );
   const open = n % 2 === 0;
-  return {
-    id,
+  return check(id, lines, {
     branch_id: BRANCH,
     number: n + 1,
-    kind: 'tezgah',
     status: open ? 'acik' : 'kapali',
-    opened_at: '2025-03-15T09:00:00.000Z',
     closed_at: open ? null : '2025-03-15T10:00:00.000Z',
-    opened_by: { id: 'p1', name: 'Ayşe' },
-    lines: [line(1), line(2), line(3)],
-    payments: [],
-    subtotal_kurus: 67500,
-    discount: null,
-    total_kurus: 67500,
     paid_kurus: open ? 0 : 67500,
     remaining_kurus: open ? 67500 : 0,
-    table_id: null,
-    table_label: null,
-    merged_into_id: null,
-    cash_session_id: null,
-    customer: null,
-    loyalty: null,
-    reward: null,
-  };
+  });
 }
 
 function seededReads(): { reads: ReadCache; open: string[] } {

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENU } from './engine/prepareTestkit';
+import { check as serverShaped } from './engine/testkit';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const CHILD = join(HERE, 'crashChild.ts');
@@ -54,29 +55,7 @@ function recordingServer(rand: () => number) {
     const parts = path.split('/').filter(Boolean);
     if (parts.length === 5 && parts[2] === 'branches' && parts[4] === 'checks') {
       made += 1;
-      const check: ServerCheck = {
-        id: `srv-${made}`,
-        branch_id: BRANCH,
-        number: made,
-        kind: 'tezgah',
-        status: 'acik',
-        opened_at: new Date().toISOString(),
-        closed_at: null,
-        lines: [],
-        payments: [],
-        subtotal_kurus: 0,
-        discount: null,
-        total_kurus: 0,
-        paid_kurus: 0,
-        remaining_kurus: 0,
-        table_id: null,
-        table_label: null,
-        merged_into_id: null,
-        cash_session_id: null,
-        customer: null,
-        loyalty: null,
-        reward: null,
-      };
+      const check = { ...serverShaped(`srv-${made}`, [], { branch_id: BRANCH, number: made }), lines: [] } as ServerCheck;
       checks.set(check.id, check);
       return [201, check];
     }

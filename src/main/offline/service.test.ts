@@ -262,8 +262,7 @@ describe('queued writes and live waits', () => {
 
   it('a write that cannot be kept on the disk is refused, not acknowledged', async () => {
     await started();
-    h.link.up = false;
-    await h.svc.retryNow();
+    await cut();
     const files = await import('./durable');
     const rename = vi.spyOn(files.nodeFiles, 'rename').mockImplementation(() => {
       throw Object.assign(new Error('disk dolu'), { code: 'ENOSPC' });
@@ -279,8 +278,7 @@ describe('queued writes and live waits', () => {
     const { readFileSync } = await import('node:fs');
     const { join } = await import('node:path');
     await started();
-    h.link.up = false;
-    await h.svc.retryNow();
+    await cut();
     await offlineCheck(u(101));
     const seen: boolean[] = [];
     const real = files.nodeFiles.rename;
@@ -325,8 +323,7 @@ describe('queued writes and live waits', () => {
 
   it('an owner keeps working offline: local numbers, lines, payments, and the same world after a restart', async () => {
     await started();
-    h.link.up = false;
-    await h.svc.retryNow();
+    await cut();
     const first = await offlineCheck(u(101));
     const second = await offlineCheck(u(102));
     await h.request('POST', linePath(first), addSet(u(103)));
@@ -352,8 +349,7 @@ describe('sync issues', () => {
   /** Two checks queued offline, the first refused by the server once the link is back. */
   async function refusedCheck(code = 'ADISYON_KAPALI', extra?: () => Promise<void>) {
     await started();
-    h.link.up = false;
-    await h.svc.retryNow();
+    await cut();
     const a = await offlineCheck(u(101));
     await h.request('POST', linePath(a), addSet(u(102)));
     const b = await offlineCheck(u(103));
@@ -457,8 +453,7 @@ describe('sync issues', () => {
   describe('a table taken on another till', () => {
     async function taken(openOnServer: boolean) {
       await started();
-      h.link.up = false;
-      await h.svc.retryNow();
+      await cut();
       const res = await h.request('POST', createPath(), tableCheck(u(101)));
       const local = (res as { data: { id: string } }).data.id;
       await h.request('POST', linePath(local), addSet(u(102)));
@@ -537,8 +532,7 @@ describe('sync issues', () => {
 
     it('"birlestir" without the link changes nothing', async () => {
       await taken(true);
-      h.link.up = false;
-      await h.svc.retryNow();
+      await cut();
       expect(await h.svc.resolve(u(101), 'birlestir')).toEqual({
         ok: false,
         status: 0,
@@ -589,8 +583,7 @@ describe('reads', () => {
 
   it('a check with queued writes is read locally even online; the floor shows it on its table', async () => {
     await started();
-    h.link.up = false;
-    await h.svc.retryNow();
+    await cut();
     const res = await h.request('POST', createPath(), tableCheck(u(101)));
     const local = (res as { data: { id: string } }).data.id;
     h.setHandler((c) => {
@@ -616,8 +609,7 @@ describe('reads', () => {
       [`${A}/branches/other/receipt`]: { at: old, data: { a: 2 } },
     };
     await started({ reads });
-    h.link.up = false;
-    await h.svc.retryNow();
+    await cut();
     await offlineCheck(u(101));
     await h.svc.stop();
     const { readFileSync } = await import('node:fs');
@@ -631,8 +623,7 @@ describe('reads', () => {
 describe('online-only and approval-guarded writes', () => {
   it('closing the till without the link is refused with its reason', async () => {
     await started();
-    h.link.up = false;
-    await h.svc.retryNow();
+    await cut();
     expect(await h.request('POST', `${A}/cash-sessions/s1/close`, { counted_cash_kurus: 0 })).toEqual({
       ok: false,
       status: 0,
@@ -643,8 +634,7 @@ describe('online-only and approval-guarded writes', () => {
 
   it('a bill request waits for the check’s queued writes, and refuses when they are not sent in 6 s', async () => {
     await started();
-    h.link.up = false;
-    await h.svc.retryNow();
+    await cut();
     const check = await offlineCheck(u(101));
     await h.request('POST', linePath(check), addSet(u(102)));
     h.link.up = true;

@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { failure, type RawResponse } from '../../shared/contract';
 import { BRANCH, FLOOR, MENU, OTHER_BRANCH, TABLE, u } from './engine/prepareTestkit';
+import { check } from './engine/testkit';
 import { semantics } from './semantics';
 import { createOfflineService, type OfflineService, type OfflineServiceDeps, type SendAnswer } from './service';
-import type { OfflineQueueFile, ReadCache, SendWho, SyncState } from './types';
+import type { Check, OfflineQueueFile, ReadCache, SendWho, SyncState } from './types';
 
 export { BRANCH, OTHER_BRANCH, TABLE, u };
 export { ITEM } from './engine/prepareTestkit';
@@ -34,32 +35,8 @@ export const refusal = (status: number, code: string, message = 'Sunucu reddetti
   reply(status, { error: { code, message, ...(details === undefined ? {} : { details }) } });
 export const noAnswer = () => failure(0, 'NETWORK', 'Sunucuya ulaşılamadı.');
 
-function serverCheck(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    branch_id: BRANCH,
-    number: 7,
-    kind: 'tezgah',
-    status: 'acik',
-    opened_at: START.toISOString(),
-    closed_at: null,
-    opened_by: null,
-    lines: [],
-    payments: [],
-    subtotal_kurus: 0,
-    discount: null,
-    total_kurus: 0,
-    paid_kurus: 0,
-    remaining_kurus: 0,
-    table_id: null,
-    table_label: null,
-    merged_into_id: null,
-    cash_session_id: null,
-    customer: null,
-    loyalty: null,
-    reward: null,
-    ...extra,
-  };
+function serverCheck(id: string, extra: Partial<Check> = {}): Check {
+  return check(id, [], { branch_id: BRANCH, opened_at: START.toISOString(), opened_by: null, ...extra });
 }
 
 /** A server that accepts every write: new checks get the server's own ids "srv-<n>". */
@@ -70,7 +47,7 @@ export function acceptingServer(): Handler {
     if (call.method === 'POST' && parts.length === 5 && parts[2] === 'branches' && parts[4] === 'checks') {
       made += 1;
       const body = (call.body ?? {}) as Record<string, unknown>;
-      return reply(201, serverCheck(`srv-${made}`, { kind: body.kind, table_id: body.table_id ?? null }));
+      return reply(201, serverCheck(`srv-${made}`, { kind: String(body.kind), table_id: typeof body.table_id === 'string' ? body.table_id : null }));
     }
     if (parts[2] === 'checks' && parts[3]) {
       const check = serverCheck(parts[3]);
