@@ -128,7 +128,7 @@ function offlineService(dir: string, extra: Partial<OfflineServiceDeps> = {}) {
   });
 }
 
-const addLine = (check: string) => ({ client_id: randomUUID(), menu_item_id: SET_ITEM, qty: 1 });
+const addLine = () => ({ client_id: randomUUID(), menu_item_id: SET_ITEM, qty: 1 });
 
 type Figure = { median: number; p95: number };
 
@@ -144,7 +144,7 @@ async function offlineFigures(queued: number): Promise<{ write: Figure; inMemory
 
   for (let i = 0; i < queued; i++) {
     const check = open[i % open.length];
-    const res = await svc.request('POST', `${A}/checks/${check}/lines`, addLine(check));
+    const res = await svc.request('POST', `${A}/checks/${check}/lines`, addLine());
     if (!res.ok) throw new Error(`Kuyruğa alınamadı: ${res.code} ${res.message}`);
   }
 
@@ -154,7 +154,7 @@ async function offlineFigures(queued: number): Promise<{ write: Figure; inMemory
     const check = open[(queued + i) % open.length];
     const t = performance.now();
     const io = counting.saveMs();
-    const res = await svc.request('POST', `${A}/checks/${check}/lines`, addLine(check));
+    const res = await svc.request('POST', `${A}/checks/${check}/lines`, addLine());
     const took = performance.now() - t;
     writes.push(took);
     inMemory.push(took - (counting.saveMs() - io));
