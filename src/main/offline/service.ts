@@ -1093,7 +1093,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     if (started) return;
     started = true;
     stopped = false;
-    loaded = false;
+    // Loaded once per process: after that the queue in memory is the newer one.
     load();
     if (queue.ops.length > 0) saveQueue();
     emit();
