@@ -89,27 +89,45 @@ describe('single-instance lock', () => {
   it('gives the folder to exactly one of several processes started at the same moment', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'adisyon-lock-'));
     const lockModule = new URL('./lock.ts', import.meta.url).pathname;
-    // Each child waits for the same moment, takes the lock, holds it a while and says whether it got it.
+    // Each child waits for the same moment, takes the lock and says whether it got it; it holds the
+    // lock until every child has answered (the test then closes their input).
     const startAt = Date.now() + 2500;
     const script = `
       const { acquireInstanceLock } = await import(${JSON.stringify(lockModule)});
       while (Date.now() < ${startAt}) {}
       const lock = await acquireInstanceLock(${JSON.stringify(dir)}, () => {});
       console.log(lock ? 'sahip' : 'ikinci');
-      setTimeout(() => { lock?.release(); process.exit(0); }, 1500);
+      process.stdin.resume();
+      process.stdin.on('end', () => { lock?.release(); process.exit(0); });
     `;
-    const runs = Array.from({ length: 5 }, () =>
-      new Promise<string>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        let out = '';
-        child.stdout.on('data', (c) => (out += c));
-        child.on('error', reject);
-        child.on('exit', () => resolve(out.trim()));
+    const children = Array.from({ length: 5 }, () =>
+      spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: ['pipe', 'pipe', 'inherit'],
       }),
     );
+    const runs = children.map(
+      (child) =>
+        new Promise<string>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (c) => {
+            out += c;
+            if (out.includes('\n')) resolve(out.trim());
+          });
+          child.on('error', reject);
+          child.on('exit', () => resolve(out.trim()));
+        }),
+    );
     const answers = await Promise.all(runs);
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((r) => {
+            if (child.exitCode !== null || child.signalCode !== null) return r(null);
+            child.once('exit', r);
+            child.stdin.end();
+          }),
+      ),
+    );
     expect(answers.filter((a) => a === 'sahip')).toHaveLength(1);
     expect(answers.filter((a) => a === 'ikinci')).toHaveLength(4);
     rmSync(dir, { recursive: true, force: true });
