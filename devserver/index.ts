@@ -12,7 +12,7 @@ import { ROUTES } from './routes';
 import { createSigner } from './secrets';
 import { DevStore } from './store';
 import type { Seed } from './types';
-import { Refusal, refuse, type Reply } from './wire';
+import { ok, Refusal, refuse, type Reply } from './wire';
 
 export const DEFAULT_SEED_PATH = new URL('./seed.json', import.meta.url);
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -54,6 +54,9 @@ export function isLoopback(host: string): boolean {
 export function loadSeed(path: string | URL = DEFAULT_SEED_PATH): Seed {
   return JSON.parse(readFileSync(path, 'utf8')) as Seed;
 }
+
+/** The development build's switch of the simulated internet (GET and POST {durum}). */
+export const INTERNET_SWITCH = '/deneme/internet';
 
 const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -152,6 +155,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     // The query stays out of the log: it may hold a phone number or a search text.
     const path = url.pathname;
 
+    // The development build's own switch of the simulated internet answers even while it is off.
+    if (path === INTERNET_SWITCH) {
+      const reply = await internetSwitch(req, method);
+      // A flip drops kept connections: the caller must not reuse this one.
+      reply.reply.headers = { ...(reply.reply.headers ?? {}), Connection: 'close' };
+      if (reply.after) res.once('finish', reply.after);
+      send(res, reply.reply);
+      finish(req, path, started, reply.reply.status);
+      return;
+    }
     const fault = faults.decide(method, path);
     if (fault?.action === 'reset') {
       resetSocket(req.socket);
@@ -166,6 +179,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const reply = fault?.action === 'status' ? fault.reply : await answer(req, method, path, url);
     send(res, reply);
     finish(req, path, started, reply.status);
+  }
+
+  async function internetSwitch(req: IncomingMessage, method: string): Promise<{ reply: Reply; after?: () => void }> {
+    const durum = () => (faults.linkState() ? 'kapali' : 'acik');
+    if (method === 'GET') return { reply: ok({ durum: durum() }) };
+    if (method !== 'POST') return { reply: refuse(405, 'METHOD_NOT_ALLOWED', 'Bu yöntem bu adreste yok.') };
+    const read = await readBody(req, 1024);
+    const wanted = read.kind === 'ok' ? (read.body as { durum?: unknown } | null)?.durum : undefined;
+    if (wanted !== 'acik' && wanted !== 'kapali') {
+      return { reply: refuse(400, 'VALIDATION_FAILED', 'durum "acik" ya da "kapali" olmalı.') };
+    }
+    // The cut drops open connections, so it comes after this answer has gone.
+    return {
+      reply: ok({ durum: wanted }),
+      after: () => (wanted === 'kapali' ? inProcess.cutLink('reset') : inProcess.restoreLink()),
+    };
   }
 
   async function answer(req: IncomingMessage, method: string, path: string, url: URL): Promise<Reply> {

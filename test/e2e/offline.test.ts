@@ -85,4 +85,16 @@ describe('offline on the real host', () => {
     expect(after).toMatchObject({ ok: true, data: { kind: 'tezgah' } });
     expect((after as { data: { local_number?: boolean } }).data.local_number).toBeUndefined();
   }, 60_000);
+
+  it('flips the development server\'s simulated internet with Ctrl+Alt+N', async () => {
+    const durum = async () =>
+      ((await (await fetch(`${host.devServer!.url}/deneme/internet`)).json()) as { durum: string }).durum;
+    expect(await durum()).toBe('acik');
+    await register.keyboard.press('Control+Alt+KeyN');
+    await expect.poll(durum, { timeout: 10_000 }).toBe('kapali');
+    await expect.poll(last, { timeout: 10_000 }).toMatchObject({ phase: 'cevrimdisi' });
+    await register.keyboard.press('Control+Alt+KeyN');
+    await expect.poll(durum, { timeout: 10_000 }).toBe('acik');
+    await expect.poll(last, { timeout: 20_000 }).toMatchObject({ phase: 'cevrimici' });
+  }, 60_000);
 });

@@ -7,13 +7,15 @@ import { join } from 'node:path';
 import { isFailure, type ApiResult, type RawResponse } from '../../shared/contract';
 import { IPC } from '../../shared/ipc';
 import { authedRaw, getAuthState, onAuthChanged } from '../auth';
-import { config } from '../config';
+import { config, isPackaged } from '../config';
+import { rawRequest } from '../http';
 import { noteAction } from '../heartbeat';
 import { handle, internalFailure, invalidArgument } from '../ipc';
 import { errText, log as hostLog } from '../log';
 import { currentOperator, dropOperator, forgetOperatorToken, operatorHeader, operatorHeadersFor } from '../operator';
 import { accountMayStandIn, envelopeCode, isOperatorRejection } from '../operator-rules';
 import { platform } from '../platform';
+import type { KeyInput } from '../platform/types';
 import { setQueueBusyProbe } from '../updater';
 import { broadcast } from '../window';
 import { own } from './engine/prepareFields';
@@ -204,9 +206,48 @@ function registerSyncIpc(): void {
 }
 
 /** Called once at start-up, after the channel registry. */
+/** Ctrl+Alt+N: the development build's switch of the mock server's simulated internet. */
+export function isDevShortcut(input: KeyInput): boolean {
+  return input.control && input.alt && !input.meta && input.key.toLowerCase() === 'n';
+}
+
+export interface DevInternetDeps {
+  request: typeof rawRequest;
+  base: string;
+  retryNow: () => unknown;
+  log: { info(...p: unknown[]): void; warn(...p: unknown[]): void };
+}
+
+/** Flips the mock server's simulated internet and asks the service to try again at once. */
+export async function flipDevInternet(deps: DevInternetDeps): Promise<void> {
+  try {
+    const url = `${deps.base.replace(/\/+$/, '')}/deneme/internet`;
+    const now = await deps.request('GET', url, { label: '/deneme/internet' });
+    if (isFailure(now)) throw new Error(now.message);
+    const current = (now.json as { durum?: unknown } | undefined)?.durum;
+    if (current !== 'acik' && current !== 'kapali') throw new Error('durum okunamadı');
+    const next = current === 'acik' ? 'kapali' : 'acik';
+    const set = await deps.request('POST', url, { label: '/deneme/internet', body: { durum: next } });
+    if (isFailure(set)) throw new Error(set.message);
+    if (set.status < 200 || set.status > 299) throw new Error(`HTTP ${set.status}`);
+    deps.log.info(`[internetsiz] sahte API interneti: ${next}`);
+    deps.retryNow();
+  } catch (err) {
+    deps.log.warn('[internetsiz] sahte API internet anahtarı çalışmadı:', errText(err, 120));
+  }
+}
+
 export function startOffline(): void {
   const s = svc();
   s.start();
+  if (!isPackaged && config.mock) {
+    platform().session.onContentsCreated((contents) =>
+      contents.on('before-input', (input) => {
+        if (!isDevShortcut(input)) return;
+        void flipDevInternet({ request: rawRequest, base: config.apiUrl, retryNow: () => s.retryNow(), log: hostLog });
+      }),
+    );
+  }
   setQueueBusyProbe(() => s.busy());
   onAuthChanged(() => s.sessionChanged());
   // The quit is not held: with nothing in flight, stop writes the files before it returns.

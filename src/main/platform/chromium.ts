@@ -17,6 +17,7 @@ import type {
   ContentsEvents,
   IpcHandler,
   IpcListener,
+  KeyInput,
   NavigationKind,
   OutgoingRequest,
   PageContents,
@@ -64,6 +65,16 @@ function defaultUserData(): string {
   return join(base, 'orva-adisyon');
 }
 
+/** Rebuilds a key chord sent by a page; anything else is dropped. */
+export function keyInputOf(value: unknown): KeyInput | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.key !== 'string' || v.key.length === 0 || v.key.length > 32) return null;
+  const flags = ['control', 'alt', 'shift', 'meta'] as const;
+  if (!flags.every((f) => typeof v[f] === 'boolean')) return null;
+  return { key: v.key, control: v.control as boolean, alt: v.alt as boolean, shift: v.shift as boolean, meta: v.meta as boolean };
+}
+
 /** The page-side prelude: defines the bridge transport, then the page's bridge script runs. */
 function prelude(bindingName: string, pushName: string): string {
   return `(() => {
@@ -79,6 +90,12 @@ function prelude(bindingName: string, pushName: string): string {
     setPushHandler(handler) { pushHandler = typeof handler === 'function' ? handler : null; },
   });
   Object.defineProperty(globalThis, '__orvaBridge', { value: bridge, configurable: true, writable: true });
+  // Key chords reach the host before the page's own handlers; plain typing is never sent.
+  addEventListener('keydown', (e) => {
+    if (!(e.ctrlKey || e.altKey || e.metaKey) || typeof e.key !== 'string') return;
+    const input = { key: e.key.slice(0, 32), control: e.ctrlKey, alt: e.altKey, shift: e.shiftKey, meta: e.metaKey };
+    bind('input', '', JSON.stringify([input])).catch(() => {});
+  }, true);
   Object.defineProperty(globalThis, ${JSON.stringify(pushName)}, {
     value: (channel, payload) => { try { if (pushHandler) pushHandler(channel, parse(payload)); } catch {} },
   });
@@ -449,6 +466,11 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
           throw new Error('Geçersiz çağrı.');
         }
         const sender = { contentsId: contents.id, frameUrl: fromBrowserUrl(source.frame.url()) };
+        if (kind === 'input') {
+          const input = keyInputOf(args[0]);
+          if (input) contents.events.emit('before-input', input);
+          return '';
+        }
         if (kind === 'send') {
           for (const l of listeners.get(channel) ?? []) {
             try {

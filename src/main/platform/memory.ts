@@ -8,6 +8,7 @@ import type {
   IpcHandler,
   IpcListener,
   IpcSender,
+  KeyInput,
   LoadFailure,
   Monitor,
   MonitorChange,
@@ -239,6 +240,8 @@ export interface MemoryTestControls {
   openWindow(contentsId: number, url: string): boolean;
   attachWebview(contentsId: number): boolean;
   readyToShow(win: PlatformWindow): void;
+  /** A key chord pressed in the window's page. */
+  pressKey(win: PlatformWindow, input: KeyInput): void;
   failLoad(win: PlatformWindow, failure: LoadFailure): void;
   renderGone(win: PlatformWindow, reason: string, exitCode: number): void;
   /** The platform reports ready (once). */
@@ -340,6 +343,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       return win?.contents.webviewGuard ? win.contents.webviewGuard() : true;
     },
     readyToShow: (win) => (win as MemoryWindow).events.emit('ready-to-show'),
+    pressKey: (win, input) => (win as MemoryWindow).contents.events.emit('before-input', input),
     failLoad: (win, failure) => (win as MemoryWindow).contents.events.emit('did-fail-load', failure),
     renderGone: (win, reason, exitCode) =>
       (win as MemoryWindow).contents.events.emit('render-process-gone', { reason, exitCode }),

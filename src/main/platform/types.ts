@@ -115,9 +115,20 @@ export interface WindowEvents {
   closed: () => void;
 }
 
+/** A key chord pressed in a page; only chords with Ctrl, Alt or Meta are reported. */
+export interface KeyInput {
+  key: string;
+  control: boolean;
+  alt: boolean;
+  shift: boolean;
+  meta: boolean;
+}
+
 export interface ContentsEvents {
   /** The main frame finished loading a page. */
   'did-finish-load': () => void;
+  /** A key chord, heard before the page's own handlers. */
+  'before-input': (input: KeyInput) => void;
   'did-fail-load': (failure: LoadFailure) => void;
   'render-process-gone': (details: GoneDetails) => void;
 }
