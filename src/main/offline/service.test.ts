@@ -321,6 +321,23 @@ describe('queued writes and live waits', () => {
     expect(h.svc.snapshot().queue.ops).toEqual([]);
   });
 
+  it('a retried payment with the same client id is booked and queued once', async () => {
+    await started();
+    await cut();
+    const check = await offlineCheck(u(101));
+    await h.request('POST', linePath(check), addSet(u(103)));
+    const first = await h.request('POST', paymentPath(check), cash(u(105), 1000));
+    expect(first).toMatchObject({ ok: true });
+    const again = await h.request('POST', paymentPath(check), cash(u(105), 1000));
+    expect(again).toEqual(first);
+    expect(await h.request('GET', `${A}/checks/${check}`)).toMatchObject({ ok: true, data: { paid_kurus: 1000, sync_pending: 3 } });
+    expect(h.svc.state()).toMatchObject({ pending: 3 });
+    h.link.up = true;
+    await h.svc.retryNow();
+    const payments = h.writes().filter((c) => (c.body as { client_id?: string }).client_id === u(105));
+    expect(payments).toHaveLength(1);
+  });
+
   it('an owner keeps working offline: local numbers, lines, payments, and the same world after a restart', async () => {
     await started();
     await cut();

@@ -898,6 +898,9 @@ export function createOfflineService(deps: OfflineServiceDeps) {
       kept = null;
       return applied.failure;
     }
+    // A retry of a write still in the queue: the world answered it with the first result and changed
+    // nothing, and the queue keeps the one write it already has.
+    if (queue.ops.some((o) => o.user_id === account && o.key === op.key)) return { ok: true, data: applied.data };
     queue.seq = op.seq;
     queue.ops.push(op);
     sem.recount(world, userOps(account), queue.aliases);
