@@ -1,7 +1,7 @@
 // Single instance per user data folder: the first process listens on a unix socket; a later one
 // finds it listening, tells it about the second start and steps back.
-import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,33 +80,68 @@ function alive(pid: number): boolean {
 }
 
 /**
- * Takes the owner file atomically ("wx"), so two starts at the same moment cannot both clear the
- * socket and listen. A file left by a dead process is taken over.
+ * Takes the owner file atomically: the pid is written to a file of our own first and then linked
+ * into place, so another start never reads a half-written owner file, and a link fails when the
+ * file is already there. A file left by a dead process is moved aside and taken over.
  */
 function takeOwnerFile(file: string): boolean {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(file, 'wx', 0o600);
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return true;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return false;
-    }
-    let pid = 0;
-    try {
-      pid = Number(readFileSync(file, 'utf8').trim());
-    } catch {
-      pid = 0;
-    }
-    if (alive(pid) && pid !== process.pid) return false;
-    try {
-      unlinkSync(file);
-    } catch {
-      /* someone else cleared it */
-    }
+  const mine = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  try {
+    writeFileSync(mine, String(process.pid), { mode: 0o600 });
+  } catch {
+    return false;
   }
-  return false;
+  try {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        linkSync(mine, file);
+        return true;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+      }
+      const pid = readPid(file);
+      if (pid === null) continue; // it went away meanwhile
+      if (pid !== process.pid && alive(pid)) return false;
+      // Stale: move it aside under a name of our own, then make sure it was the stale one we moved.
+      const aside = `${file}.eski.${randomBytes(6).toString('hex')}`;
+      try {
+        renameSync(file, aside);
+      } catch {
+        continue;
+      }
+      const moved = readPid(aside);
+      if (moved !== pid) {
+        // A live owner's file was moved: put it back (unless someone took the place again).
+        try {
+          linkSync(aside, file);
+        } catch {
+          /* the place is taken; its owner's socket still answers */
+        }
+        unlinkQuiet(aside);
+        return false;
+      }
+      unlinkQuiet(aside);
+    }
+    return false;
+  } finally {
+    unlinkQuiet(mine);
+  }
+}
+
+function readPid(file: string): number | null {
+  try {
+    return Number(readFileSync(file, 'utf8').trim());
+  } catch {
+    return null;
+  }
+}
+
+function unlinkQuiet(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    /* already gone */
+  }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
