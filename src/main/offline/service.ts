@@ -387,21 +387,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     op.attempts = 0;
   }
 
-  /** Ids held back by the account's writes in "sorun" that come before `seq` (all of them without it). */
-  function sorunIds(account: string, beforeSeq = Infinity): Set<string> {
-    const ids = new Set<string>();
-    for (const op of queue.ops) {
-      if (op.seq >= beforeSeq) break;
-      if (op.user_id === account && op.state === 'sorun') for (const id of touchesOf(op)) ids.add(id);
-    }
-    return ids;
-  }
-
   const hitsAny = (ids: Set<string>, op: OfflineOp) => touchesOf(op).some((id) => ids.has(id));
-
-  function isBlocked(op: OfflineOp): boolean {
-    return hitsAny(sorunIds(op.user_id, op.seq), op);
-  }
 
   /** The first write to send: the signed-in account's, waiting and not held back by an issue. */
   function nextOp(): OfflineOp | null {
@@ -417,17 +403,20 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     return null;
   }
 
-  /** An earlier write of the account, not held back, still waiting or being sent. */
-  function earlierPending(op: OfflineOp): boolean {
+  /**
+   * The write goes out next: no earlier write of the account is still waiting or being sent
+   * (unless an issue holds it back), and no earlier issue holds this one back.
+   */
+  function sendsNext(op: OfflineOp): boolean {
     const held = new Set<string>();
     for (const other of queue.ops) {
       if (other.seq >= op.seq) break;
       if (other.user_id !== op.user_id) continue;
       const ids = touchesOf(other);
       if (other.state === 'sorun') for (const id of ids) held.add(id);
-      else if (!ids.some((id) => held.has(id))) return true;
+      else if (!ids.some((id) => held.has(id))) return false;
     }
-    return false;
+    return !hitsAny(held, op);
   }
 
   function pendingOnCheck(account: string, checkId: string): boolean {
@@ -911,7 +900,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     }
 
     let outcome: LiveOutcome = { t: 'local' };
-    if (online && !sessionBlocked && !isBlocked(op) && !earlierPending(op)) outcome = await waitLive(op.key);
+    if (online && !sessionBlocked && sendsNext(op)) outcome = await waitLive(op.key);
     else if (online) void kick(false);
     emit();
     if (outcome.t === 'server') return { ok: true, data: outcome.json ?? null };
