@@ -17,6 +17,7 @@ import { LINE_KEYS, parseNewLine, type LineContext } from '../checks/lines';
 import {
   autoClose,
   batchesOf,
+  checkOf,
   clone,
   closeCheck,
   freeReward,
@@ -417,9 +418,8 @@ const merge = writeRoute('POST', `${C}/merge`, {
     if (!isUuid(w.body.source_check_id)) bad();
     const sourceId = w.body.source_check_id as string;
     if (sourceId === target.id) fail(400, 'ADISYON_AYNI_ADISYON', TEXT.sameCheck);
-    const source = w.store.checks.get(sourceId) as Check | undefined;
-    if (!source || source.branch_id !== target.branch_id) fail(404, 'ADISYON_BULUNAMADI', TEXT.checkNotFound);
-    const src = source!;
+    const src = checkOf(w.store, sourceId);
+    if (!src || src.branch_id !== target.branch_id) fail(404, 'ADISYON_BULUNAMADI', TEXT.checkNotFound);
     if (target.status !== 'acik' || src.status !== 'acik') closedErr();
     if (hasActivePayment(src)) fail(409, 'ADISYON_ODEMELI', TEXT.sourcePaid);
     if (src.discount) fail(409, 'ADISYON_ISKONTOLU', TEXT.sourceDiscounted);
