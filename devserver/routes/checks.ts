@@ -12,7 +12,7 @@ import type { DevStore } from '../store';
 import type { BranchState } from '../types';
 import { fail, isObject, ok } from '../wire';
 import { currentFloor } from './branch';
-import { isInt, isUuid, noteOf, reasonOf, reasonsOf } from '../checks/fields';
+import { isInt, isUuid, noteOf, reasonOf, reasonsOf, uuidOr400 } from '../checks/fields';
 import { LINE_KEYS, parseNewLine, type LineContext } from '../checks/lines';
 import {
   autoClose,
@@ -396,8 +396,7 @@ const move = writeRoute('POST', `${C}/move`, {
   keys: ['client_id', 'table_id'],
   run(w) {
     const c = loadCheck(w, w.ctx.params.checkId!);
-    if (!isUuid(w.body.table_id)) bad();
-    const tableId = w.body.table_id as string;
+    const tableId = uuidOr400(w.body.table_id);
     const branch = w.store.branches.get(c.branch_id);
     const table = branch ? findTable(branch, tableId) : null;
     if (!table) fail(404, 'ADISYON_MASA_BULUNAMADI', TEXT.tableNotFound);
@@ -415,8 +414,7 @@ const merge = writeRoute('POST', `${C}/merge`, {
   keys: ['client_id', 'source_check_id'],
   run(w) {
     const target = loadCheck(w, w.ctx.params.checkId!);
-    if (!isUuid(w.body.source_check_id)) bad();
-    const sourceId = w.body.source_check_id as string;
+    const sourceId = uuidOr400(w.body.source_check_id);
     if (sourceId === target.id) fail(400, 'ADISYON_AYNI_ADISYON', TEXT.sameCheck);
     const src = checkOf(w.store, sourceId);
     if (!src || src.branch_id !== target.branch_id) fail(404, 'ADISYON_BULUNAMADI', TEXT.checkNotFound);
