@@ -20,14 +20,13 @@ import { setQueueBusyProbe } from '../updater';
 import { broadcast } from '../window';
 import { own } from './engine/prepareFields';
 import { semantics } from './semantics';
-import { createOfflineService, type OfflineService, type SendAnswer } from './service';
+import { ACTION_ORDER, createOfflineService, type OfflineService, type SendAnswer } from './service';
 import type { Actor, IssueAction, SendWho } from './types';
 
 export const OP_INVALID_MSG = 'Kasadaki kişinin oturumu bitti. Kim kullandığını seç.';
 /** A role-guarded write goes only under its maker's token, never in the account's name. */
 export const OP_NEEDED_MSG = 'Bu işlemi yapan kişinin oturumu bitti. O kişi yeniden girince Tekrar dene.';
 export const PROBE_TIMEOUT_MS = 5000;
-export const ACTIONS: readonly IssueAction[] = ['birlestir', 'tezgaha_al', 'yeniden_dene', 'yok_say'];
 export const BRANCH_RE = /^\/v1\/adisyon\/branches\/([^/?]+)/;
 const KEY_MAX = 100;
 
@@ -192,7 +191,7 @@ function registerSyncIpc(): void {
     IPC.syncResolve,
     async (key, action) => {
       if (typeof key !== 'string' || key.length > KEY_MAX) return invalidArgument();
-      if (typeof action !== 'string' || !ACTIONS.includes(action as IssueAction)) return invalidArgument();
+      if (typeof action !== 'string' || !ACTION_ORDER.includes(action as IssueAction)) return invalidArgument();
       try {
         return await svc().resolve(key, action);
       } catch (err) {
@@ -205,7 +204,6 @@ function registerSyncIpc(): void {
   handle(IPC.syncRetry, () => svc().retryNow(), internalFailure);
 }
 
-/** Called once at start-up, after the channel registry. */
 /** Ctrl+Alt+N: the development build's switch of the mock server's simulated internet. */
 export function isDevShortcut(input: KeyInput): boolean {
   return input.control && input.alt && !input.meta && input.key.toLowerCase() === 'n';
@@ -237,6 +235,7 @@ export async function flipDevInternet(deps: DevInternetDeps): Promise<void> {
   }
 }
 
+/** Called once at start-up, after the channel registry. */
 export function startOffline(): void {
   const s = svc();
   s.start();

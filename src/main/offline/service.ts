@@ -56,7 +56,8 @@ export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export const DISCARD_CONFIRM_MS = 2 * 60 * 1000;
 export const INTERNAL_MSG = 'Beklenmeyen bir hata oluştu. Tekrar dene.';
 
-const ACTION_ORDER: readonly IssueAction[] = ['birlestir', 'tezgaha_al', 'yeniden_dene', 'yok_say'];
+/** The actions a sync issue may offer, in the order they are shown. */
+export const ACTION_ORDER: readonly IssueAction[] = ['birlestir', 'tezgaha_al', 'yeniden_dene', 'yok_say'];
 const MERGE_OFFLINE_MSG = 'Birleştirmek için internet gerekli.';
 
 const internal = (): ApiFailure => failure(0, 'INTERNAL', INTERNAL_MSG);
