@@ -22,7 +22,7 @@ import {
   type FileLayer,
 } from './durable';
 import { CAN_APPROVE, moneyText, ROLE_KINDS } from './engine/prepare';
-import { own } from './engine/prepareFields';
+import { isRecord, own } from './engine/prepareFields';
 import { REFUSALS } from './engine/refusals';
 import { scrubCacheForDisk } from './scrub';
 import type {
@@ -116,7 +116,6 @@ function sessionLost(fail: ApiFailure): boolean {
 }
 
 type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The id of the check open on a table in a floor answer, searched depth first. */
 export function findOpenCheck(floor: unknown, tableId: string): string | null {
@@ -129,11 +128,11 @@ export function findOpenCheck(floor: unknown, tableId: string): string | null {
       }
       return null;
     }
-    if (!isObj(node) || seen.has(node)) return null;
+    if (!isRecord(node) || seen.has(node)) return null;
     seen.add(node);
     if (node.id === tableId && 'open_check' in node) {
       const open = node.open_check;
-      if (isObj(open) && typeof open.id === 'string') return open.id;
+      if (isRecord(open) && typeof open.id === 'string') return open.id;
     }
     for (const value of Object.values(node)) {
       const hit = walk(value);
@@ -297,7 +296,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     let dropped = false;
     for (const user of Object.values(cache.users)) {
       const reads = user?.reads;
-      if (!isObj(reads)) continue;
+      if (!isRecord(reads)) continue;
       for (const [path, entry] of Object.entries(reads)) {
         const at = Date.parse(typeof entry?.at === 'string' ? entry.at : '');
         if (!Number.isNaN(at) && at >= cutoff) continue;
@@ -354,7 +353,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
 
   function userReads(account: string): ReadCache {
     let user = own(cache.users, account);
-    if (!user || !isObj(user.reads)) {
+    if (!user || !isRecord(user.reads)) {
       user = { reads: {} };
       cache.users[account] = user;
     }
@@ -621,7 +620,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     }
   }
 
-  const hasV10Fields = (op: OfflineOp) => isObj(op.body) && ('id' in op.body || 'occurred_at' in op.body);
+  const hasV10Fields = (op: OfflineOp) => isRecord(op.body) && ('id' in op.body || 'occurred_at' in op.body);
 
   async function tryOnce(op: OfflineOp, strip: boolean): Promise<SendOutcome> {
     const { path, body } = sem.rewrite(op, queue.aliases, strip);
@@ -666,7 +665,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
       removeOp(op);
       unsaved.push(op);
       markCacheDirty();
-      if (!isObj(op.body) || typeof op.body.client_id !== 'string') saveCacheNow();
+      if (!isRecord(op.body) || typeof op.body.client_id !== 'string') saveCacheNow();
       archive(op, { outcome: 'gonderildi', status: res.status });
       queue.lastSyncAt = nowIso();
       lastTouchAt = nowMs();

@@ -3,6 +3,7 @@
 // it changes on a copy, and what it takes over unchanged it returns as the very same value.
 
 import { businessDay } from '../../shared/businessDay';
+import { isRecord } from './engine/prepareFields';
 import { clone, distinctChecks, own } from './engine/records';
 import { tableName } from './routes';
 import type { Check, CheckSummary, KitchenBatch, LocalWorld, ReadCache, RouteClass, TableOpenCheck } from './types';
@@ -20,10 +21,6 @@ export const UNCACHED_READS: ReadonlySet<string> = new Set([
 ]);
 
 type Obj = Record<string, unknown>;
-
-function isObj(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The cached answer of exactly this path; a cached null counts as no copy. */
 function cachedData(reads: ReadCache, path: string): unknown {
@@ -83,7 +80,7 @@ export function summaryOf(check: Check, world: LocalWorld): CheckSummary {
 /** The floor with this till's pending open checks on their tables. */
 export function overlayFloor(branchId: string | null, answer: unknown, world: LocalWorld): unknown {
   const pending = pendingChecks(world, branchId);
-  if (pending.length === 0 || !isObj(answer) || !Array.isArray(answer.areas)) return answer;
+  if (pending.length === 0 || !isRecord(answer) || !Array.isArray(answer.areas)) return answer;
   const copy = clone(answer) as Obj & { areas: unknown[] };
   const onTable = new Map<string, Check>();
   const pendingIds = new Set<string>();
@@ -92,12 +89,12 @@ export function overlayFloor(branchId: string | null, answer: unknown, world: Lo
     if (check.status === 'acik' && typeof check.table_id === 'string' && check.table_id !== '') onTable.set(check.table_id, check);
   }
   for (const area of copy.areas) {
-    if (!isObj(area) || !Array.isArray(area.tables)) continue;
+    if (!isRecord(area) || !Array.isArray(area.tables)) continue;
     for (const table of area.tables) {
-      if (!isObj(table)) continue;
+      if (!isRecord(table)) continue;
       const mine = typeof table.id === 'string' ? onTable.get(table.id) : undefined;
       if (mine) table.open_check = floorOpen(mine);
-      else if (isObj(table.open_check) && typeof table.open_check.id === 'string' && pendingIds.has(table.open_check.id)) {
+      else if (isRecord(table.open_check) && typeof table.open_check.id === 'string' && pendingIds.has(table.open_check.id)) {
         table.open_check = null;
       }
     }
@@ -131,10 +128,10 @@ export function overlayList(branchId: string | null, path: string, answer: unkno
   const query = queryOf(path);
   const status = query.get('status');
   const date = query.get('date');
-  let rows: unknown[] = isObj(answer) && Array.isArray(answer.checks) ? answer.checks : [];
+  let rows: unknown[] = isRecord(answer) && Array.isArray(answer.checks) ? answer.checks : [];
   for (const check of pending) {
     const ids = idsOf(world, check);
-    const mine = (row: unknown) => isObj(row) && typeof row.id === 'string' && ids.has(row.id);
+    const mine = (row: unknown) => isRecord(row) && typeof row.id === 'string' && ids.has(row.id);
     const fits =
       (status === null || status === check.status) &&
       (date === null || date === dayOf(check.opened_at, own(world.dayStart, check.branch_id) ?? 0));
@@ -142,7 +139,7 @@ export function overlayList(branchId: string | null, path: string, answer: unkno
     rows = rows.filter((row) => !mine(row));
     if (fits) rows.splice(at >= 0 ? at : rows.length, 0, summaryOf(check, world));
   }
-  const field = (row: unknown, name: string): unknown => (isObj(row) ? row[name] : undefined);
+  const field = (row: unknown, name: string): unknown => (isRecord(row) ? row[name] : undefined);
   rows.sort((a, b) => {
     const ta = text(field(a, 'opened_at'));
     const tb = text(field(b, 'opened_at'));
@@ -153,7 +150,7 @@ export function overlayList(branchId: string | null, path: string, answer: unkno
 }
 
 function batchNo(batch: unknown): number {
-  return isObj(batch) && typeof batch.no === 'number' ? batch.no : 0;
+  return isRecord(batch) && typeof batch.no === 'number' ? batch.no : 0;
 }
 
 /** The local answer of a read, or null when the till holds no copy. */
@@ -168,7 +165,7 @@ export function readLocal(route: RouteClass, path: string, reads: ReadCache, wor
     }
     case 'batches': {
       const cached = cachedData(reads, path);
-      const cachedList = isObj(cached) && Array.isArray(cached.batches) ? (cached.batches as unknown[]) : null;
+      const cachedList = isRecord(cached) && Array.isArray(cached.batches) ? (cached.batches as unknown[]) : null;
       const local: KitchenBatch[] | undefined = own(world.batches, checkId);
       if (!cachedList && !local && !own(world.checks, checkId)) return null;
       const all: unknown[] = [...(cachedList ?? []), ...(local ?? []).map((b) => clone(b))];

@@ -6,6 +6,7 @@ import { normalizeDayStart } from '../../shared/businessDay';
 import type { ApiFailure } from '../../shared/contract';
 import { modifierSig } from '../../shared/modifiers';
 import { apply } from './engine/apply';
+import { isRecord } from './engine/prepareFields';
 import { clone, distinctChecks, emptyWorld, own, person, recompute, serverId } from './engine/records';
 import { pathSegments, tableName } from './routes';
 import { UNCACHED_READS } from './views';
@@ -26,15 +27,11 @@ export const checkPath = (id: string) => `/v1/adisyon/checks/${id}`;
 export const batchesPath = (checkId: string) => `/v1/adisyon/checks/${checkId}/batches`;
 export const currentSessionPath = (branchId: string) => `/v1/adisyon/branches/${branchId}/cash-sessions/current`;
 
-function isObj(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** An object with a text `id` and `lines` and `payments` lists. */
 export function isCheckLike(value: unknown): value is Check {
-  return isObj(value) && typeof value.id === 'string' && Array.isArray(value.lines) && Array.isArray(value.payments);
+  return isRecord(value) && typeof value.id === 'string' && Array.isArray(value.lines) && Array.isArray(value.payments);
 }
 
 function entryData(reads: ReadCache, path: string): unknown {
@@ -72,9 +69,9 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
   const failed = new Set<number>();
 
   const branches = entryData(reads, BRANCHES_PATH);
-  if (isObj(branches) && Array.isArray(branches.branches)) {
+  if (isRecord(branches) && Array.isArray(branches.branches)) {
     for (const b of branches.branches) {
-      if (isObj(b) && typeof b.id === 'string') world.dayStart[b.id] = normalizeDayStart(b.day_start_minute);
+      if (isRecord(b) && typeof b.id === 'string') world.dayStart[b.id] = normalizeDayStart(b.day_start_minute);
     }
   }
 
@@ -87,7 +84,7 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
     const current = CURRENT_PATH.exec(path);
     if (current) {
       if (data === null) world.cash[current[1]] = null;
-      else if (isObj(data) && typeof data.id === 'string') world.cash[current[1]] = clone(data) as unknown as CashSession;
+      else if (isRecord(data) && typeof data.id === 'string') world.cash[current[1]] = clone(data) as unknown as CashSession;
     }
   }
 
@@ -134,14 +131,14 @@ export function settleWorld(world: LocalWorld, aliases: AliasMap): void {
 }
 
 function lineKey(line: unknown): string {
-  if (!isObj(line)) return '||';
+  if (!isRecord(line)) return '||';
   const mods = Array.isArray(line.modifiers) ? (line.modifiers as { group_id: string; option_id: string }[]) : null;
   return `${String(line.menu_item_id ?? '')}|${typeof line.option_key === 'string' ? line.option_key : ''}|${modifierSig(mods)}`;
 }
 
 function heldIds(prev: Check | null, list: 'lines' | 'payments'): Set<string> {
   const ids = new Set<string>();
-  for (const rec of prev?.[list] ?? []) if (isObj(rec) && typeof rec.id === 'string') ids.add(rec.id);
+  for (const rec of prev?.[list] ?? []) if (isRecord(rec) && typeof rec.id === 'string') ids.add(rec.id);
   return ids;
 }
 
@@ -152,7 +149,7 @@ export function matchLines(prev: Check | null, server: Check, wanted: readonly u
   const taken = new Set<CheckLine>();
   const before = heldIds(prev, 'lines');
   for (const want of wanted) {
-    if (!isObj(want) || typeof want.id !== 'string') continue;
+    if (!isRecord(want) || typeof want.id !== 'string') continue;
     const same = server.lines.find((l) => l.id === want.id);
     if (same) {
       taken.add(same);
@@ -173,7 +170,7 @@ export function matchLines(prev: Check | null, server: Check, wanted: readonly u
 
 /** Records which server payment a payment made with a client id became. */
 export function matchPayment(prev: Check | null, server: Check, body: unknown, aliases: AliasMap): void {
-  if (!isObj(body) || typeof body.id !== 'string') return;
+  if (!isRecord(body) || typeof body.id !== 'string') return;
   const id = body.id;
   if (server.payments.some((p) => p.id === id)) return;
   const before = heldIds(prev, 'payments');
@@ -192,7 +189,7 @@ function record(aliases: AliasMap, local: unknown, sid: unknown): void {
 export function absorb(op: OfflineOp, answer: unknown, reads: ReadCache, aliases: AliasMap, now: Clock = systemClock): void {
   if (op.kind === 'drawer') return;
   if (op.kind === 'cash.open') {
-    if (isObj(answer) && typeof answer.id === 'string' && isText(op.branch_id)) {
+    if (isRecord(answer) && typeof answer.id === 'string' && isText(op.branch_id)) {
       store(reads, currentSessionPath(op.branch_id), answer, now);
       record(aliases, op.snap?.session_id, answer.id);
     }
@@ -201,9 +198,9 @@ export function absorb(op: OfflineOp, answer: unknown, reads: ReadCache, aliases
   let check: unknown = answer;
   let batch: Obj | null = null;
   if (op.kind === 'check.send') {
-    if (!isObj(answer)) return;
+    if (!isRecord(answer)) return;
     check = answer.check;
-    batch = isObj(answer.batch) ? answer.batch : null;
+    batch = isRecord(answer.batch) ? answer.batch : null;
   }
   if (!isCheckLike(check)) return;
   const prevData = entryData(reads, checkPath(check.id));
@@ -241,10 +238,10 @@ export function absorb(op: OfflineOp, answer: unknown, reads: ReadCache, aliases
   if (batch) {
     const path = batchesPath(check.id);
     const cached = entryData(reads, path);
-    const list = isObj(cached) && Array.isArray(cached.batches) ? cached.batches : [];
-    if (!list.some((b) => isObj(b) && b.id === batch.id)) {
+    const list = isRecord(cached) && Array.isArray(cached.batches) ? cached.batches : [];
+    if (!list.some((b) => isRecord(b) && b.id === batch.id)) {
       const { offline: _local, ...rest } = batch;
-      store(reads, path, { ...(isObj(cached) ? cached : {}), batches: [...list, { ...rest, sent_by: person(op) }] }, now);
+      store(reads, path, { ...(isRecord(cached) ? cached : {}), batches: [...list, { ...rest, sent_by: person(op) }] }, now);
     }
   }
 
@@ -299,13 +296,13 @@ export function rewrite(op: OfflineOp, aliases: AliasMap, strip: boolean): { pat
   if (typeof body.source_check_id === 'string') body.source_check_id = serverId(aliases, body.source_check_id);
   if (Array.isArray(body.line_allocations)) {
     for (const a of body.line_allocations) {
-      if (isObj(a) && typeof a.line_id === 'string') a.line_id = serverId(aliases, a.line_id);
+      if (isRecord(a) && typeof a.line_id === 'string') a.line_id = serverId(aliases, a.line_id);
     }
   }
   if (strip) {
     delete body.occurred_at;
     delete body.id;
-    if (Array.isArray(body.lines)) for (const l of body.lines) if (isObj(l)) delete l.id;
+    if (Array.isArray(body.lines)) for (const l of body.lines) if (isRecord(l)) delete l.id;
   }
   return { path, body };
 }
