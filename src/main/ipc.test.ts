@@ -26,6 +26,7 @@ const svc = vi.hoisted(() => ({
   api: { apiRequest: vi.fn() },
   okc: { registerOkcIpc: vi.fn() },
   print: { printEngine: {} as Record<string, ReturnType<typeof vi.fn>> },
+  offline: { syncState: vi.fn(), syncIssues: vi.fn(), syncResolve: vi.fn(), syncRetry: vi.fn() },
 }));
 vi.mock('./auth', () => svc.auth);
 vi.mock('./operator', () => svc.operator);
@@ -34,6 +35,8 @@ vi.mock('./updater', () => svc.updater);
 vi.mock('./api-proxy', () => svc.api);
 vi.mock('./hugin', () => svc.okc);
 vi.mock('./print/index', () => svc.print);
+// The service is a stand-in; the resolve arguments are checked by the real rule.
+vi.mock('./offline', async (actual) => ({ ...(await actual<typeof import('./offline')>()), ...svc.offline }));
 
 const { registerIpc, isStr } = await import('./ipc');
 
@@ -49,7 +52,7 @@ let logLines: string[];
 let stopLog: () => void;
 
 beforeEach(() => {
-  for (const group of [svc.auth, svc.operator, svc.help, svc.updater, svc.api, svc.okc]) {
+  for (const group of [svc.auth, svc.operator, svc.help, svc.updater, svc.api, svc.okc, svc.offline]) {
     for (const fn of Object.values(group)) fn.mockReset();
   }
   for (const key of Object.keys(svc.print.printEngine)) delete svc.print.printEngine[key];
@@ -97,6 +100,9 @@ const ROWS: Row[] = [
   [IPC.helpSend, [{ note: 5 }], svc.help.helpSend, INTERNAL],
   [IPC.helpDiscard, [], svc.help.helpDiscard, undefined],
   [IPC.apiRequest, ['get', 42, null], svc.api.apiRequest, INTERNAL],
+  [IPC.syncState, [], svc.offline.syncState, INTERNAL],
+  [IPC.syncIssues, [], svc.offline.syncIssues, []],
+  [IPC.syncRetry, [], svc.offline.syncRetry, INTERNAL],
 ];
 const PRINT_ROWS: [string, unknown[], string, unknown][] = [
   [IPC.printersList, [], 'printersList', INTERNAL],
@@ -122,11 +128,11 @@ const SENDERS: [string, () => IpcSender][] = [
 ];
 
 describe('channel registry', () => {
-  it('serves every request/response channel of the table but the fiscal and sync ones, and hands over the fiscal ones', async () => {
+  it('serves every request/response channel of the table but the fiscal ones, and hands over the fiscal ones', async () => {
     const notAsked: string[] = [IPC.setBusy, IPC.updState, IPC.authChanged, IPC.opChanged, IPC.okcEvent, IPC.syncChanged];
     const handled = Object.values(IPC).filter((c) => !notAsked.includes(c));
-    const mine = handled.filter((c) => !c.startsWith('okc:') && !c.startsWith('sync:'));
-    expect(mine).toHaveLength(36);
+    const mine = handled.filter((c) => !c.startsWith('okc:'));
+    expect(mine).toHaveLength(40);
     // Rejects when a channel has no handler.
     for (const channel of mine) await p.test.invoke(displaySender, channel);
     expect(svc.okc.registerOkcIpc).toHaveBeenCalledTimes(1);
@@ -197,6 +203,30 @@ describe('channel registry', () => {
       engine[method].mockRejectedValue(new Error('yazıcı yok'));
       await expect(p.test.invoke(register, channel, ...args)).resolves.toEqual(fallback);
       expect(engine[method]).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('sync:resolve', () => {
+    it.each([
+      ['a key of 101 characters', ['k'.repeat(101), 'yeniden_dene']],
+      ['an unknown action', ['k', 'sil']],
+      ['a key that is no text', [5, 'yok_say']],
+      ['no action', ['k']],
+    ])('refuses %s without reaching the service', async (_n, args) => {
+      await expect(p.test.invoke(register, IPC.syncResolve, ...args)).resolves.toEqual(INVALID);
+      expect(svc.offline.syncResolve).not.toHaveBeenCalled();
+    });
+
+    it('passes a key of 100 characters on, refuses the display page, and logs a throw', async () => {
+      svc.offline.syncResolve.mockResolvedValue({ ok: true, data: null });
+      const key = 'k'.repeat(100);
+      await expect(p.test.invoke(register, IPC.syncResolve, key, 'yok_say')).resolves.toEqual({ ok: true, data: null });
+      expect(svc.offline.syncResolve).toHaveBeenCalledWith(key, 'yok_say');
+      await expect(p.test.invoke(displaySender, IPC.syncResolve, key, 'yok_say')).resolves.toEqual(INTERNAL);
+      svc.offline.syncResolve.mockRejectedValue(new Error('x'.repeat(300)));
+      await expect(p.test.invoke(register, IPC.syncResolve, key, 'birlestir')).resolves.toEqual(INTERNAL);
+      const line = logLines.find((l) => l.includes('[internetsiz] çözüm hatası:'));
+      expect(line?.split('hatası: ')[1]).toHaveLength(200);
     });
   });
 

@@ -8,6 +8,7 @@ import { APP_VERSION, config } from './config';
 import * as help from './help';
 import { registerOkcIpc } from './hugin';
 import { errText, log, logPath } from './log';
+import * as offline from './offline';
 import * as operator from './operator';
 import { platform } from './platform';
 import type { IpcSender } from './platform/types';
@@ -147,6 +148,23 @@ export function registerIpc(): void {
   );
 
   handle(IPC.apiRequest, (method, path, body) => apiRequest(method, path, body), internalFailure);
+
+  handle(IPC.syncState, () => offline.syncState(), internalFailure);
+  handle(IPC.syncIssues, () => offline.syncIssues(), () => []);
+  handle(
+    IPC.syncResolve,
+    async (key, action) => {
+      if (!offline.isResolveArgs(key, action)) return invalidArgument();
+      try {
+        return await offline.syncResolve(key as string, action);
+      } catch (err) {
+        log.error('[internetsiz] çözüm hatası:', errText(err, 200));
+        return internalFailure();
+      }
+    },
+    internalFailure,
+  );
+  handle(IPC.syncRetry, () => offline.syncRetry(), internalFailure);
 
   registerPrintIpc(handle, internalFailure);
 

@@ -5,10 +5,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_ID, APP_VERSION, config, devPath, devSwitch, isPackaged } from './config';
 import { setupCustomerDisplay } from './customer-display';
-import { startHeartbeat } from './heartbeat';
+import { noteAction, startHeartbeat } from './heartbeat';
 import { registerIpc } from './ipc';
 import { configureLog, log as defaultLog, type Logger } from './log';
-import { startOffline } from './offline';
+import { onWriteDone, startOffline } from './offline';
 import { setPlatform } from './platform';
 import type { Platform } from './platform/types';
 import './print';
@@ -95,7 +95,11 @@ export function hostSteps(platform: Platform, env: Env = process.env): HostSteps
     setupSecurity,
     handleAppProtocol: () => handleAppProtocol(),
     registerIpc,
-    startOffline,
+    startOffline: () => {
+      // The heartbeat hears of every successful write from here, so neither imports the other.
+      onWriteDone(noteAction);
+      startOffline();
+    },
     startReceiptSync: () => startReceiptSync(),
     startHeartbeat,
     createMainWindow: () => void createMainWindow(),

@@ -20,16 +20,14 @@ const fakes = vi.hoisted(() => ({
     operatorHeader: vi.fn(),
     operatorHeadersFor: vi.fn(),
   },
-  heartbeat: { noteAction: vi.fn() },
   updater: { setQueueBusyProbe: vi.fn() },
 }));
 vi.mock('../auth', () => fakes.auth);
 vi.mock('../operator', () => fakes.operator);
-vi.mock('../heartbeat', () => fakes.heartbeat);
 vi.mock('../updater', () => fakes.updater);
 
 const offline = await import('./index');
-const { send, actor, offlineRequest, currentBranchId, syncPhase, startOffline, stopOffline, probeUrl, resetOffline } = offline;
+const { send, actor, offlineRequest, currentBranchId, syncPhase, startOffline, stopOffline, probeUrl, resetOffline, onWriteDone } = offline;
 
 const OP = 'X-Adisyon-Operator';
 const B1 = 'b1';
@@ -156,25 +154,28 @@ describe('actor, branch and the me record', () => {
     expect(actor(null).member_id).toBeNull();
   });
 
-  it('tells the heartbeat about every successful write, not about reads', async () => {
+  it('tells the write listener about every successful write, not about reads; a throwing one breaks nothing', async () => {
+    const heard = vi.fn();
+    onWriteDone(heard);
     fakes.auth.authedRaw.mockResolvedValue(raw(200, { saved: true }));
     await offlineRequest('PUT', `/v1/adisyon/branches/${B1}/settings`, { a: 1 });
     await offlineRequest('GET', `/v1/adisyon/branches/${B1}/settings`, null);
-    expect(fakes.heartbeat.noteAction).toHaveBeenCalledTimes(1);
-    expect(fakes.heartbeat.noteAction.mock.calls[0].slice(0, 4)).toEqual(['PUT', `/v1/adisyon/branches/${B1}/settings`, { a: 1 }, { saved: true }]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard.mock.calls[0].slice(0, 4)).toEqual(['PUT', `/v1/adisyon/branches/${B1}/settings`, { a: 1 }, { saved: true }]);
+    heard.mockImplementation(() => {
+      throw new Error('not');
+    });
+    expect(await offlineRequest('PUT', `/v1/adisyon/branches/${B1}/settings`, { a: 2 })).toEqual({ ok: true, data: { saved: true } });
   });
 });
 
 describe('start and the sync channels', () => {
   let register: IpcSender;
-  let display: IpcSender;
 
   beforeEach(() => {
     const main = p.windows.create({ width: 800, height: 600, bridge: 'register' });
-    const aux = p.windows.create({ width: 800, height: 600, bridge: 'display' });
-    markAux(aux);
+    markAux(p.windows.create({ width: 800, height: 600, bridge: 'display' }));
     register = { contentsId: main.contents.id, frameUrl: 'app://adisyon/index.html' };
-    display = { contentsId: aux.contents.id, frameUrl: 'app://musteri/musteri.html' };
   });
 
   it('has no phase before the service is made; starts with the updater and sign-in hooks', async () => {
@@ -187,30 +188,11 @@ describe('start and the sync channels', () => {
     expect(busy()).toBe(false);
   });
 
-  it.each([
-    ['a key of 101 characters', ['k'.repeat(101), 'yeniden_dene']],
-    ['an unknown action', ['k', 'sil']],
-    ['a key that is no text', [5, 'yok_say']],
-  ])('"sync:resolve" with %s is refused without reaching the service', async (_n, args) => {
-    startOffline();
-    expect(await p.test.invoke(register, IPC.syncResolve, ...args)).toEqual({
-      ok: false,
-      status: 0,
-      code: 'INVALID_ARGUMENT',
-      message: 'Geçersiz istek.',
-    });
-  });
-
-  it('answers the register page and refuses the display windows', async () => {
-    startOffline();
-    expect(await p.test.invoke(register, IPC.syncResolve, 'k', 'yeniden_dene')).toMatchObject({ code: 'SORUN_YOK' });
-    expect(await p.test.invoke(register, IPC.syncIssues)).toEqual([]);
-    expect(await p.test.invoke(register, IPC.syncState)).toMatchObject({ phase: expect.any(String), pending: 0 });
-    const internal = { ok: false, status: 0, code: 'INTERNAL', message: 'Beklenmeyen bir hata oluştu. Tekrar dene.' };
-    expect(await p.test.invoke(display, IPC.syncState)).toEqual(internal);
-    expect(await p.test.invoke(display, IPC.syncRetry)).toEqual(internal);
-    expect(await p.test.invoke(display, IPC.syncResolve, 'k', 'yok_say')).toEqual(internal);
-    expect(await p.test.invoke(display, IPC.syncIssues)).toEqual([]);
+  it('the sync operations answer from the one service', async () => {
+    expect(await offline.syncResolve('k', 'yeniden_dene')).toMatchObject({ code: 'SORUN_YOK' });
+    expect(offline.syncIssues()).toEqual([]);
+    expect(offline.syncState()).toMatchObject({ phase: expect.any(String), pending: 0 });
+    expect(await offline.syncRetry()).toMatchObject({ pending: 0 });
   });
 
   it('pushes the sync state to the register window only', async () => {

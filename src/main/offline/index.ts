@@ -9,8 +9,6 @@ import { IPC } from '../../shared/ipc';
 import { authedRaw, getAuthState, onAuthChanged } from '../auth';
 import { config, isPackaged } from '../config';
 import { rawRequest } from '../http';
-import { noteAction } from '../heartbeat';
-import { handle, internalFailure, invalidArgument } from '../ipc';
 import { errText, log as hostLog } from '../log';
 import { currentOperator, dropOperator, forgetOperatorToken, operatorHeader, operatorHeadersFor } from '../operator';
 import { accountMayStandIn, envelopeCode, isOperatorRejection } from '../operator-rules';
@@ -21,14 +19,14 @@ import { broadcast } from '../window';
 import { own } from './engine/prepareFields';
 import { semantics } from './semantics';
 import { ACTION_ORDER, createOfflineService, type OfflineService, type SendAnswer } from './service';
-import type { Actor, IssueAction, SendWho } from './types';
+import type { Actor, IssueAction, SendWho, SyncIssue, SyncState } from './types';
 
 export const OP_INVALID_MSG = 'Kasadaki kişinin oturumu bitti. Kim kullandığını seç.';
 /** A role-guarded write goes only under its maker's token, never in the account's name. */
 export const OP_NEEDED_MSG = 'Bu işlemi yapan kişinin oturumu bitti. O kişi yeniden girince Tekrar dene.';
 export const PROBE_TIMEOUT_MS = 5000;
 export const BRANCH_RE = /^\/v1\/adisyon\/branches\/([^/?]+)/;
-const KEY_MAX = 100;
+export const KEY_MAX = 100;
 
 /** What the host keeps of GET "/v1/adisyon/me". */
 interface MeRecord {
@@ -37,9 +35,25 @@ interface MeRecord {
   roles_by_branch: Record<string, unknown>;
 }
 
+/** Told of every successful write (the heartbeat's last-action note, wired by the host's start-up). */
+export type WriteListener = (method: string, path: string, body: unknown, data: unknown, moment: Date) => void;
+
 let service: OfflineService | null = null;
 let lastBranch: string | null = null;
 let lastMe: MeRecord | null = null;
+let writeListener: WriteListener | null = null;
+
+export function onWriteDone(listener: WriteListener | null): void {
+  writeListener = listener;
+}
+
+function tellWrite(method: string, path: string, body: unknown, data: unknown): void {
+  try {
+    writeListener?.(method, path, body, data, new Date());
+  } catch {
+    /* a note never breaks a request */
+  }
+}
 
 const prefixed = (line: string) => `[internetsiz] ${line}`;
 
@@ -175,7 +189,7 @@ export async function offlineRequest(method: string, path: string, body: unknown
   const branch = BRANCH_RE.exec(path);
   if (branch) lastBranch = branch[1];
   const res = await svc().request(method, path, body);
-  if (res.ok && method !== 'GET') noteAction(method, path, body, res.data, new Date());
+  if (res.ok && method !== 'GET') tellWrite(method, path, body, res.data);
   if (res.ok && method === 'GET' && path === '/v1/adisyon/me') keepMe(res.data);
   return res;
 }
@@ -184,24 +198,15 @@ export const currentBranchId = (): string | null => lastBranch;
 
 export const syncPhase = (): string | null => (service ? service.state().phase : null);
 
-function registerSyncIpc(): void {
-  handle(IPC.syncState, () => svc().state(), internalFailure);
-  handle(IPC.syncIssues, () => svc().issues(), () => []);
-  handle(
-    IPC.syncResolve,
-    async (key, action) => {
-      if (typeof key !== 'string' || key.length > KEY_MAX) return invalidArgument();
-      if (typeof action !== 'string' || !ACTION_ORDER.includes(action as IssueAction)) return invalidArgument();
-      try {
-        return await svc().resolve(key, action);
-      } catch (err) {
-        hostLog.error('[internetsiz] çözüm hatası:', errText(err, 200));
-        return internalFailure();
-      }
-    },
-    internalFailure,
-  );
-  handle(IPC.syncRetry, () => svc().retryNow(), internalFailure);
+// The four "sync:" channels call these; the channel registry checks the sender and the arguments.
+export const syncState = (): SyncState => svc().state();
+export const syncIssues = (): SyncIssue[] => svc().issues();
+export const syncResolve = (key: string, action: IssueAction): Promise<ApiResult> => svc().resolve(key, action);
+export const syncRetry = (): Promise<SyncState> => svc().retryNow();
+
+/** A resolve request's arguments: a key of at most 100 characters and one of the offered actions. */
+export function isResolveArgs(key: unknown, action: unknown): action is IssueAction {
+  return typeof key === 'string' && key.length <= KEY_MAX && typeof action === 'string' && ACTION_ORDER.includes(action as IssueAction);
 }
 
 /** Ctrl+Alt+N: the development build's switch of the mock server's simulated internet. */
@@ -235,7 +240,7 @@ export async function flipDevInternet(deps: DevInternetDeps): Promise<void> {
   }
 }
 
-/** Called once at start-up, after the channel registry. */
+/** Called once at start-up, after the channel registry (which serves the sync channels). */
 export function startOffline(): void {
   const s = svc();
   s.start();
@@ -251,7 +256,6 @@ export function startOffline(): void {
   onAuthChanged(() => s.sessionChanged());
   // The quit is not held: with nothing in flight, stop writes the files before it returns.
   platform().app.on('before-quit', () => void s.stop());
-  registerSyncIpc();
 }
 
 export function stopOffline(): Promise<void> {
@@ -263,4 +267,5 @@ export function resetOffline(): void {
   service = null;
   lastBranch = null;
   lastMe = null;
+  writeListener = null;
 }
