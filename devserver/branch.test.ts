@@ -161,7 +161,13 @@ describe('branch settings', () => {
   it('answers the loyalty programme, and 404 for a branch without receipt settings', async () => {
     expect((await till.get(br(b1, 'loyalty'), { token })).json.program.unit_name).toBe('damga');
     expect((await till.get(br(b2, 'loyalty'), { token })).json).toEqual({ program: null });
-    expect((await till.get(br(b1, 'receipt'), { token })).json).toMatchObject({ branch_id: b1, show_orva_invite: true });
+    const receipt = (await till.get(br(b1, 'receipt'), { token })).json;
+    expect(receipt).toMatchObject({ branch_id: b1, show_orva_invite: true, show_logo: true });
+    expect(receipt.header_text.split('\n')).toHaveLength(3);
+    // The logo is a one-bit raster whose rows fill its bytes exactly, so it prints.
+    const { width, height, raster_b64 } = receipt.logo;
+    expect(width % 8).toBe(0);
+    expect(Buffer.from(raster_b64, 'base64')).toHaveLength((width / 8) * height);
     expect((await till.get(br(b2, 'receipt'), { token })).status).toBe(404);
   });
 });

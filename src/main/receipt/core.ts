@@ -1,14 +1,14 @@
 // Receipt settings per branch, kept in host memory so that a bill prints without waiting for the
 // network: a stale entry is refreshed in the background, a missing one is waited for briefly.
 import type { ApiResult } from '../../shared/contract';
+import { parseReceiptSettings, type ReceiptSettings } from '../../shared/receiptSettings';
+
+export type { ReceiptSettings } from '../../shared/receiptSettings';
 
 export const RECEIPT_REFRESH_MS = 300_000;
 export const RECEIPT_PRINT_WAIT_MS = 2_500;
 export const FIRST_TICK_MS = 3_000;
 export const TICK_MS = 30_000;
-
-/** The branch's receipt look as the server sends it; null prints the default receipt. */
-export type ReceiptSettings = Record<string, unknown>;
 
 export const NOT_CACHED: unique symbol = Symbol('not-cached');
 
@@ -17,8 +17,6 @@ export interface ReceiptStoreDeps {
   now: () => number;
   branch: () => string | null;
   log: { info(line: string): void; warn(line: string): void };
-  /** Normalises the server's record; null when it is not a record. */
-  parse?: (raw: unknown) => ReceiptSettings | null;
 }
 
 export interface ReceiptStore {
@@ -28,11 +26,7 @@ export interface ReceiptStore {
   peek(branchId: string): ReceiptSettings | null | typeof NOT_CACHED;
 }
 
-const recordOrNull = (raw: unknown): ReceiptSettings | null =>
-  typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as ReceiptSettings) : null;
-
 export function createReceiptStore(deps: ReceiptStoreDeps): ReceiptStore {
-  const parse = deps.parse ?? recordOrNull;
   const entries = new Map<string, { at: number; settings: ReceiptSettings | null }>();
   const loading = new Map<string, Promise<ReceiptSettings | null>>();
 
@@ -50,7 +44,7 @@ export function createReceiptStore(deps: ReceiptStoreDeps): ReceiptStore {
       return cached(id);
     }
     if (res.ok) {
-      const settings = parse(res.data);
+      const settings = parseReceiptSettings(res.data);
       if (settings === null) deps.log.warn('Fiş ayarı okunamadı (bozuk yanıt); varsayılan fiş.');
       entries.set(id, { at: deps.now(), settings });
       return settings;
