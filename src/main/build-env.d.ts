@@ -8,6 +8,9 @@ declare const __BUILD_CONFIG__: {
   updateUrl: string;
   staffAliasDomain: string;
   webAppBaseUrl: string;
+  /** The loyalty app's download pages ("/indir"), production and staging. */
+  downloadUrlProd?: string;
+  downloadUrlStaging?: string;
   updatePublicKey?: string;
   /** A packaged (installed) build: development switches are ignored. */
   packaged?: boolean;

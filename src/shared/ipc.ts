@@ -70,15 +70,5 @@ export const IPC = {
 export type IpcKey = keyof typeof IPC;
 export type IpcChannel = (typeof IPC)[IpcKey];
 
-/** Customer display channels; the display code owns them, both bridge scripts hold this copy. */
-export const DISPLAY_IPC = {
-  publish: 'display:publish',
-  view: 'display:view',
-  status: 'display:status',
-  save: 'display:save',
-  preview: 'display:preview',
-  test: 'display:test',
-  changed: 'display:changed',
-} as const;
-
-export type DisplayChannel = (typeof DISPLAY_IPC)[keyof typeof DISPLAY_IPC];
+/** Customer display channels: the display module owns them; both bridge scripts read them here. */
+export { DISPLAY_IPC, type DisplayChannel } from './customerDisplay';

@@ -6,8 +6,8 @@ import type { Logger } from '../log';
 import { createMemoryPlatform } from '../platform/memory';
 import type { Monitor } from '../platform/types';
 import { createWindowRegistry } from '../window';
-import { createCustomerDisplay, displayPageUrl, pickDisplay } from './index';
-import { loadSettings, sanitizeSettings } from './settings';
+import { createCustomerDisplay, displayPageUrl, pickDisplay, sampleMessage } from './index';
+import { loadSettings } from './settings';
 
 const PRIMARY: Monitor = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true };
 const SECOND: Monitor = { id: 2, bounds: { x: 1920, y: 0, width: 1024, height: 768 }, primary: false };
@@ -26,7 +26,8 @@ afterEach(() => {
 function setup(monitors: Monitor[], settings?: unknown) {
   if (settings !== undefined) writeFileSync(join(dir, 'musteri-ekrani.json'), JSON.stringify(settings));
   const p = createMemoryPlatform({ monitors, userDataPath: dir });
-  const log: Logger = { info: () => {}, warn: () => {}, error: () => {} };
+  const errors: string[] = [];
+  const log: Logger = { info: () => {}, warn: () => {}, error: (...parts: unknown[]) => void errors.push(parts.join(' ')) };
   const reg = createWindowRegistry({ platform: () => p, rendererDevUrl: null, isPackaged: false, log });
   const display = createCustomerDisplay({
     platform: () => p,
@@ -36,7 +37,7 @@ function setup(monitors: Monitor[], settings?: unknown) {
     isOwnUrl: reg.isOwnUrl,
     pageUrl: 'app://musteri/musteri.html',
     devTools: false,
-    downloadUrl: () => null,
+    downloadUrl: 'https://staging.orva.app/indir',
     log,
   });
   const main = reg.createMainWindow();
@@ -44,7 +45,9 @@ function setup(monitors: Monitor[], settings?: unknown) {
   display.setupCustomerDisplay();
   const fromMain = { contentsId: main.contents.id, frameUrl: 'app://adisyon/index.html' };
   const displays = () => p.windows.all().filter((w) => w.options.bridge === 'display');
-  return { p, reg, main, display, fromMain, displays };
+  const frames = (win: { contents: { id: number } }) =>
+    p.test.pushesTo(win.contents.id).filter((x) => x.channel === 'display:view').map((x) => x.payload as Record<string, any>);
+  return { p, reg, main, display, fromMain, displays, frames, errors };
 }
 
 describe('customer display', () => {
@@ -74,25 +77,26 @@ describe('customer display', () => {
   });
 
   it.each([
-    [{ enabled: true, display_id: 3 }, [PRIMARY, SECOND, THIRD], 3],
-    [{ enabled: true, display_id: 9 }, [PRIMARY, SECOND, THIRD], 2],
-    [{ enabled: true, display_id: 1 }, [PRIMARY, SECOND], 2],
-    [{ enabled: false, display_id: 2 }, [PRIMARY, SECOND], null],
-    [{ enabled: true, display_id: null }, [PRIMARY], null],
-    [{ enabled: true, display_id: null }, [{ ...PRIMARY, primary: false }, SECOND].map((m) => ({ ...m, primary: true })), null],
-  ])('settings %j on monitors %# choose %s', (settings, monitors, expected) => {
-    expect(pickDisplay(settings, monitors)?.id ?? null).toBe(expected);
-  });
-
-  it.each([
-    [{ enabled: false, display_id: 2 }, { enabled: false, display_id: 2 }],
-    [{ enabled: true, display_id: 2.5 }, { enabled: true, display_id: null }],
-    [{ enabled: true, display_id: '2' }, { enabled: true, display_id: null }],
-    [{ enabled: 'evet' }, null],
-    [[], null],
-    [null, null],
-  ])('settings %j are read as %j', (raw, expected) => {
-    expect(sanitizeSettings(raw)).toEqual(expected);
+    ['the saved monitor', { enabled: true, display_id: 3 }, [PRIMARY, SECOND, THIRD], 3],
+    ['the first non-primary one when the saved one is gone', { enabled: true, display_id: 9 }, [PRIMARY, SECOND, THIRD], 2],
+    ['the first non-primary one without a saved one', { enabled: true, display_id: null }, [THIRD, PRIMARY, SECOND], 3],
+    ['never the primary one, even when saved', { enabled: true, display_id: 1 }, [PRIMARY, SECOND], 2],
+    ['nothing when disabled', { enabled: false, display_id: 2 }, [PRIMARY, SECOND], null],
+    ['nothing on one monitor', { enabled: true, display_id: null }, [PRIMARY], null],
+    ['nothing when every monitor is primary', { enabled: true, display_id: 2 }, [PRIMARY, { ...SECOND, primary: true }], null],
+  ])('chooses %s', async (_name, settings, monitors, expected) => {
+    const { p, fromMain, displays } = setup(monitors, settings);
+    const opened = displays();
+    expect(opened.length).toBe(expected === null ? 0 : 1);
+    const status = (await p.test.invoke(fromMain, 'display:status')) as { showing_on: { id: number } | null };
+    expect(status.showing_on?.id ?? null).toBe(expected);
+    if (expected !== null) {
+      const m = monitors.find((x) => x.id === expected)!;
+      expect(opened[0].getBounds()).toEqual(m.bounds);
+      expect(pickDisplay(settings, monitors)?.id).toBe(expected);
+    }
+    // The saved id stays in the file even when it names a monitor that is gone.
+    expect(JSON.parse(readFileSync(join(dir, 'musteri-ekrani.json'), 'utf8'))).toEqual(settings);
   });
 
   it('reads an unreadable settings file as the defaults', () => {
@@ -133,27 +137,88 @@ describe('customer display', () => {
     expect(displays()).toHaveLength(1);
   });
 
-  it('publishes valid messages to the display windows only', async () => {
-    const { p, main, fromMain, displays } = setup([PRIMARY, SECOND]);
+  it('publishes sanitised messages to the display windows only and keeps the last one on a bad message', async () => {
+    const { p, main, fromMain, displays, frames } = setup([PRIMARY, SECOND]);
     const [win] = displays();
-    p.test.send(fromMain, 'display:publish', { brand: '  Kahve Durağı ', program: null, view: { kind: 'odeme' } });
+    await p.test.invoke(fromMain, 'display:preview');
+    const preview = displays()[1];
+    p.test.send(fromMain, 'display:publish', { brand: '  Kahve Durağı ', program: null, view: { kind: 'odeme', due_kurus: 4500.7, method: 'cari' } });
     p.test.send(fromMain, 'display:publish', { brand: 'x', view: { kind: 'reklam' } });
-    const frames = p.test.pushesTo(win.contents.id).map((x) => x.payload);
-    expect(frames.at(-1)).toEqual({ brand: 'Kahve Durağı', program: null, view: { kind: 'odeme' }, download_url: null, test: false });
-    expect(frames).toHaveLength(2);
-    expect(p.test.pushesTo(main.contents.id)).toHaveLength(0);
+    const expected = {
+      brand: 'Kahve Durağı',
+      program: null,
+      view: {
+        kind: 'odeme',
+        method: null,
+        provider_label: null,
+        tip_kurus: null,
+        due_kurus: 4500,
+        tendered_kurus: null,
+        change_kurus: null,
+        share: null,
+        customer: null,
+        orva: false,
+      },
+      download_url: 'https://staging.orva.app/indir',
+      test: false,
+    };
+    for (const w of [win, preview]) expect(frames(w).at(-1)).toEqual(expected);
+    expect(frames(win)).toHaveLength(2); // the load's frame and the valid message
+    expect(p.test.pushesTo(main.contents.id).every((x) => x.channel === 'display:changed')).toBe(true);
+    // A page that loads again gets the message in force, not the idle one.
+    win.contents.events.emit('did-finish-load');
+    expect(frames(win).at(-1)).toEqual(expected);
   });
 
-  it('a test opens the preview and shows the test frame for 10 s', async () => {
-    const { p, fromMain, displays } = setup([PRIMARY]);
+  it('reloads a crashed display page once in the window\'s life', () => {
+    const { p, displays, errors } = setup([PRIMARY, SECOND]);
+    const [win] = displays();
+    p.test.renderGone(win, 'crashed', 133);
+    p.test.renderGone(win, 'oom', 9);
+    expect(p.windows.all().find((w) => w === win)!.contents.reloads).toBe(1);
+    expect(errors).toEqual(['Müşteri ekranı süreci kapandı: crashed (133)', 'Müşteri ekranı süreci kapandı: oom (9)']);
+    p.test.failLoad(win, { code: -105, description: 'NAME_NOT_RESOLVED', url: 'app://musteri/musteri.html', isMainFrame: true });
+    p.test.failLoad(win, { code: -2, description: 'FAILED', url: 'app://musteri/x.png', isMainFrame: false });
+    expect(errors.at(-1)).toBe('Müşteri ekranı yüklenemedi (-105 NAME_NOT_RESOLVED)');
+    expect(errors).toHaveLength(3);
+  });
+
+  it('a test opens the preview and shows the sample sale for 10 s; a sale published meanwhile follows it', async () => {
+    const { p, fromMain, displays, frames } = setup([PRIMARY]);
+    p.test.send(fromMain, 'display:publish', { brand: 'Kahve Durağı', program: { unit_name: 'damga', unit_plural: 'damga' }, view: { kind: 'bosta' } });
     await p.test.invoke(fromMain, 'display:test');
     const [preview] = displays();
-    const frames = () => p.test.pushesTo(preview.contents.id).map((x) => (x.payload as { test: boolean }).test);
-    expect(frames().at(-1)).toBe(true);
+    expect(preview.options.width).toBe(960);
+    const sample = frames(preview).at(-1)!;
+    expect(sample).toMatchObject({ brand: 'Kahve Durağı', test: true, view: { kind: 'satis', total_kurus: 20000 } });
+    expect(sample.view.customer).toMatchObject({ unit_name: 'damga', current: 4, target: 6, preview_units: 1 });
+    p.test.send(fromMain, 'display:publish', { brand: 'Kahve Durağı', view: { kind: 'satis', lines: [{ name: 'Çay', qty: 1, total_kurus: 1500 }] } });
+    expect(frames(preview).at(-1)!.test).toBe(true);
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(frames().at(-1)).toBe(true);
+    expect(frames(preview).at(-1)!.test).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(frames().at(-1)).toBe(false);
+    expect(frames(preview).at(-1)).toMatchObject({ test: false, view: { kind: 'satis', lines: [{ name: 'Çay' }] } });
+  });
+
+  it('restarts the full test time on each new test', async () => {
+    const { p, fromMain, displays, frames } = setup([PRIMARY]);
+    await p.test.invoke(fromMain, 'display:test');
+    await vi.advanceTimersByTimeAsync(4_000);
+    await p.test.invoke(fromMain, 'display:test');
+    expect(displays()).toHaveLength(1); // no second preview
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(frames(displays()[0]).at(-1)!.test).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(frames(displays()[0]).at(-1)!.test).toBe(false);
+  });
+
+  it('builds the sample in the last programme, else in the default unit', () => {
+    const idle = { brand: null, program: null, view: { kind: 'bosta' as const } };
+    const plain = sampleMessage(idle);
+    expect(plain.program).toEqual({ unit_name: 'Drip', unit_plural: 'Drip', headline: null, headlines: [] });
+    expect(plain.view).toMatchObject({ subtotal_kurus: 20500, discount_kurus: 500, total_kurus: 20000, orva: true, preview_units: null });
+    const program = { unit_name: 'puan', unit_plural: 'puan', headline: 'Her 6 kahveye 1 bedava', headlines: ['Her 6 kahveye 1 bedava'] };
+    expect(sampleMessage({ ...idle, brand: 'Kahve Durağı', program })).toMatchObject({ brand: 'Kahve Durağı', program, view: { customer: { unit_name: 'puan' } } });
   });
 
   it('follows monitor changes 300 ms after the last one', async () => {

@@ -1,27 +1,27 @@
 // The customer display in the host: the full-screen customer window on a second monitor, the
 // preview window, the till's display settings and the "display:" channels of the register page.
-import { DISPLAY_IPC } from '../../shared/ipc';
-import { isPackaged, MUSTERI_URL, rendererDevUrl } from '../config';
+import {
+  DEFAULT_SETTINGS,
+  DISPLAY_IPC,
+  sanitizeMessage,
+  TEST_MS,
+  type DisplayFrame,
+  type DisplayMessage,
+  type DisplaySettings,
+} from '../../shared/customerDisplay';
+import { downloadUrlFor } from '../../shared/inviteUrl';
+import { config, isPackaged, MUSTERI_URL, rendererDevUrl } from '../config';
 import { errText, log as defaultLog, type Logger } from '../log';
 import { platform as currentPlatform } from '../platform';
 import type { IpcSender, Platform, PlatformWindow, WindowOptions } from '../platform/types';
-import { wireClone } from '../platform/wire';
 import * as registry from '../window';
 import { describeMonitors, pickDisplay, type DisplayMonitor } from './displays';
-import { loadSettings, sanitizeSettings, saveSettings, type DisplaySettings } from './settings';
+import { loadSettings, sanitizeSettings, saveSettings } from './settings';
 
 export { describeMonitors, pickDisplay, type DisplayMonitor } from './displays';
 export { sanitizeSettings, type DisplaySettings } from './settings';
 
-export const TEST_MS = 10_000;
 export const PLACE_DEBOUNCE_MS = 300;
-const VIEW_KINDS = ['bosta', 'satis', 'odeme', 'kapanis'];
-
-export interface DisplayMessage {
-  brand: string | null;
-  program: unknown;
-  view: { kind: string } & Record<string, unknown>;
-}
 
 export interface DisplayStatus {
   settings: DisplaySettings;
@@ -38,19 +38,40 @@ export interface CustomerDisplayDeps {
   isOwnUrl: (text: unknown) => boolean;
   pageUrl: string;
   devTools: boolean;
-  downloadUrl: () => string | null;
+  /** The loyalty app's download page shown on the display. */
+  downloadUrl: string;
   log: Logger;
-  /** Stand-in until the full message sanitiser: the view kind and the brand only. */
-  sanitizeMessage?: (raw: unknown) => DisplayMessage | null;
 }
 
-function basicSanitize(raw: unknown): DisplayMessage | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const r = raw as Record<string, unknown>;
-  const view = r.view as Record<string, unknown> | null;
-  if (typeof view !== 'object' || view === null || !VIEW_KINDS.includes(view.kind as string)) return null;
-  const brand = typeof r.brand === 'string' && r.brand.trim() ? r.brand.trim().slice(0, 80) : null;
-  return { brand, program: null, view: { kind: view.kind as string } };
+/** The sample sale of a test, in the programme and brand of the last message. */
+export function sampleMessage(last: DisplayMessage): DisplayMessage {
+  const unit = last.program?.unit_name || 'Drip';
+  return {
+    brand: last.brand,
+    program: last.program ?? { unit_name: unit, unit_plural: unit, headline: null, headlines: [] },
+    view: {
+      kind: 'satis',
+      lines: [
+        { name: 'Latte', detail: 'Büyük · Yulaf', qty: 2, total_kurus: 18000, badge: null },
+        { name: 'Su', detail: null, qty: 1, total_kurus: 2500, badge: null },
+        { name: 'Kurabiye', detail: null, qty: 1, total_kurus: 0, badge: 'ikram' },
+      ],
+      subtotal_kurus: 20500,
+      discount_kurus: 500,
+      total_kurus: 20000,
+      customer: {
+        member_label: 'ORVA üyesi #128',
+        program_name: 'Kahve kartı',
+        unit_name: unit,
+        current: 4,
+        target: 6,
+        preview_units: 1,
+        reward: null,
+      },
+      orva: true,
+      preview_units: null,
+    },
+  };
 }
 
 export function displayPageUrl(devUrl: string | null): string {
@@ -59,8 +80,7 @@ export function displayPageUrl(devUrl: string | null): string {
 
 export function createCustomerDisplay(deps: CustomerDisplayDeps) {
   const log = deps.log;
-  const sanitizeMessage = deps.sanitizeMessage ?? basicSanitize;
-  let settings: DisplaySettings = { enabled: true, display_id: null };
+  let settings: DisplaySettings = { ...DEFAULT_SETTINGS };
   let lastMessage: DisplayMessage = { brand: null, program: null, view: { kind: 'bosta' } };
   let customer: PlatformWindow | null = null;
   let targetId: number | null = null;
@@ -88,11 +108,12 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps) {
     if (main) p().ipc.send(main.contents.id, DISPLAY_IPC.changed, status());
   };
 
-  const currentFrame = () => ({
-    ...(wireClone(lastMessage) as DisplayMessage),
-    download_url: deps.downloadUrl(),
-    test: testTimer !== null,
+  const frameOf = (message: DisplayMessage, test: boolean): DisplayFrame => ({
+    ...message,
+    download_url: deps.downloadUrl,
+    test,
   });
+  const currentFrame = (): DisplayFrame => (testTimer ? frameOf(sampleMessage(lastMessage), true) : frameOf(lastMessage, false));
 
   function pushAll(): void {
     for (const w of [customer, preview]) {
@@ -320,7 +341,7 @@ function current() {
     isOwnUrl: registry.isOwnUrl,
     pageUrl: displayPageUrl(rendererDevUrl),
     devTools: !isPackaged,
-    downloadUrl: () => null,
+    downloadUrl: downloadUrlFor(config.channel),
     log: defaultLog,
   });
   return instance;
