@@ -15,6 +15,8 @@
  *   built dist/main/main.js, whose server address (build/dev.json) has nobody listening.
  * - `userDataDir`: reuse a folder (a restart, or a second start against a running host).
  * - `env`: extra environment for the host (development switches such as ADISYON_RENDERER_URL).
+ * - `display`: an X display (from `startXvfb()` in ./xvfb): the host runs headful on it, with real
+ *   windows, as on a till's desktop. Without it the host runs headless whatever the test's DISPLAY.
  *
  * How it reaches the pages: the development-only switch ADISYON_CDP_PORT=0 makes the host's
  * Chromium open a debugging port on 127.0.0.1; the harness reads it from DevToolsActivePort in the
@@ -54,6 +56,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   devServer?: boolean | Record<string, unknown>;
   env?: Record<string, string>;
+  /** An X display to run headful on (see ./xvfb). */
+  display?: string;
   /** How long to wait for the host's browser (default 30 s). */
   startTimeoutMs?: number;
 }
@@ -75,14 +79,17 @@ export interface RunningHost {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function hostEnv(userDataDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+export function hostEnv(userDataDir: string, extra: Record<string, string> = {}, display?: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
   env.ADISYON_USER_DATA_DIR = userDataDir;
-  env.ADISYON_HEADLESS = '1';
   env.ADISYON_CDP_PORT = '0';
-  // A display in the test's environment must not make the host headful.
+  // A display in the test's environment must not make the host headful; only the one asked for.
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
+  if (display) {
+    env.DISPLAY = display;
+    delete env.ADISYON_HEADLESS;
+  } else env.ADISYON_HEADLESS = '1';
   return env;
 }
 
@@ -161,7 +168,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<RunningHo
   let out = '';
   const child = spawn(process.execPath, [entry], {
     cwd: ROOT,
-    env: hostEnv(userDataDir, options.env),
+    env: hostEnv(userDataDir, options.env, options.display),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (out += String(d)));
@@ -235,12 +242,16 @@ export async function launchHost(options: LaunchOptions = {}): Promise<RunningHo
 }
 
 /** Starts the built host once more on the folder and resolves its exit code. */
-export function runSecondStart(userDataDir: string, timeoutMs = 15_000): Promise<{ code: number | null; output: string }> {
+export function runSecondStart(
+  userDataDir: string,
+  timeoutMs = 15_000,
+  display?: string,
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolvePromise, reject) => {
     let out = '';
     const child = spawn(process.execPath, [BUILT_HOST], {
       cwd: ROOT,
-      env: hostEnv(userDataDir),
+      env: hostEnv(userDataDir, {}, display),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (out += String(d)));

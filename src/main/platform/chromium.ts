@@ -369,11 +369,18 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       log.error('Tarayıcı beklenmedik biçimde kapandı.');
       for (const win of [...windows.values()]) win.gone();
     });
-    // The start page of the profile is not a window of ours.
+    // The start page of the profile is not a window of ours. With a display it is the browser's
+    // last window until one of ours is open, and closing it then would end the browser.
     for (const page of context.pages()) {
       helperPages.add(page);
-      await page.close().catch(() => {});
+      if (headless) await page.close().catch(() => {});
+      else startPages.push(page);
     }
+  }
+
+  const startPages: Page[] = [];
+  function closeStartPages(): void {
+    for (const page of startPages.splice(0)) void page.close().catch(() => {});
   }
 
   // ---- windows ----
@@ -448,6 +455,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     private async open(): Promise<Page> {
       if (!context) throw new Error('Tarayıcı hazır değil.');
       const page = await newWindowPage(this.bounds);
+      closeStartPages();
       pendingPages.add(page);
       byPage.set(page, this);
       this.contents.page = page;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './address';
 import { acquireInstanceLock, lockSocketPath } from './lock';
-import { parseLpstat, parseXrandr } from './system';
+import { parseLpstat, parseXrandr, parseXrandrMonitors } from './system';
 
 describe('private scheme addresses', () => {
   it.each([
@@ -157,6 +157,22 @@ describe('desktop tool output', () => {
     ]);
     // Without a primary flag the first output is the main one.
     expect(parseXrandr('A connected 800x600+0+0\nB connected 800x600+800+0')[0].primary).toBe(true);
+  });
+
+  it('reads monitors from xrandr, those laid over one screen included', () => {
+    const text = [
+      'Monitors: 3',
+      ' 0: +*eDP-1 1920/344x1080/193+0+0  eDP-1',
+      ' 1: ORVA-2 1280/339x1024/271+1920+0 ',
+      ' 2: +HDMI-1 800/0x600/0+-800+0  HDMI-1',
+    ].join('\n');
+    expect(parseXrandrMonitors(text)).toEqual([
+      { name: 'eDP-1', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { name: 'ORVA-2', primary: false, bounds: { x: 1920, y: 0, width: 1280, height: 1024 } },
+      { name: 'HDMI-1', primary: false, bounds: { x: -800, y: 0, width: 800, height: 600 } },
+    ]);
+    expect(parseXrandrMonitors('Monitors: 2\n 0: A 800/1x600/1+0+0 \n 1: B 800/1x600/1+800+0 ').map((m) => m.primary)).toEqual([true, false]);
+    expect(parseXrandrMonitors('Monitors: 0')).toEqual([]);
   });
 
   it('reads printers and the default from lpstat', () => {

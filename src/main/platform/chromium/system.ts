@@ -49,6 +49,25 @@ export function parseXrandr(text: string): { name: string; bounds: Monitor['boun
   return out;
 }
 
+/**
+ * Monitors from `xrandr --listmonitors`: an output's own monitor and those laid over one screen
+ * with `--setmonitor` (several monitors on one output, as a virtual screen has); "*" marks the main one.
+ */
+export function parseXrandrMonitors(text: string): { name: string; bounds: Monitor['bounds']; primary: boolean }[] {
+  const out: { name: string; bounds: Monitor['bounds']; primary: boolean }[] = [];
+  for (const line of text.split('\n')) {
+    const m = /^\s*\d+:\s+\+?(\*)?(\S+)\s+(\d+)\/\d+x(\d+)\/\d+\+(-?\d+)\+(-?\d+)/.exec(line);
+    if (!m) continue;
+    out.push({
+      name: m[2],
+      primary: !!m[1],
+      bounds: { x: Number(m[5]), y: Number(m[6]), width: Number(m[3]), height: Number(m[4]) },
+    });
+  }
+  if (out.length && !out.some((o) => o.primary)) out[0].primary = true;
+  return out;
+}
+
 export function createMonitorWatch(pollMs = 3000) {
   const xrandr = process.env.DISPLAY ? findOnPath('xrandr') : null;
   const ids = new Map<string, number>();
@@ -59,8 +78,9 @@ export function createMonitorWatch(pollMs = 3000) {
   function read(): Monitor[] {
     if (!xrandr) return [FALLBACK_MONITOR];
     try {
-      const text = execFileSync(xrandr, ['--query'], { timeout: 3000, encoding: 'utf8' });
-      const list = parseXrandr(text).map((o) => {
+      let found = parseXrandrMonitors(execFileSync(xrandr, ['--listmonitors'], { timeout: 3000, encoding: 'utf8' }));
+      if (!found.length) found = parseXrandr(execFileSync(xrandr, ['--query'], { timeout: 3000, encoding: 'utf8' }));
+      const list = found.map((o) => {
         if (!ids.has(o.name)) ids.set(o.name, ids.size + 1);
         return { id: ids.get(o.name)!, bounds: o.bounds, primary: o.primary };
       });
