@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { MusteriApp } from './MusteriApp';
+import { CustomerDisplayPage } from './CustomerDisplayPage';
+import './musteri.css';
 
-createRoot(document.getElementById('root')!).render(<MusteriApp />);
+createRoot(document.getElementById('root')!).render(<CustomerDisplayPage />);

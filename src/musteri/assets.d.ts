@@ -1,0 +1,4 @@
+declare module '*.webp' {
+  const src: string;
+  export default src;
+}
