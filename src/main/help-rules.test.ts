@@ -35,6 +35,34 @@ describe('scrubSecrets', () => {
     expect(scrubSecrets(input)).toBe(expected);
   });
 
+  // Every key of the key-value rule, as Turkish capitals and with a dotless i.
+  const KEYS = [
+    'access_token', 'refresh_token', 'operator_token', 'id_token', 'token', 'approver_pin', 'current_pin',
+    'new_pin', 'pin', 'password', 'passwd', 'sifre', 'şifre', 'secret', 'api_key', 'api-key', 'apikey',
+    'authorization', 'cookie',
+  ];
+  it.each(KEYS.flatMap((k) => [k.toLocaleUpperCase('tr'), k.replace(/i/g, 'ı')]))('masks the value of %s', (key) => {
+    expect(scrubSecrets(`${key}=gizlideger`)).toBe(`${key}=[gizli]`);
+    expect(scrubSecrets(`{"${key}": "gizlideger"}`)).toBe(`{"${key}": "[gizli]"}`);
+  });
+
+  it.each([
+    ['AUTHORİZATİON: Basic dXNlcjpwYXNz', 'AUTHORİZATİON: [gizli]'],
+    ['authorization: BASİC dXNlcjpwYXNz', 'authorization: [gizli]'],
+    ['"AUTHORİZATİON":"DİGEST abc123" x', '"AUTHORİZATİON":"[gizli]" x'],
+    ['Authorizatıon=NEGOTİATE YIIabc; x', 'Authorizatıon=[gizli]; x'],
+    ['AUTHORİZATİON: Bearer abc.def', 'AUTHORİZATİON: [gizli]'],
+    ['COOKİE: a=b; c=d', 'COOKİE: [gizli]'],
+    ['SET-COOKİE: sid=1; HttpOnly\nsonraki', 'SET-COOKİE: [gizli]\nsonraki'],
+    ['"Cookıe": "a=b" x', '"Cookıe": "[gizli]" x'],
+    ['başlık BEARER abc.def-1', 'başlık [gizli]'],
+    ['X-ADİSYON-OPERATOR: op-tok-123', 'X-ADİSYON-OPERATOR: [gizli]'],
+    ['x-adısyon-operator="op-tok"', 'x-adısyon-operator="[gizli]"'],
+    ['PİNLER=3 APİKEYS=4', 'PİNLER=3 APİKEYS=4'],
+  ])('matches the names in Turkish capitals: %s', (input, expected) => {
+    expect(scrubSecrets(input)).toBe(expected);
+  });
+
   it('leaves a text without secrets unchanged', () => {
     const line = '[2026-12-31T10:00:00.000Z] [info] POST /v1/adisyon/checks/c1/payments -> 201 (35 ms)';
     expect(scrubSecrets(line)).toBe(line);

@@ -50,15 +50,27 @@ const RULE_KEYS = [
   'pin',
 ];
 
+// Names match in any case, Turkish capitals included: the case-insensitive flag alone does not fold
+// "İ" or "ı" to "i", so every i of a name accepts all four forms.
+function anyCase(name: string): string {
+  return name.replace(/[iIıİ]/g, '[iIıİ]');
+}
+
 const STAFF_CODE = /ORVAKASA1\.[A-Za-z0-9_.-]*/g;
-const AUTH_SCHEME = /(\bauthorization["']?\s*[:=]\s*["']?)(?:basic|digest|negotiate|ntlm)\s+[^\s"',;]+/gi;
-const COOKIE = /((?<![A-Za-z0-9])(?:set-cookie|cookie)["']?\s*[:=]\s*)("[^"\n]*"|[^\n]*)/gi;
+const AUTH_SCHEME = new RegExp(
+  String.raw`(\b${anyCase('authorization')}["']?\s*[:=]\s*["']?)(?:${['basic', 'digest', 'negotiate', 'ntlm'].map(anyCase).join('|')})\s+[^\s"',;]+`,
+  'gi',
+);
+const COOKIE = new RegExp(
+  String.raw`((?<![A-Za-z0-9])(?:set-${anyCase('cookie')}|${anyCase('cookie')})["']?\s*[:=]\s*)("[^"\n]*"|[^\n]*)`,
+  'gi',
+);
 const BEARER = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
 const JWT3 = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 const JWT1 = /\beyJ[A-Za-z0-9_-]{12,}/g;
-const OPERATOR = new RegExp(String.raw`(X-Adisyon-Operator["']?\s*[:=]\s*)${VALUE}`, 'gi');
+const OPERATOR = new RegExp(String.raw`(${anyCase('X-Adisyon-Operator')}["']?\s*[:=]\s*)${VALUE}`, 'gi');
 const KEY_VALUE = new RegExp(
-  String.raw`(["']?(?<![\p{L}\p{N}_])(?:${RULE_KEYS.join('|')})(?![\p{L}\p{N}_])["']?\s*[:=]\s*)${VALUE}`,
+  String.raw`(["']?(?<![\p{L}\p{N}_])(?:${RULE_KEYS.map(anyCase).join('|')})(?![\p{L}\p{N}_])["']?\s*[:=]\s*)${VALUE}`,
   'giu',
 );
 const EMAIL = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){1,8}/g;

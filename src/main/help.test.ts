@@ -66,6 +66,24 @@ describe('help capture', () => {
     expect(await svc.capture()).toEqual({ ok: true, data: { preview: null, width: 0, height: 0, bytes: 0 } });
     expect(svc.kept()).toBeNull();
   });
+
+  it.each([
+    ['a picture', image(1000, 500, () => 100), { width: 1000, height: 500 }],
+    ['no picture', null, null],
+  ])('keeps what the later of two overlapping captures got (%s), though the earlier ends last', async (_n, later, kept) => {
+    let finishEarlier!: (img: PageImage) => void;
+    const pictures: Promise<PageImage | null>[] = [
+      new Promise((resolve) => (finishEarlier = resolve)),
+      Promise.resolve(later),
+    ];
+    const { svc } = setup({ capture: () => pictures.shift()! });
+    const earlier = svc.capture();
+    const laterAnswer = await svc.capture();
+    finishEarlier(image(1200, 600, () => 100));
+    expect(await earlier).toEqual({ ok: true, data: { preview: null, width: 0, height: 0, bytes: 0 } });
+    expect(laterAnswer).toMatchObject({ ok: true, data: kept ?? { preview: null, width: 0 } });
+    expect(svc.kept()).toEqual(kept && expect.objectContaining(kept));
+  });
 });
 
 describe('help send', () => {
@@ -103,12 +121,21 @@ describe('help send', () => {
     expect(svc.kept()).toBeNull();
   });
 
-  it('leaves out what was not asked for', async () => {
+  it('leaves out what was not asked for, but names the kept picture\'s size', async () => {
     const { svc, post } = setup();
     await svc.capture();
     await svc.send(input({ includeScreenshot: false, includeLog: false }));
     const body = (post.mock.calls[0] as unknown as [string, Record<string, unknown>])[1];
     expect(Object.keys(body)).toEqual(['client_id', 'note', 'app_version', 'context']);
+    expect(body.context).toMatchObject({ ekran: '1600x800' });
+  });
+
+  it('names no size when no picture is kept', async () => {
+    const { svc, post } = setup();
+    await svc.send(input());
+    const body = (post.mock.calls[0] as unknown as [string, Record<string, unknown>])[1];
+    expect(body).not.toHaveProperty('screenshot_jpeg_b64');
+    expect(body.context).not.toHaveProperty('ekran');
   });
 
   it('answers offline with CEVRIMDISI_KAPALI and keeps the picture for a retry', async () => {

@@ -71,17 +71,21 @@ function isRaw(v: RawResponse | ApiFailure): v is RawResponse {
 
 export function createHelpService(deps: HelpDeps) {
   let kept: KeptCapture | null = null;
+  // Counts the captures started: only the latest may keep its picture, however late an earlier one ends.
+  let started = 0;
 
   async function capture(): Promise<ApiResult<HelpCaptureResult>> {
+    const mine = ++started;
     kept = null;
     try {
       const image = await deps.capture();
       if (!image || image.isEmpty()) return { ok: true, data: { ...EMPTY } };
       const encoded = await encodeCapture(image);
-      if (!encoded) return { ok: true, data: { ...EMPTY } };
+      if (!encoded || mine !== started) return { ok: true, data: { ...EMPTY } };
       kept = encoded;
       const previewWidth = Math.min(PREVIEW_WIDTH, encoded.width);
       const preview = await image.toJpeg({ quality: PREVIEW_QUALITY, width: previewWidth });
+      if (mine !== started) return { ok: true, data: { ...EMPTY } };
       return {
         ok: true,
         data: {
@@ -112,7 +116,8 @@ export function createHelpService(deps: HelpDeps) {
     if ('expired' in op) {
       return failure(401, 'ISLETMEN_GECERSIZ', 'Kasadaki kişinin oturumu bitti. Kim kullandığını seç.');
     }
-    const shot = i.includeScreenshot ? kept : null;
+    const current = kept;
+    const shot = i.includeScreenshot ? current : null;
     const logText = i.includeLog ? deps.readLog() : null;
 
     const body: Record<string, unknown> = {
@@ -127,7 +132,7 @@ export function createHelpService(deps: HelpDeps) {
       platform: deps.platformLabel.slice(0, 60),
       paketli: deps.packaged,
     };
-    if (shot) context.ekran = `${shot.width}x${shot.height}`;
+    if (current) context.ekran = `${current.width}x${current.height}`;
     if (JSON.stringify(context).length <= 2000) body.context = context;
 
     const res = await deps.post(path, body, op.headers, HELP_SEND_TIMEOUT_MS);
