@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { emptyWorld } from './engine/records';
 import { BRANCH, check as serverCheck, session as serverSession } from './engine/testkit';
 import { checkLabel, overlay, readLocal } from './views';
-import type { CashSession, Check, KitchenBatch, LocalWorld, ReadCache, ReadKind, RouteClass } from './types';
+import { countPending, settleWorld } from './world';
+import type { CashSession, Check, KitchenBatch, LocalWorld, OfflineOp, ReadCache, ReadKind, RouteClass } from './types';
 
 const B = BRANCH;
 
@@ -80,6 +81,34 @@ describe('the floor', () => {
     expect(out.t1).toBeNull();
     expect(out.t3).toBeNull();
     expect(out.t4).toEqual({ id: 'x', number: 5 });
+  });
+
+  it('frees a table that shows the pending check under another id the world holds it by, sharing what is unchanged', () => {
+    const moved = check('s7', { table_id: 't2', number: 7 });
+    const w = worldOf([[moved, 1]], (world) => {
+      world.checks['local-7'] = moved;
+    });
+    const server = { areas: [...floor([{ id: 't1', open_check: { id: 'local-7', number: 7 } }, { id: 't2' }]).areas, { id: 'a3', tables: [{ id: 't3', open_check: null }] }] };
+    const out = overlay(read('floor', { branchId: B }), FLOOR, server, w) as typeof server;
+    expect(tablesOf(out)).toMatchObject({ t1: null, t2: { id: 's7', number: 7 }, t3: null });
+    expect(out.areas[1]).toBe(server.areas[1]);
+    expect(out.areas[2]).toBe(server.areas[2]);
+    expect(server.areas[0].tables![0].open_check).toEqual({ id: 'local-7', number: 7 });
+  });
+
+  it('follows the pending counts when the world counts its queued writes again', () => {
+    const c1 = check('c1', { table_id: 't1', number: 4 });
+    const w = worldOf([[c1, 0]]);
+    const server = floor([{ id: 't1' }]);
+    const route = read('floor', { branchId: B });
+    expect(overlay(route, FLOOR, server, w)).toBe(server);
+    const ops = [{ check_id: 'c1', deps: [] }] as unknown as OfflineOp[];
+    countPending(w, ops, {});
+    settleWorld(w, {});
+    expect(tablesOf(overlay(route, FLOOR, server, w))).toMatchObject({ t1: { id: 'c1', number: 4 } });
+    countPending(w, [], {});
+    settleWorld(w, {});
+    expect(overlay(route, FLOOR, server, w)).toBe(server);
   });
 
   it('has no local answer without a cached floor', () => {

@@ -4,7 +4,7 @@
 
 import { businessDay } from '../../shared/businessDay';
 import { isRecord } from './engine/prepareFields';
-import { clone, distinctChecks, own } from './engine/records';
+import { clone, own } from './engine/records';
 import { tableName } from './routes';
 import type { Check, CheckSummary, KitchenBatch, LocalWorld, ReadCache, RouteClass, TableOpenCheck } from './types';
 
@@ -32,18 +32,71 @@ export function pendingOf(world: LocalWorld, id: string): number {
   return own(world.pending, id) ?? 0;
 }
 
-/** Every id under which the world holds this check. */
-function idsOf(world: LocalWorld, check: Check): Set<string> {
-  const ids = new Set([check.id]);
-  for (const [key, value] of Object.entries(world.checks)) if (value === check) ids.add(key);
-  return ids;
+/** Checks with queued writes and every id under which the world holds them. */
+interface Pending {
+  /** Distinct, in the world's order. */
+  checks: Check[];
+  ids: Set<string>;
+}
+
+interface PendingIndex extends Pending {
+  /** Each id to the pending checks the world holds under it, their own ids included. */
+  owners: Map<string, Check[]>;
+  byBranch: Map<string, Pending>;
+}
+
+// Built at the first read of a world and kept until its pending counts or ids change, so a read
+// never scans every check of the world, let alone once for each pending one.
+const indexes = new WeakMap<LocalWorld, PendingIndex>();
+
+/** Drops the index of a world whose pending counts or ids are about to change. */
+export function forgetPendingIndex(world: LocalWorld): void {
+  indexes.delete(world);
+}
+
+function pendingIndex(world: LocalWorld): PendingIndex {
+  const kept = indexes.get(world);
+  if (kept) return kept;
+  const index: PendingIndex = { checks: [], ids: new Set(), owners: new Map(), byBranch: new Map() };
+  const addOwner = (id: string, check: Check) => {
+    index.ids.add(id);
+    const list = index.owners.get(id);
+    if (!list) index.owners.set(id, [check]);
+    else if (!list.includes(check)) list.push(check);
+  };
+  const seen = new Set<Check>();
+  for (const key in world.checks) {
+    const check = own(world.checks, key);
+    if (!check || pendingOf(world, check.id) === 0) continue;
+    if (!seen.has(check)) {
+      seen.add(check);
+      index.checks.push(check);
+      addOwner(check.id, check);
+    }
+    addOwner(key, check);
+  }
+  indexes.set(world, index);
+  return index;
+}
+
+/** The pending checks of one branch or (without one) of all, and their ids. */
+function pendingOfBranch(world: LocalWorld, branchId?: string | null): Pending {
+  const index = pendingIndex(world);
+  if (branchId === undefined || branchId === null) return index;
+  let pending = index.byBranch.get(branchId);
+  if (!pending) {
+    const mine = (c: Check) => c.branch_id === branchId;
+    const ids = new Set<string>();
+    for (const [id, owners] of index.owners) if (owners.some(mine)) ids.add(id);
+    pending = { checks: index.checks.filter(mine), ids };
+    index.byBranch.set(branchId, pending);
+  }
+  return pending;
 }
 
 /** The distinct checks with queued writes, of one branch or (without one) of all. */
 export function pendingChecks(world: LocalWorld, branchId?: string | null): Check[] {
-  return distinctChecks(world).filter(
-    (c) => pendingOf(world, c.id) > 0 && (branchId === undefined || branchId === null || c.branch_id === branchId),
-  );
+  return pendingOfBranch(world, branchId).checks;
 }
 
 export function floorOpen(check: Check): TableOpenCheck {
@@ -77,29 +130,31 @@ export function summaryOf(check: Check, world: LocalWorld): CheckSummary {
   return row;
 }
 
-/** The floor with this till's pending open checks on their tables. */
+/**
+ * The floor with this till's pending open checks on their tables. Only the tables that change are
+ * copied; the rest of the answer is taken over as it is.
+ */
 export function overlayFloor(branchId: string | null, answer: unknown, world: LocalWorld): unknown {
-  const pending = pendingChecks(world, branchId);
-  if (pending.length === 0 || !isRecord(answer) || !Array.isArray(answer.areas)) return answer;
-  const copy = clone(answer) as Obj & { areas: unknown[] };
+  const pending = pendingOfBranch(world, branchId);
+  if (pending.checks.length === 0 || !isRecord(answer) || !Array.isArray(answer.areas)) return answer;
   const onTable = new Map<string, Check>();
-  const pendingIds = new Set<string>();
-  for (const check of pending) {
-    for (const id of idsOf(world, check)) pendingIds.add(id);
+  for (const check of pending.checks) {
     if (check.status === 'acik' && typeof check.table_id === 'string' && check.table_id !== '') onTable.set(check.table_id, check);
   }
-  for (const area of copy.areas) {
-    if (!isRecord(area) || !Array.isArray(area.tables)) continue;
-    for (const table of area.tables) {
-      if (!isRecord(table)) continue;
-      const mine = typeof table.id === 'string' ? onTable.get(table.id) : undefined;
-      if (mine) table.open_check = floorOpen(mine);
-      else if (isRecord(table.open_check) && typeof table.open_check.id === 'string' && pendingIds.has(table.open_check.id)) {
-        table.open_check = null;
-      }
-    }
-  }
-  return copy;
+  const tableNow = (table: unknown): unknown => {
+    if (!isRecord(table)) return table;
+    const mine = typeof table.id === 'string' ? onTable.get(table.id) : undefined;
+    if (mine) return { ...table, open_check: floorOpen(mine) };
+    const shown = table.open_check;
+    if (isRecord(shown) && typeof shown.id === 'string' && pending.ids.has(shown.id)) return { ...table, open_check: null };
+    return table;
+  };
+  const areas = answer.areas.map((area) => {
+    if (!isRecord(area) || !Array.isArray(area.tables)) return area;
+    const tables = area.tables.map(tableNow);
+    return tables.some((t, i) => t !== (area.tables as unknown[])[i]) ? { ...area, tables } : area;
+  });
+  return { ...answer, areas };
 }
 
 function queryOf(path: string): URLSearchParams {
@@ -125,13 +180,13 @@ function num(value: unknown): number {
 export function overlayList(branchId: string | null, path: string, answer: unknown, world: LocalWorld): unknown {
   const pending = pendingChecks(world, branchId);
   if (pending.length === 0) return answer;
+  const { owners } = pendingIndex(world);
   const query = queryOf(path);
   const status = query.get('status');
   const date = query.get('date');
   let rows: unknown[] = isRecord(answer) && Array.isArray(answer.checks) ? answer.checks : [];
   for (const check of pending) {
-    const ids = idsOf(world, check);
-    const mine = (row: unknown) => isRecord(row) && typeof row.id === 'string' && ids.has(row.id);
+    const mine = (row: unknown) => isRecord(row) && typeof row.id === 'string' && owners.get(row.id)?.includes(check) === true;
     const fits =
       (status === null || status === check.status) &&
       (date === null || date === dayOf(check.opened_at, own(world.dayStart, check.branch_id) ?? 0));

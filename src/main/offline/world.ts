@@ -9,7 +9,7 @@ import { apply } from './engine/apply';
 import { isRecord } from './engine/prepareFields';
 import { clone, distinctChecks, emptyWorld, own, person, recompute, serverId } from './engine/records';
 import { pathSegments, tableName } from './routes';
-import { UNCACHED_READS } from './views';
+import { forgetPendingIndex, UNCACHED_READS } from './views';
 import type { CashSession, Check, CheckLine, CheckPayment, LocalWorld, OfflineOp, OpIssue, ReadCache, RouteClass } from './types';
 
 type Obj = Record<string, unknown>;
@@ -104,6 +104,7 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
 
 /** Counts, for every record, the queued writes that touch it; earlier counts are dropped. */
 export function countPending(world: LocalWorld, ops: readonly OfflineOp[], aliases: AliasMap): void {
+  forgetPendingIndex(world);
   for (const id of Object.keys(world.pending)) delete world.pending[id];
   for (const op of ops) {
     for (const id of touches(op, aliases)) world.pending[id] = (own(world.pending, id) ?? 0) + 1;
@@ -112,6 +113,7 @@ export function countPending(world: LocalWorld, ops: readonly OfflineOp[], alias
 
 /** Puts the pending counts on the checks and lets local ids find the records the server renamed. */
 export function settleWorld(world: LocalWorld, aliases: AliasMap): void {
+  forgetPendingIndex(world);
   for (const check of distinctChecks(world)) {
     const n = own(world.pending, check.id) ?? 0;
     if (n > 0) check.sync_pending = n;
