@@ -1,0 +1,118 @@
+// The customer display on a till with two monitors: the customer window opens full screen on the
+// second one, shows what the register page publishes and the sample sale of a test. Pictures of
+// the four views go to test-artifacts/ for people to look at.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHost, ROOT, type RunningHost } from './harness';
+import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
+
+const MAIN = { x: 0, y: 0, width: 1366, height: 768 };
+const CUSTOMER = { x: 1366, y: 0, width: 1280, height: 800 };
+const ARTIFACTS = join(ROOT, 'test-artifacts');
+const PROGRAM = { unit_name: 'damga', unit_plural: 'damga', headline: 'Her 6 kahveye 1 bedava', headlines: ['Her 6 kahveye 1 bedava'] };
+
+const SALE = {
+  brand: 'Kahve Durağı',
+  program: PROGRAM,
+  view: {
+    kind: 'satis',
+    lines: [
+      { name: 'Filtre kahve', detail: 'Büyük', qty: 2, total_kurus: 18000 },
+      { name: 'Brownie', qty: 1, total_kurus: 0, badge: 'ikram' },
+    ],
+    subtotal_kurus: 18000,
+    total_kurus: 18000,
+    orva: true,
+    preview_units: 2,
+  },
+};
+const PAYMENT = { brand: 'Kahve Durağı', program: PROGRAM, view: { kind: 'odeme', method: 'nakit', due_kurus: 18000, tendered_kurus: 20000, change_kurus: 2000, orva: true } };
+const CLOSING = {
+  brand: 'Kahve Durağı',
+  program: PROGRAM,
+  view: { kind: 'kapanis', key: 'e2e-1', total_kurus: 18000, change_kurus: 2000, orva: { tone: 'ok', title: '+2 damga kazandın · 4/6' } },
+};
+
+const text = (page: Page) => page.evaluate(() => document.body.innerText);
+
+describe.skipIf(!hasXvfb())('customer display on a second monitor', () => {
+  let screen: VirtualScreen;
+  let host: RunningHost;
+  let register: Page;
+  let customer: Page;
+
+  const publish = (msg: unknown) =>
+    register.evaluate((m) => (window as unknown as { adisyon: { display: { publish(x: unknown): void } } }).adisyon.display.publish(m), msg);
+  const shot = (name: string) => customer.screenshot({ path: join(ARTIFACTS, `musteri-ekrani-${name}.png`), animations: 'disabled' });
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    screen = await startXvfb({ monitors: [MAIN, CUSTOMER] });
+    host = await launchHost({ display: screen.display });
+    register = await host.page('app://adisyon/index.html');
+    customer = await host.page('app://musteri/musteri.html');
+  }, 90_000);
+  afterAll(async () => {
+    await host?.stop();
+    await screen?.stop();
+  });
+
+  it('opens full screen on the second monitor and shows the idle view', async () => {
+    await expect.poll(() => text(customer), { timeout: 15_000 }).toContain("ORVA QR'ını okut,");
+    const cdp = await customer.context().newCDPSession(customer);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      await expect
+        .poll(async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState, {
+          timeout: 10_000,
+        })
+        .toBe('fullscreen');
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+    await expect
+      .poll(() => customer.evaluate(() => ({ x: window.screenX, y: window.screenY, width: window.innerWidth, height: window.innerHeight })), { timeout: 10_000 })
+      .toEqual(CUSTOMER);
+    expect(await customer.evaluate(() => document.title)).toBe('ORVA — Müşteri ekranı');
+    // The download QR of the build's channel is on the idle view.
+    expect(await customer.locator('[aria-label="ORVA uygulamasını indirmek için QR kod"]').count()).toBe(1);
+    await shot('bosta');
+  }, 40_000);
+
+  it('shows a sale, a payment and a closing published by the register page', async () => {
+    await publish(SALE);
+    await expect.poll(() => text(customer), { timeout: 10_000 }).toContain('Filtre kahve');
+    const sale = await text(customer);
+    for (const t of ['Kahve Durağı', 'Büyük', '₺180,00', 'İkram', 'Toplam', 'Bu siparişle', '2 damga']) expect(sale).toContain(t);
+    await shot('satis');
+
+    await publish(PAYMENT);
+    await expect.poll(() => text(customer), { timeout: 10_000 }).toContain('Para üstü ₺20,00');
+    await shot('odeme');
+
+    await publish(CLOSING);
+    await expect.poll(() => text(customer), { timeout: 10_000 }).toContain('Teşekkürler');
+    expect(await text(customer)).toContain('+2 damga kazandın · 4/6');
+    await shot('kapanis');
+  }, 40_000);
+
+  it("the settings' test shows the sample sale for 10 s, then the message in force again", async () => {
+    await publish(SALE);
+    await expect.poll(() => text(customer), { timeout: 10_000 }).toContain('Filtre kahve');
+    await register.evaluate(() => (window as unknown as { adisyon: { display: { test(): Promise<unknown> } } }).adisyon.display.test());
+    const started = Date.now();
+    await expect.poll(() => text(customer), { timeout: 5_000 }).toContain('Örnek');
+    const sample = await text(customer);
+    for (const t of ['Latte', 'ORVA üyesi #128', '4/6 damga', 'Bu alışverişle +1 damga', '₺200,00']) expect(sample).toContain(t);
+    // Still the sample well inside the 10 s, the sale again once they are over.
+    await new Promise((r) => setTimeout(r, Math.max(0, 7_000 - (Date.now() - started))));
+    expect(await text(customer)).toContain('Örnek');
+    await expect.poll(() => text(customer), { timeout: 10_000, interval: 250 }).not.toContain('Örnek');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
+    expect(await text(customer)).toContain('Filtre kahve');
+    // The customer window was alive, so the test opened no preview.
+    expect(host.pages().filter((p) => p.url().includes('musteri.invalid'))).toHaveLength(1);
+  }, 40_000);
+});
