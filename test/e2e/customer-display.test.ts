@@ -81,6 +81,17 @@ describe.skipIf(!hasXvfb())('customer display on a second monitor', () => {
     await shot('bosta');
   }, 40_000);
 
+  it('sizes its text from the window and drops decorative motion when asked', async () => {
+    // 1280 × 800: min(1 % of the width, 1.7778 % of the height) / 1.20005.
+    const root = await customer.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+    expect(root).toBeCloseTo(12.8 / 1.20005, 2);
+    const motion = () => customer.evaluate(() => getComputedStyle(document.querySelector('.backdrop')!).animationName);
+    expect(await motion()).toBe('drift');
+    await customer.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await motion()).toBe('none');
+    await customer.emulateMedia({ reducedMotion: null });
+  }, 20_000);
+
   it('shows a sale, a payment and a closing published by the register page', async () => {
     await publish(SALE);
     await expect.poll(() => text(customer), { timeout: 10_000 }).toContain('Filtre kahve');

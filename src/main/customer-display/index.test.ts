@@ -106,11 +106,13 @@ describe('customer display', () => {
 
   it('saves settings, closes the customer window when disabled and pushes the status to the register window', async () => {
     const { p, main, fromMain, displays } = setup([PRIMARY, SECOND]);
-    const status = (await p.test.invoke(fromMain, 'display:save', { enabled: false, display_id: 2 })) as { showing_on: unknown };
-    expect(status.showing_on).toBeNull();
-    expect(displays()).toHaveLength(0);
+    await p.test.invoke(fromMain, 'display:preview');
+    const preview = displays()[1];
+    const status = (await p.test.invoke(fromMain, 'display:save', { enabled: false, display_id: 2 })) as { showing_on: unknown; preview_open: boolean };
+    expect(status).toMatchObject({ showing_on: null, preview_open: true });
+    expect(displays()).toEqual([preview]);
     expect(JSON.parse(readFileSync(join(dir, 'musteri-ekrani.json'), 'utf8'))).toEqual({ enabled: false, display_id: 2 });
-    expect(p.test.pushesTo(main.contents.id).map((x) => x.channel)).toEqual(['display:changed']);
+    expect(p.test.pushesTo(main.contents.id).map((x) => x.channel)).toEqual(['display:changed', 'display:changed']);
     // Invalid settings change nothing and answer the current status.
     const same = (await p.test.invoke(fromMain, 'display:save', { enabled: 'hayır' })) as { settings: unknown };
     expect(same.settings).toEqual({ enabled: false, display_id: 2 });
