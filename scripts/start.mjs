@@ -69,6 +69,13 @@ if (config.mock) {
   }
 }
 
+// The fiscal device simulator, unpackaged builds only; the register uses it once its fiscal settings
+// name 127.0.0.1:4443 with the simulator switch on.
+if (config.packaged !== true && existsSync(resolve(root, 'devserver/hugin/cli.ts'))) {
+  if (await reachable('127.0.0.1', 4443)) console.log('Yazarkasa simülatörü başlatılmadı: 127.0.0.1:4443 dolu.');
+  else run(resolve(root, 'node_modules/.bin/tsx'), ['devserver/hugin/cli.ts', '--port', '4443']);
+}
+
 const host = run(process.execPath, [resolve(root, 'dist/main/main.js')], { env: process.env });
 host.once('exit', (code, signal) => {
   stopAll();

@@ -12,6 +12,12 @@ declare const __BUILD_CONFIG__: {
   downloadUrlProd?: string;
   downloadUrlStaging?: string;
   updatePublicKey?: string;
+  /** The fiscal device's certificate authority (PEM) and pins (SHA-256 of the DER, hex); none in
+   *  the development build, where the device simulator's own root serves. */
+  veraRootCaPem?: string;
+  veraIntermediateCaPem?: string;
+  veraRootPin?: string;
+  veraIntermediatePin?: string;
   /** A packaged (installed) build: development switches are ignored. */
   packaged?: boolean;
 };

@@ -1,11 +1,32 @@
-// Stand-in until the fiscal register link replaces this file: no device is set up, so every
-// "okc:" channel answers its fallback.
+// The fiscal register link's entry in the host: the cached fiscal settings, the device connection
+// made from them, and the "okc:" channels (those not wired yet answer their fallback).
+import { join } from 'node:path';
 import { failure } from '../../shared/contract';
 import { IPC } from '../../shared/ipc';
 import { errText, log } from '../log';
 import { platform } from '../platform';
 import type { IpcSender } from '../platform/types';
 import { isOwnUrl } from '../window';
+import { connectWith, defaultConnectDeps, firstMac, type Connected } from './client';
+import { createOkcSettingsStore, OKC_SETTINGS_FILE, type OkcSettings } from './settings';
+import { resetTls } from './tls';
+
+const store = createOkcSettingsStore({
+  file: () => join(platform().app.getUserDataPath(), OKC_SETTINGS_FILE),
+  warn: (message) => log.warn(message),
+  firstMac: () => firstMac(),
+});
+
+/** The fiscal settings, read once and kept in memory. */
+export const settings = (): OkcSettings => store.settings();
+
+/** After a save or a connection test has written the file, the cache takes the written record. */
+export const replaceSettings = (next: OkcSettings): void => store.replace(next);
+
+/** A connection to the device of the cached settings, for one device call. */
+export const connect = (): Promise<Connected> => connectWith(settings(), defaultConnectDeps(log));
+
+export { resetTls };
 
 const internal = () => failure(0, 'INTERNAL', 'Beklenmeyen bir hata oluştu. Tekrar dene.');
 
