@@ -23,7 +23,6 @@ import {
   type Call,
   type Harness,
 } from './serviceTestkit';
-import { failureFrom, findOpenCheck } from './service';
 
 let h: Harness;
 
@@ -697,33 +696,5 @@ describe('online-only and approval-guarded writes', () => {
       expect(h.svc.busy()).toBe(false);
     }
     if (outcome === 'queued') expect(h.svc.snapshot().queue.ops.at(-1)!.kind).toBe('line.void');
-  });
-});
-
-describe('failure records of server answers', () => {
-  it.each([
-    [429, { error: { code: 'COK_ISTEK', message: 'Yavaş.' } }, { 'Retry-After': '30' }, { code: 'COK_ISTEK', retryAfter: 30 }],
-    [502, { error: { message: 'HTTP 502' } }, {}, { code: 'HTTP_502', message: 'Beklenmeyen bir hata oluştu. Tekrar dene.' }],
-    [
-      409,
-      { error: { code: 'CARI_LIMIT_ASILDI', message: 'Limit.', details: { balance_kurus: 100, limit_kurus: 50, max_kurus: -5 } } },
-      {},
-      { cari: { balance_kurus: 100, limit_kurus: 50, max_kurus: 0 } },
-    ],
-  ])('%i %j', (status, body, headers, expected) => {
-    expect(failureFrom(status, body, headers)).toMatchObject({ ok: false, status, ...expected });
-  });
-});
-
-describe('findOpenCheck', () => {
-  it('searches depth first and skips tables whose open check is not a record', () => {
-    const floor = {
-      areas: [
-        { tables: [{ id: 't1', open_check: null }] },
-        { tables: [{ id: 't1', open_check: 'x' }, { nested: [{ id: 't1', open_check: { id: 'c2' } }] }] },
-      ],
-    };
-    expect(findOpenCheck(floor, 't1')).toBe('c2');
-    expect(findOpenCheck(floor, 't9')).toBeNull();
   });
 });

@@ -1,0 +1,199 @@
+// How the service serves one request: a read (from the server, or from the cache with the
+// pending writes laid over it), an online-only write, or a queued write.
+
+import { failure, type ApiFailure, type ApiResult } from '../../shared/contract';
+import { CAN_APPROVE, ROLE_KINDS } from './engine/prepare';
+import { own } from './engine/prepareFields';
+import { REFUSALS } from './engine/refusals';
+import { offlineClosed, outcomeOf, type LiveOutcome, type RequestsPart, type SendOutcome, type ServiceCore } from './serviceCore';
+import type { Actor, LocalWorld, OfflineOp, OnlineRoute, PrepareContext, PreparedWrite, RouteClass, WriteRoute } from './types';
+import { isCheckLike } from './world';
+
+const noCopy = (): ApiFailure => failure(0, 'CEVRIMDISI_VERI_YOK', 'İnternet yok ve bu bilgi bu kasada kayıtlı değil.');
+const notDrained = (): ApiFailure =>
+  failure(409, 'ESITLEME_BEKLIYOR', 'Bu adisyonun bekleyen işlemleri henüz eşitlenmedi. Biraz sonra tekrar dene.');
+const notKept = (): ApiFailure => failure(500, 'YEREL_HATA', 'İşlem bu kasaya kaydedilemedi. Tekrar dene.');
+
+/** Reads whose stored answer the local world is built from. */
+const WORLD_READS: ReadonlySet<string> = new Set(['check', 'cash.current', 'branches']);
+
+export function createRequests(c: ServiceCore): RequestsPart {
+  const { sem, deps } = c;
+  const s = c.s;
+
+  async function sendAs(method: string, path: string, body: unknown): Promise<SendOutcome> {
+    return outcomeOf(await deps.send(method, path, body, 'current'));
+  }
+
+  async function direct(method: string, path: string, body: unknown): Promise<ApiResult> {
+    const res = await sendAs(method, path, body);
+    return res.ok ? { ok: true, data: res.json ?? null } : res;
+  }
+
+  function readLocalOrFail(route: RouteClass, path: string, account: string): ApiResult {
+    const value = sem.readLocal(route, path, c.userReads(account), c.worldOf(account));
+    return value === null || value === undefined ? noCopy() : { ok: true, data: value };
+  }
+
+  function storeRead(route: RouteClass, path: string, answer: unknown, account: string): void {
+    sem.absorbRead(route, path, answer, c.userReads(account));
+    if (isCheckLike(answer) || (route.t === 'read' && WORLD_READS.has(route.kind))) s.kept = null;
+    c.markCacheDirty();
+  }
+
+  async function doGet(path: string, body: unknown): Promise<ApiResult> {
+    const route = sem.classify('GET', path, body);
+    const account = deps.userId();
+    if (account === null) return direct('GET', path, body);
+    if (
+      route.t === 'read' &&
+      (route.kind === 'check' || route.kind === 'loyalty.preview') &&
+      route.checkId &&
+      c.pendingOnCheck(account, route.checkId)
+    ) {
+      return readLocalOrFail(route, path, account);
+    }
+    if (s.online) {
+      const res = await sendAs('GET', sem.rewritePath(path, s.queue.aliases), body);
+      if (res.ok) {
+        c.goOnline();
+        c.touchSync(false);
+        const world = c.worldOf(account);
+        storeRead(route, path, res.json, account);
+        return { ok: true, data: sem.overlay(route, path, res.json, world) };
+      }
+      if (res.status !== 0) return res;
+      c.goOffline();
+    }
+    return readLocalOrFail(route, path, account);
+  }
+
+  async function doOnlineWrite(
+    method: string,
+    path: string,
+    body: unknown,
+    route: OnlineRoute,
+    account: string,
+  ): Promise<ApiResult> {
+    const reason = sem.onlineOnlyReason(route.kind);
+    if (!s.online) return offlineClosed(reason);
+    if (route.checkId && c.pendingOnCheck(account, route.checkId)) {
+      const drained = await c.waitDrain(account, route.checkId, c.liveWaitMs);
+      if (!s.online) return offlineClosed(reason);
+      if (!drained) return notDrained();
+    }
+    const res = await sendAs(method, sem.rewritePath(path, s.queue.aliases), body);
+    if (res.ok) {
+      c.goOnline();
+      c.touchSync(false);
+      if (isCheckLike(res.json)) storeRead(route, path, res.json, account);
+      return { ok: true, data: res.status === 204 ? null : res.json };
+    }
+    if (res.status === 0) {
+      c.goOffline();
+      return offlineClosed(reason);
+    }
+    return res;
+  }
+
+  function prepareCtx(account: string, world: LocalWorld, actor: Actor): PrepareContext {
+    return {
+      reads: c.userReads(account),
+      world,
+      now: deps.now(),
+      uuid: deps.uuid,
+      actor,
+      online: s.online,
+      nextLocalNumber: (branchId, day) => {
+        const key = `${branchId}|${day}`;
+        const n = (own(s.queue.localNumbers, key) ?? 0) + 1;
+        s.queue.localNumbers[key] = n;
+        return n;
+      },
+      aliases: s.queue.aliases,
+    };
+  }
+
+  function buildOp(p: PreparedWrite, account: string, actor: Actor, seq: number): OfflineOp {
+    return {
+      seq,
+      key: p.key,
+      method: p.method,
+      path: p.path,
+      body: p.body,
+      kind: p.kind,
+      branch_id: p.branch_id,
+      check_id: p.check_id,
+      deps: p.deps,
+      occurred_at: p.occurred_at,
+      user_id: account,
+      actor,
+      snap: p.snap,
+      label: p.label,
+      state: 'bekliyor',
+      attempts: 0,
+      last_error: null,
+      issue: null,
+    };
+  }
+
+  async function doQueuedWrite(
+    method: string,
+    path: string,
+    body: unknown,
+    route: WriteRoute,
+    account: string,
+  ): Promise<ApiResult> {
+    const world = c.worldOf(account);
+    const actor = deps.actor(route.branchId);
+    const prepared = sem.prepare({ method, path, body, route }, prepareCtx(account, world, actor));
+    if (!prepared.ok) return prepared;
+    const op = buildOp(prepared.op, account, actor, s.queue.seq + 1);
+    const applied = sem.apply(world, op, s.queue.aliases);
+    if (!applied.ok) {
+      // The refused write may have left the world half changed.
+      s.kept = null;
+      return applied.failure;
+    }
+    // A retry of a write still in the queue: the world answered it with the first result and changed
+    // nothing, and the queue keeps the one write it already has.
+    if (s.queue.ops.some((o) => o.user_id === account && o.key === op.key)) return { ok: true, data: applied.data };
+    s.queue.seq = op.seq;
+    s.queue.ops.push(op);
+    sem.recount(world, c.userOps(account), s.queue.aliases);
+    if (!c.saveQueue()) {
+      // Not on the disk: the caller must not be told the write is kept.
+      c.removeOp(op);
+      return notKept();
+    }
+
+    let outcome: LiveOutcome = { t: 'local' };
+    if (s.online && !s.sessionBlocked && c.sendsNext(op)) outcome = await c.waitLive(op.key);
+    else if (s.online) void c.kick(false);
+    c.emit();
+    if (outcome.t === 'server') return { ok: true, data: outcome.json ?? null };
+    if (outcome.t === 'refused') return outcome.failure;
+    return { ok: true, data: applied.data };
+  }
+
+  async function doRequest(method: string, path: string, body: unknown): Promise<ApiResult> {
+    c.load();
+    if (method === 'GET') return doGet(path, body);
+    const account = deps.userId();
+    if (account === null) return direct(method, path, body);
+    const route = sem.classify(method, path, body);
+    if (route.t === 'online') return doOnlineWrite(method, path, body, route, account);
+    if (route.t !== 'write') return direct(method, path, body);
+    if (ROLE_KINDS.has(route.kind) && !CAN_APPROVE.has(deps.actor(route.branchId).role ?? '')) {
+      if (!s.online) {
+        const r = REFUSALS.offlineApproval;
+        return failure(r.status, r.code, r.message);
+      }
+      const asOnline: OnlineRoute = { t: 'online', kind: 'approval', checkId: route.checkId, branchId: route.branchId };
+      return doOnlineWrite(method, path, body, asOnline, account);
+    }
+    return doQueuedWrite(method, path, body, route, account);
+  }
+
+  return { doRequest, sendAs, storeRead, prepareCtx, buildOp };
+}
