@@ -1,9 +1,11 @@
 // How the service serves one request: a read (from the server, or from the cache with the
 // pending writes laid over it), an online-only write, or a queued write.
 
+import { isDeepStrictEqual } from 'node:util';
 import { failure, type ApiFailure, type ApiResult } from '../../shared/contract';
 import { CAN_APPROVE, ROLE_KINDS } from './engine/prepare';
-import { own } from './engine/prepareFields';
+import { isRecord, own } from './engine/prepareFields';
+import { clone } from './engine/records';
 import { REFUSALS } from './engine/refusals';
 import { offlineClosed, outcomeOf, type LiveOutcome, type RequestsPart, type SendOutcome, type ServiceCore } from './serviceCore';
 import type { Actor, LocalWorld, OfflineOp, OnlineRoute, PrepareContext, PreparedWrite, RouteClass, WriteRoute } from './types';
@@ -16,6 +18,33 @@ const notKept = (): ApiFailure => failure(500, 'YEREL_HATA', 'İşlem bu kasaya 
 
 /** Reads whose stored answer the local world is built from. */
 const WORLD_READS: ReadonlySet<string> = new Set(['check', 'cash.current', 'branches']);
+
+// Fields that preparation fills in when the page leaves them out: a repeat of a write does not
+// carry them, so they do not make it another write.
+const MADE_FIELDS: ReadonlySet<string> = new Set(['id', 'client_id', 'occurred_at']);
+const emptyPin = (value: unknown) => value === '' || value === null || value === undefined;
+
+/** The body a page sent again is the one the queued write was prepared from. */
+export function sameBody(sent: unknown, kept: unknown, depth = 0): boolean {
+  if (!isRecord(sent) || !isRecord(kept)) return sent === kept || (sent === undefined && kept === null);
+  for (const name of new Set([...Object.keys(sent), ...Object.keys(kept)])) {
+    if (name === 'occurred_at') continue;
+    const inSent = Object.prototype.hasOwnProperty.call(sent, name) && sent[name] !== undefined;
+    const inKept = Object.prototype.hasOwnProperty.call(kept, name);
+    if (inSent && inKept) {
+      const a = sent[name];
+      const b = kept[name];
+      if (depth === 0 && name === 'lines' && Array.isArray(a) && Array.isArray(b)) {
+        if (a.length !== b.length || a.some((line, i) => !sameBody(line, b[i], 1))) return false;
+      } else if (!isDeepStrictEqual(a, b)) return false;
+    } else if (inKept) {
+      if (!MADE_FIELDS.has(name)) return false;
+    } else if (inSent && !(name === 'approver_pin' && depth === 0 && emptyPin(sent[name]))) {
+      return false;
+    }
+  }
+  return true;
+}
 
 export function createRequests(c: ServiceCore): RequestsPart {
   const { sem, deps } = c;
@@ -144,6 +173,9 @@ export function createRequests(c: ServiceCore): RequestsPart {
     route: WriteRoute,
     account: string,
   ): Promise<ApiResult> {
+    const key = isRecord(body) && typeof body.client_id === 'string' ? body.client_id : null;
+    const earlier = key === null ? undefined : s.queue.ops.find((o) => o.user_id === account && o.key === key);
+    if (earlier) return repeated(earlier, method, path, body, account);
     const world = c.worldOf(account);
     const actor = deps.actor(route.branchId);
     const prepared = sem.prepare({ method, path, body, route }, prepareCtx(account, world, actor));
@@ -155,9 +187,6 @@ export function createRequests(c: ServiceCore): RequestsPart {
       s.kept = null;
       return applied.failure;
     }
-    // A retry of a write still in the queue: the world answered it with the first result and changed
-    // nothing, and the queue keeps the one write it already has.
-    if (s.queue.ops.some((o) => o.user_id === account && o.key === op.key)) return { ok: true, data: applied.data };
     s.queue.seq = op.seq;
     s.queue.ops.push(op);
     sem.recount(world, c.userOps(account), s.queue.aliases);
@@ -174,6 +203,27 @@ export function createRequests(c: ServiceCore): RequestsPart {
     if (outcome.t === 'server') return { ok: true, data: outcome.json ?? null };
     if (outcome.t === 'refused') return outcome.failure;
     return { ok: true, data: applied.data };
+  }
+
+  /**
+   * A write whose key the queue already holds: the same write again gets the first answer and
+   * changes nothing; another write under that key is refused as the server refuses it.
+   */
+  function repeated(earlier: OfflineOp, method: string, path: string, body: unknown, account: string): ApiResult {
+    const q = path.indexOf('?');
+    const bare = q >= 0 ? path.slice(0, q) : path;
+    const samePath = sem.rewritePath(bare, s.queue.aliases) === sem.rewritePath(earlier.path, s.queue.aliases);
+    if (earlier.method !== method || !samePath || !sameBody(body, earlier.body)) {
+      const r = REFUSALS.requestIdConflict;
+      return failure(r.status, r.code, r.message);
+    }
+    const world = c.worldOf(account);
+    const first = own(world.applied, earlier.key);
+    if (first && first.kind === earlier.kind) return { ok: true, data: clone(first.data) };
+    // The write did not replay in the world: answer what it gives now, on a world that is then dropped.
+    const again = sem.apply(world, earlier, s.queue.aliases);
+    s.kept = null;
+    return { ok: true, data: again.ok ? again.data : null };
   }
 
   async function doRequest(method: string, path: string, body: unknown): Promise<ApiResult> {

@@ -11,24 +11,13 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENU } from './engine/prepareTestkit';
 import { check as serverShaped } from './engine/testkit';
+import { seeded as random } from './serviceTestkit';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const CHILD = join(HERE, 'crashChild.ts');
 const BRANCH = 'b0000000-0000-4000-8000-000000000001';
 const ITEMS = 40;
 const SEED = 20250315;
-
-/** A small seeded generator (mulberry32), so a failing run can be played again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface ServerCheck {
   id: string;

@@ -337,6 +337,41 @@ describe('queued writes and live waits', () => {
     expect(payments).toHaveLength(1);
   });
 
+  describe('a key the queue already holds', () => {
+    const K = u(101);
+    const conflict = { ok: false, status: 409, code: 'ADISYON_ISTEK_CAKISMASI', message: 'Bu istek kimliği başka bir işlemde kullanılmış.' };
+
+    it.each([
+      ['a kitchen send', (c: string) => [`${A}/checks/${c}/send`, { client_id: K }]],
+      ['a line', (c: string) => [linePath(c), addSet(K)]],
+      ['a table check in place of the counter check', () => [createPath(), tableCheck(K)]],
+      ['the same check with a guest count', () => [createPath(), { ...counterCheck(K), guest_count: 2 }]],
+    ] as [string, (c: string) => [string, unknown]][])('on %s is refused and changes nothing', async (_n, make) => {
+      await started();
+      await cut();
+      const check = await offlineCheck(K);
+      await h.request('POST', linePath(check), addSet(u(102)));
+      const seen = await h.request('GET', `${A}/checks/${check}`);
+      const file = JSON.stringify(h.queueFile());
+      const [path, body] = make(check);
+      expect(await h.request('POST', path, body)).toEqual(conflict);
+      expect(await h.request('GET', `${A}/checks/${check}`)).toEqual(seen);
+      expect(JSON.stringify(h.queueFile())).toBe(file);
+      expect(h.svc.state()).toMatchObject({ pending: 2 });
+    });
+
+    it('again on the same write gets the first answer, and takes no new check number', async () => {
+      await started();
+      await cut();
+      const first = await h.request('POST', createPath(), counterCheck(K));
+      expect(await h.request('POST', createPath(), counterCheck(K))).toEqual(first);
+      expect(await h.request('POST', `${createPath()}?x=1`, counterCheck(K))).toEqual(first);
+      const second = await h.request('POST', createPath(), counterCheck(u(102)));
+      expect(second).toMatchObject({ ok: true, data: { number: 2 } });
+      expect(h.svc.snapshot().queue.ops.map((o) => o.key)).toEqual([K, u(102)]);
+    });
+  });
+
   it('an owner keeps working offline: local numbers, lines, payments, and the same world after a restart', async () => {
     await started();
     await cut();

@@ -348,8 +348,8 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     busy,
     sessionChanged,
     idle,
-    /** Tests and tools: the queue and the cache as they stand in memory. */
-    snapshot: () => ({ queue: s.queue, cache: s.cache }),
+    /** Tests and tools: the queue, the cache and the kept world as they stand in memory. */
+    snapshot: () => ({ queue: s.queue, cache: s.cache, kept: s.kept }),
   };
 }
 

@@ -204,3 +204,15 @@ export const linePath = (check: string) => `${A}/checks/${check}/lines`;
 export const addSet = (clientId: string) => ({ client_id: clientId, menu_item_id: u(5), qty: 1 });
 export const paymentPath = (check: string) => `${A}/checks/${check}/payments`;
 export const cash = (clientId: string, amount: number) => ({ client_id: clientId, method: 'nakit', amount_kurus: amount });
+
+/** A small seeded generator (mulberry32), so a failing run can be played again. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -88,14 +88,15 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
     }
   }
 
-  countPending(world, ops, aliases);
-
+  // Each write is replayed with the pending counts it met when it was queued (the earlier writes),
+  // so the first answer the world keeps for it is the one its caller was given.
   for (const op of ops) {
     try {
       if (!apply(world, op, aliases).ok) failed.add(op.seq);
     } catch {
       failed.add(op.seq);
     }
+    for (const id of touches(op, aliases)) world.pending[id] = (own(world.pending, id) ?? 0) + 1;
   }
 
   settleWorld(world, aliases);
