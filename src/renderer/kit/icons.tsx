@@ -1,0 +1,56 @@
+// The kit's few line icons, drawn inline so the page needs no icon font or image file.
+import type { ReactNode } from 'react';
+
+function Icon({ children, className }: { children: ReactNode; className?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" className={className}>
+      {children}
+    </svg>
+  );
+}
+
+export const SpinIcon = () => (
+  <Icon className="kit-spin btn-icon">
+    <path d="M12 3a9 9 0 1 0 9 9" />
+  </Icon>
+);
+export const DeleteIcon = () => (
+  <Icon>
+    <path d="M9 5h11v14H9l-6-7z" />
+    <path d="M12 9l5 6M17 9l-5 6" />
+  </Icon>
+);
+export const CloseIcon = () => (
+  <Icon>
+    <path d="M6 6l12 12M18 6L6 18" />
+  </Icon>
+);
+export const ErrorIcon = () => (
+  <Icon className="toast-icon">
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 7v6M12 16.5v.5" />
+  </Icon>
+);
+export const InfoIcon = () => (
+  <Icon className="toast-icon">
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v6M12 7.5v.5" />
+  </Icon>
+);
+export const SuccessIcon = () => (
+  <Icon className="toast-icon">
+    <circle cx="12" cy="12" r="9" />
+    <path d="M8 12.5l3 3 5-6" />
+  </Icon>
+);
+export const ShiftIcon = () => (
+  <Icon>
+    <path d="M12 4l8 8h-4v7H8v-7H4z" />
+  </Icon>
+);
+export const ShiftLockIcon = () => (
+  <Icon>
+    <path d="M12 3l8 8h-4v5H8v-5H4z" />
+    <path d="M8 20h8" />
+  </Icon>
+);
