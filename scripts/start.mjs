@@ -61,7 +61,8 @@ if (config.mock) {
     console.warn('devserver/cli.ts yok; kasa sunucusuz açılıyor.');
   } else {
     const tsx = resolve(root, 'node_modules/.bin/tsx');
-    const server = run(tsx, ['devserver/cli.ts', '--port', String(port)]);
+    // The control port lets a developer approve this till's device and make staff sign-in codes.
+    const server = run(tsx, ['devserver/cli.ts', '--port', String(port), '--control']);
     server.once('exit', (code) => {
       if (code) console.error(`Geliştirme sunucusu kapandı (${code}).`);
     });
