@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { generateChains, type SimChains } from '../../../devserver/hugin/certs';
 import { startHuginSimulator, type FaultRule, type HuginSimulator } from '../../../devserver/hugin/server';
 import { classify, connectWith, firstMac, huginRequest, type ConnectDeps, type DeviceConnection, type DeviceResult } from './client';
-import { emptyOkcSettings, type OkcSettings } from './settings';
+import type { OkcSettings } from './settings';
+import { simulatorConnectDeps, simulatorSettings } from './testkit';
 import { captureChain } from './tls';
 
 const SERIAL = 'HGTEST0001';
@@ -83,29 +84,8 @@ describe('the device client against the simulator', () => {
     lines = [];
   });
 
-  const settings = (over: Partial<OkcSettings> = {}): OkcSettings => ({
-    ...emptyOkcSettings(),
-    kind: 'hugin',
-    host: '127.0.0.1',
-    port: sim.port,
-    serialNo: SERIAL,
-    vkn: VKN,
-    hardwareId: 'AA:BB:CC:DD:EE:FF',
-    devSimulator: true,
-    ...over,
-  });
-  const deps = (over: Partial<ConnectDeps> = {}): ConnectDeps => ({
-    packaged: false,
-    simulatorRootFile: sim.rootFile!,
-    trusted: new Map(),
-    pins: () => ({ intermediate: [], root: [] }),
-    anchors: () => ({ root: null, intermediate: null }),
-    now: Date.now,
-    capture: captureChain,
-    log: logger,
-    nodeVersion: process.versions.node,
-    ...over,
-  });
+  const settings = (over: Partial<OkcSettings> = {}): OkcSettings => simulatorSettings(sim, { vkn: VKN, ...over });
+  const deps = (over: Partial<ConnectDeps> = {}): ConnectDeps => simulatorConnectDeps(sim, logger, over);
   async function conn(over: Partial<OkcSettings> = {}): Promise<DeviceConnection> {
     const c = await connectWith(settings(over), deps());
     if (!c.ok) throw new Error(c.message);
