@@ -72,11 +72,14 @@ afterAll(async () => {
 });
 
 describe('receipt page in Chromium', () => {
-  it('renders a bill at 80 mm with its logo and QR code, text kept as text and nothing loaded', async () => {
+  it.each([
+    [80, 48, 272],
+    [58, 32, 181],
+  ])('renders a bill at %i mm with its logo and QR code, text kept as text and nothing loaded', async (mm, cols, px) => {
     const page = await browser.newPage({ viewport: { width: 320, height: 600 } });
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
-    await page.setContent(toHtml(billDoc(input, 48), 80), { waitUntil: 'load' });
+    await page.setContent(toHtml(billDoc(input, cols), mm), { waitUntil: 'load' });
 
     const seen = await page.evaluate(() => ({
       scripts: document.querySelectorAll('script, img').length,
@@ -90,8 +93,8 @@ describe('receipt page in Chromium', () => {
     expect(seen.ele).toBeUndefined();
     expect(seen.text).toContain('</p><script>');
     expect(seen.text).toContain('Mali değeri yoktur.');
-    // 72 mm at 96 dots an inch; the monospace rows of 48 columns fit it.
-    expect(Math.round(seen.bodyWidth)).toBe(272);
+    // 72 or 48 mm at 96 dots an inch; the monospace rows of 48 or 32 columns fit it.
+    expect(Math.round(seen.bodyWidth)).toBe(px);
     expect(seen.overflowing).toBe(0);
     expect(seen.pictures).toEqual([
       ['Logo', 60],
@@ -100,7 +103,7 @@ describe('receipt page in Chromium', () => {
     expect(requests).toEqual([]);
 
     mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: join(ARTIFACTS, 'hesap-fisi-80mm.png'), fullPage: true });
+    await page.screenshot({ path: join(ARTIFACTS, `hesap-fisi-${mm}mm.png`), fullPage: true });
     await page.close();
   });
 });
