@@ -32,7 +32,6 @@ import {
   rec,
   str,
   textOr,
-  type Rec,
 } from './validate-values';
 
 /** Late payments listed under the day-end report; a longer list leaves the section out. */
@@ -221,8 +220,10 @@ function lateSyncPayments(v: unknown): ReportOptionalSections['late_sync_payment
 }
 
 /** The optional sections but the promotion ones, each present only when it passed. */
-export function v15Report(r: Rec): ReportOptionalSections {
+export function v15Report(v: unknown): ReportOptionalSections {
   const out: ReportOptionalSections = {};
+  const r = rec(v);
+  if (!r) return out;
   put(
     out,
     'cost_summary',
@@ -259,7 +260,9 @@ export function v15Report(r: Rec): ReportOptionalSections {
 }
 
 /** The promotion sections: the discount when above 0, and beside it the valid per-name rows. */
-export function promoFields(r: Rec): Pick<ReportOptionalSections, 'promo_discount_kurus' | 'promo_by_name'> {
+export function promoFields(v: unknown): Pick<ReportOptionalSections, 'promo_discount_kurus' | 'promo_by_name'> {
+  const r = rec(v);
+  if (!r) return {};
   const discount = nonNegative(r.promo_discount_kurus);
   if (discount === undefined || discount === 0) return {};
   const list = arr(r.promo_by_name, 50);

@@ -32,8 +32,8 @@ import {
   str,
 } from './validate-values';
 
-export { validateBill } from './validate-bill';
-export { validateReport } from './validate-report';
+export * from './validate-bill';
+export * from './validate-report';
 
 const UPCOMING_EXAMINED = 30;
 
