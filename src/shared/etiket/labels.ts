@@ -1,6 +1,7 @@
 // The three label layouts in printer dots: a product price label, a package label that runs over
 // as many labels as its content needs, and a test label. Nothing here can fail: over-long texts are
 // clipped and an unreadable time prints "-".
+import { len } from '../fis/doc';
 import type { LabelInput, LabelPack, LabelProduct } from '../fis/inputs';
 import { istanbulParts, para, saat } from '../fis/wording';
 import type { LabelConfig } from './config';
@@ -131,7 +132,7 @@ export function packageLabel(config: LabelConfig, pack: LabelPack): LabelDoc {
   const midChars = charsPerLine(MID, g.innerW);
   const time = saat(pack.at);
   const full = `Adisyon ${pack.checkNo} ${time}`;
-  const line1 = full.length <= midChars ? full : clip(`No ${pack.checkNo} ${time}`, midChars);
+  const line1 = len(full) <= midChars ? full : clip(`No ${pack.checkNo} ${time}`, midChars);
   const title = pack.paket ? pack.paket.title : pack.place;
   const commands = settingsLines(config);
   const pages: LabelDoc['pages'] = [];

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   b64ToBytes,
@@ -40,6 +41,22 @@ describe('wrap', () => {
     ['abc', 0, ['a', 'b', 'c']],
   ])('%j at %i', (value, width, rows) => {
     expect(wrap(value, width)).toEqual(rows);
+  });
+
+  it('keeps every row within the width and every word in order, for any text', () => {
+    const piece = fc.constantFrom('a', 'ş', 'Ğ', ' ', '  ', '\t', '🍕', 'kahve', 'çiğköftedürüm');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), fc.integer({ min: 1, max: 40 }), (pieces, width) => {
+        const value = pieces.join('');
+        const rows = wrap(value, width);
+        for (const r of rows) {
+          expect(len(r)).toBeLessThanOrEqual(width);
+          expect(r.endsWith(' ')).toBe(false);
+          expect(r).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+        }
+        expect(rows.join('').replace(/\s+/g, '')).toBe(value.replace(/\s+/g, ''));
+      }),
+    );
   });
 
   it('cuts a long word between code points, never inside a surrogate pair', () => {
