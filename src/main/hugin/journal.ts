@@ -1,0 +1,373 @@
+// The journal of fiscal jobs and Z reports: one JSON file per record under the "yazarkasa" folder,
+// written before every step that talks to the device or the server, so that a restart finds each
+// unfinished job where it stopped. A job holds money the device has taken: every file reaches the
+// disk (flushed, then renamed, then its folder flushed) before the save returns.
+import { closeSync, fsyncSync, openSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { scrubCheck } from '../../shared/kisiselVeri';
+import { errText } from '../log';
+import { nodeFiles, type FileLayer } from '../offline/durable';
+import type { Allocation, FiscalScope } from './settings';
+
+export type JobPhase = 'hazir' | 'acik' | 'kapaniyor' | 'kesildi' | 'belirsiz' | 'bitti' | 'iptal';
+export type PartState = 'kart-cekiliyor' | 'kart-alindi' | 'kart-belirsiz' | 'nakit';
+export type ServerState = 'bekliyor' | 'yazildi' | 'sorunlu';
+
+export const JOB_PHASES: readonly JobPhase[] = ['hazir', 'acik', 'kapaniyor', 'kesildi', 'belirsiz', 'bitti', 'iptal'];
+
+export interface BasketLine {
+  name: string;
+  qty: number;
+  unit_kurus: number;
+  total_kurus: number;
+  section_id: string | null;
+}
+
+export interface Basket {
+  lines: BasketLine[];
+  gross_kurus: number;
+  discount_kurus: number;
+  discount_note: string | null;
+  collect_kurus: number;
+}
+
+export interface DeviceItem {
+  name: string;
+  quantity: number;
+  unit: 'AD';
+  unitPrice: string;
+  amount: string;
+  vatRate: number;
+  departmentId: number;
+}
+
+export interface FiscalPart {
+  id: string;
+  client_id: string;
+  method: string;
+  provider?: string;
+  amount_kurus: number;
+  tendered_kurus: number | null;
+  tip_kurus?: number;
+  split?: { kind: 'esit'; parts: number; part_no: number };
+  line_allocations?: Allocation[];
+  account_id?: string;
+  state: PartState;
+  server: ServerState;
+  server_error: string | null;
+  server_code: string | null;
+  card?: { transaction_id: string; authorization_code: string; transaction_time: string | null };
+}
+
+export interface FiscalReceipt {
+  text: string | null;
+  z_no: string | null;
+  receipt_no: string | null;
+  fiscal_at: string;
+}
+
+export interface DroppedPart {
+  part_id: string;
+  amount_kurus: number;
+  at: string;
+  reason: string;
+}
+
+export interface FiscalJob {
+  v: 1;
+  id: string;
+  check_id: string;
+  branch_id: string;
+  check_number: number;
+  created_at: string;
+  updated_at: string;
+  scope: FiscalScope;
+  basket: Basket;
+  items: DeviceItem[];
+  device: { serial: string; host: string; port: number };
+  document_id: string | null;
+  phase: JobPhase;
+  parts: FiscalPart[];
+  put_body: Record<string, unknown> | null;
+  receipt: FiscalReceipt | null;
+  extra: { net_total?: string; vat_total?: string; recovered?: string; manual?: string };
+  message: string | null;
+  needs_decision: boolean;
+  dropped: DroppedPart[];
+  last_check: unknown;
+}
+
+export interface ZRecord {
+  v: 1;
+  id: string;
+  client_id: string;
+  branch_id: string;
+  z_no: string;
+  device_serial: string;
+  taken_at: string;
+  totals_raw: unknown;
+  linked: boolean;
+  link_error: string | null;
+  link_code: string | null;
+  session_id: string | null;
+}
+
+/** A part as the pages see it: split, allocations and card data stay in the host. */
+export type FiscalPartView = Omit<FiscalPart, 'split' | 'line_allocations' | 'card'>;
+
+export interface FiscalJobView {
+  id: string;
+  check_id: string;
+  branch_id: string;
+  check_number: number;
+  created_at: string;
+  scope_kind: FiscalScope['kind'];
+  collect_kurus: number;
+  collected_kurus: number;
+  remaining_kurus: number;
+  phase: JobPhase;
+  message: string | null;
+  can: { retry: boolean; cancel: boolean; resolve: boolean };
+  parts: FiscalPartView[];
+  receipt: FiscalReceipt | null;
+  check: unknown;
+}
+
+// ---- rules on a job ----------------------------------------------------------------------------
+
+export const isTaken = (p: FiscalPart): boolean => p.state === 'nakit' || p.state === 'kart-alindi';
+export const collectedOf = (job: FiscalJob): number => job.parts.reduce((s, p) => (isTaken(p) ? s + p.amount_kurus : s), 0);
+export const isUnfinished = (job: FiscalJob): boolean => job.phase !== 'bitti' && job.phase !== 'iptal';
+export const hasCard = (job: FiscalJob): boolean => job.parts.some((p) => p.method === 'kart');
+export const cardPending = (job: FiscalJob): boolean =>
+  job.parts.some((p) => p.state === 'kart-belirsiz' || p.state === 'kart-cekiliyor');
+
+export function jobView(job: FiscalJob): FiscalJobView {
+  const collected = collectedOf(job);
+  const collect = job.basket.collect_kurus;
+  const retry =
+    job.phase === 'kapaniyor' ||
+    job.phase === 'belirsiz' ||
+    job.phase === 'kesildi' ||
+    (job.phase === 'acik' && (cardPending(job) || collected === collect));
+  const cancel = (job.phase === 'hazir' || job.phase === 'acik' || job.phase === 'kapaniyor') && !hasCard(job) && !job.needs_decision;
+  return {
+    id: job.id,
+    check_id: job.check_id,
+    branch_id: job.branch_id,
+    check_number: job.check_number,
+    created_at: job.created_at,
+    scope_kind: job.scope.kind,
+    collect_kurus: collect,
+    collected_kurus: collected,
+    remaining_kurus: collect - collected,
+    phase: job.phase,
+    message: job.message,
+    can: { retry, cancel, resolve: job.phase === 'belirsiz' && job.needs_decision },
+    parts: job.parts.map(partView),
+    receipt: job.receipt,
+    check: job.phase === 'kesildi' || job.phase === 'bitti' ? job.last_check : null,
+  };
+}
+
+function partView(p: FiscalPart): FiscalPartView {
+  return {
+    id: p.id,
+    client_id: p.client_id,
+    method: p.method,
+    ...(p.provider !== undefined ? { provider: p.provider } : {}),
+    amount_kurus: p.amount_kurus,
+    tendered_kurus: p.tendered_kurus,
+    ...(p.tip_kurus !== undefined && p.tip_kurus > 0 ? { tip_kurus: p.tip_kurus } : {}),
+    state: p.state,
+    server: p.server,
+    server_error: p.server_error,
+    server_code: p.server_code,
+    ...(p.account_id !== undefined ? { account_id: p.account_id } : {}),
+  };
+}
+
+// ---- files ---------------------------------------------------------------------------------------
+
+/** The file operations of the journal; tests swap in a disk that can be cut at any step. */
+export interface JournalFiles extends Pick<FileLayer, 'mkdirp' | 'read' | 'open' | 'write' | 'flush' | 'close' | 'rename' | 'remove'> {
+  /** The names in a folder; throws when it cannot be listed. */
+  list(dir: string): string[];
+  /** Makes the folder's entries (a rename into it) durable. */
+  syncDir(dir: string): void;
+}
+
+// Folders cannot be opened for a flush everywhere (Windows); the rename itself is journaled there.
+const NO_DIR_SYNC = new Set(['EISDIR', 'EPERM', 'EACCES', 'EINVAL', 'ENOTSUP', 'EBADF']);
+
+export const nodeJournalFiles: JournalFiles = {
+  ...nodeFiles,
+  list: (dir) => readdirSync(dir),
+  syncDir: (dir) => {
+    let fd: number;
+    try {
+      fd = openSync(dir, 'r');
+    } catch (err) {
+      if (NO_DIR_SYNC.has(codeOf(err))) return;
+      throw err;
+    }
+    try {
+      fsyncSync(fd);
+    } catch (err) {
+      if (!NO_DIR_SYNC.has(codeOf(err))) throw err;
+    } finally {
+      closeSync(fd);
+    }
+  },
+};
+
+function codeOf(err: unknown): string {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
+export const JOBS_DIR = 'isler';
+export const ARCHIVE_DIR = 'arsiv';
+export const Z_DIR = 'z';
+const ID = /^[A-Za-z0-9-]{8,64}$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
+
+export const isRecordId = (v: unknown): v is string => typeof v === 'string' && ID.test(v);
+
+type Warn = (line: string) => void;
+type Rec = Record<string, unknown>;
+const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A job as the engine reads it; a stray record with a valid id must not break the queue view. */
+function isJobShape(v: Rec): boolean {
+  return (
+    v.v === 1 &&
+    typeof v.check_id === 'string' &&
+    JOB_PHASES.includes(v.phase as JobPhase) &&
+    Array.isArray(v.parts) &&
+    isObject(v.scope) &&
+    isObject(v.basket) &&
+    typeof v.basket.collect_kurus === 'number'
+  );
+}
+
+/** The records of one folder: each ".json" file whose record has a valid id (and passes `shape`). */
+export function readDir<T>(dir: string, warn: Warn, files: JournalFiles = nodeJournalFiles, shape?: (v: Rec) => boolean): T[] {
+  let names: string[];
+  try {
+    names = files.list(dir);
+  } catch {
+    return [];
+  }
+  const out: T[] = [];
+  for (const name of names.filter((n) => n.endsWith('.json')).sort()) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(utf8.decode(files.read(join(dir, name))));
+    } catch {
+      warn(`Yazarkasa günlüğü okunamadı: ${name}`);
+      continue;
+    }
+    if (!isObject(parsed) || !isRecordId(parsed.id) || (shape && !shape(parsed))) {
+      warn(`Yazarkasa günlüğünde geçersiz kayıt: ${name}`);
+      continue;
+    }
+    out.push(parsed as T);
+  }
+  return out;
+}
+
+/**
+ * The text goes to "<file>.<pid>.tmp", is flushed to the disk, renamed over the file, and the
+ * folder is flushed, so a power cut leaves either the old record or the new one, never less.
+ */
+export function atomicWrite(file: string, dir: string, value: unknown, files: JournalFiles, pid: number): void {
+  const tmp = `${file}.${pid}.tmp`;
+  const data = encoder.encode(JSON.stringify(value, null, 1) + '\n');
+  try {
+    const fd = files.open(tmp);
+    try {
+      files.write(fd, data);
+      files.flush(fd);
+    } finally {
+      files.close(fd);
+    }
+    files.rename(tmp, file);
+  } catch (err) {
+    try {
+      files.remove(tmp);
+    } catch {
+      /* the next save overwrites a leftover temporary file */
+    }
+    throw err;
+  }
+  files.syncDir(dir);
+}
+
+export interface Journal {
+  readonly jobs: FiscalJob[];
+  job(id: string): FiscalJob | undefined;
+  saveJob(job: FiscalJob): void;
+  readonly zs: ZRecord[];
+  saveZ(z: ZRecord): void;
+}
+
+export interface JournalOptions {
+  files?: JournalFiles;
+  now?: () => Date;
+  pid?: number;
+}
+
+export function createJournal(root: string, warn: Warn, options: JournalOptions = {}): Journal {
+  const files = options.files ?? nodeJournalFiles;
+  const now = options.now ?? (() => new Date());
+  const pid = options.pid ?? process.pid;
+  const jobsDir = join(root, JOBS_DIR);
+  const archiveDir = join(jobsDir, ARCHIVE_DIR);
+  const zDir = join(root, Z_DIR);
+  files.mkdirp(archiveDir);
+  files.mkdirp(zDir);
+
+  const jobs = new Map<string, FiscalJob>();
+  for (const job of readDir<FiscalJob>(jobsDir, warn, files, isJobShape)) jobs.set(job.id, job);
+  const zs = new Map<string, ZRecord>();
+  for (const z of readDir<ZRecord>(zDir, warn, files)) zs.set(z.id, z);
+
+  function saveJob(job: FiscalJob): void {
+    if (!isRecordId(job.id)) throw new Error('geçersiz iş kimliği');
+    job.updated_at = now().toISOString();
+    const file = join(jobsDir, `${job.id}.json`);
+    // The disk never holds the customer's personal data; memory keeps the check until restart.
+    atomicWrite(file, jobsDir, { ...job, last_check: scrubCheck(job.last_check) }, files, pid);
+    jobs.set(job.id, job);
+    if (isUnfinished(job)) return;
+    try {
+      files.rename(file, join(archiveDir, `${job.id}.json`));
+    } catch (err) {
+      // Read again at the next start as a finished job, which no operation picks up.
+      warn(`Yazarkasa işi arşive taşınamadı: ${errText(err, 120)}`);
+      return;
+    }
+    files.syncDir(archiveDir);
+    files.syncDir(jobsDir);
+  }
+
+  function saveZ(z: ZRecord): void {
+    if (!isRecordId(z.id)) throw new Error('geçersiz Z kimliği');
+    atomicWrite(join(zDir, `${z.id}.json`), zDir, z, files, pid);
+    zs.set(z.id, z);
+  }
+
+  return {
+    get jobs() {
+      return [...jobs.values()];
+    },
+    job: (id) => jobs.get(id),
+    saveJob,
+    get zs() {
+      return [...zs.values()];
+    },
+    saveZ,
+  };
+}
