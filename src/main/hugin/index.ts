@@ -7,9 +7,9 @@ import { errText, log } from '../log';
 import { platform } from '../platform';
 import type { IpcSender } from '../platform/types';
 import { isOwnUrl } from '../window';
-import { connectWith, defaultConnectDeps, firstMac, type Connected } from './client';
+import { CONNECT_TEXTS, connectWith, defaultConnectDeps, firstMac, type Connected } from './client';
 import { createOkcSettingsStore, OKC_SETTINGS_FILE, type OkcSettings } from './settings';
-import { resetTls } from './tls';
+import { resetTls, supportsPartialChain } from './tls';
 
 const store = createOkcSettingsStore({
   file: () => join(platform().app.getUserDataPath(), OKC_SETTINGS_FILE),
@@ -64,5 +64,6 @@ const FALLBACKS: [string, () => unknown][] = [
 ];
 
 export function registerOkcIpc(): void {
+  if (!supportsPartialChain()) log.warn(CONNECT_TEXTS.oldNode(process.versions.node));
   for (const [channel, fallback] of FALLBACKS) okcHandle(channel, fallback, fallback);
 }
