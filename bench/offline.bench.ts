@@ -1,8 +1,9 @@
 // Figures of the offline service: a queued write and a local read while the link is down, for a
 // branch with 500 cached checks and 0, 100 and 1,000 writes already queued; the time to compute the
 // sync state; and the time and bytes written to drain 1,000 queued writes to the development server
-// on loopback. Goal: a queued write at 1,000 within 50 ms at the 95th percentile and no more than 3
-// times its cost with an empty queue.
+// on loopback. Goals: a queued write at 1,000 within 50 ms at the 95th percentile and no more than 3
+// times its cost with an empty queue; the drain at least 300 writes/s with at most 64 KiB written
+// to the disk per drained write.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -259,11 +260,18 @@ async function drainFigures(count: number): Promise<void> {
     const state = svc.state();
     await svc.stop();
     const mb = counting.bytes() / (1024 * 1024);
+    const perSecond = count / (took / 1000);
+    const kibPerWrite = counting.bytes() / count / 1024;
+    const allSent = state.issues === 0 && state.pending + state.blocked === 0;
     console.log(
       `drain of ${count} writes to the development server: ${(took / 1000).toFixed(2)} s ` +
-        `(${(count / (took / 1000)).toFixed(0)} writes/s), ${mb.toFixed(1)} MiB written ` +
-        `(${(counting.bytes() / count / 1024).toFixed(1)} KiB per write, ${(counting.saveMs() / count).toFixed(1)} ms of file saves per write)` +
-        (state.issues > 0 ? `; ${state.issues} refused, ${state.pending + state.blocked} not sent` : ''),
+        `(${perSecond.toFixed(0)} writes/s), ${mb.toFixed(1)} MiB written ` +
+        `(${kibPerWrite.toFixed(1)} KiB per drained write, ${(counting.saveMs() / count).toFixed(1)} ms of file saves per write)` +
+        (allSent ? '' : `; ${state.issues} refused, ${state.pending + state.blocked} not sent`),
+    );
+    console.log(
+      `goal: drain ${perSecond.toFixed(0)} writes/s (≥ 300: ${allSent && perSecond >= 300 ? 'met' : 'MISSED'}), ` +
+        `${kibPerWrite.toFixed(1)} KiB written per drained write (≤ 64 KiB: ${allSent && kibPerWrite <= 64 ? 'met' : 'MISSED'})`,
     );
   } finally {
     await server.close();

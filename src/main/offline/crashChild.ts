@@ -3,7 +3,9 @@
 // which writes it was told were kept. The parent kills it at random moments and starts it again.
 //
 // Environment: OFFLINE_DIR (the service folder), SERVER_URL, FIRST (the first write to make),
-// ITEMS (how many items in all), PACE_MS (a pause after each write). Each item is three writes: a counter check and two lines on it.
+// ITEMS (how many items in all), PACE_MS (a pause after each write), EARLY_READY ("1": READY as
+// soon as the service starts, while it still drains what an earlier run queued). Each item is
+// three writes: a counter check and two lines on it.
 
 import { randomUUID } from 'node:crypto';
 import { semantics } from './semantics';
@@ -56,8 +58,9 @@ async function main(): Promise<void> {
     onChange: () => {},
   });
   svc.start();
+  if (process.env.EARLY_READY === '1') say('READY');
   await svc.idle();
-  say('READY');
+  if (process.env.EARLY_READY !== '1') say('READY');
 
   const total = items * 3;
   for (let w = first; w < total; w++) {

@@ -178,8 +178,9 @@ export function createSender(c: ServiceCore): SenderPart {
   }
 
   async function sendOne(op: OfflineOp): Promise<boolean> {
+    // Not saved: a start puts a write found "gonderiliyor" back to "bekliyor", so the file that
+    // says "bekliyor" already tells a restart the same; the outcome decides the next save.
     op.state = 'gonderiliyor';
-    c.saveQueue();
     c.emit();
 
     const stripped = op.strip_time === true || s.queue.v10 === false;
@@ -189,6 +190,7 @@ export function createSender(c: ServiceCore): SenderPart {
       if (res.ok) {
         s.queue.v10 = false;
         log.info('Sunucu v10 alanlarını tanımıyor; bundan sonra id/occurred_at gönderilmeyecek.');
+        c.saveQueue();
       }
     }
     // A discard may have taken the write out while it was on the way.
@@ -202,16 +204,16 @@ export function createSender(c: ServiceCore): SenderPart {
       }
       s.aliasEpoch += 1;
       s.kept = null;
-      // The write leaves the queue file only once its answer is in the cache file (at the next
-      // cache save, within a second); a write without a client id cannot be sent twice safely, so
-      // its answer is saved at once.
-      c.sent(op, !isRecord(op.body) || typeof op.body.client_id !== 'string');
-      c.archive(op, { outcome: 'gonderildi', status: res.status });
       s.queue.lastSyncAt = c.nowIso();
       s.lastTouchAt = c.nowMs();
+      // The write leaves the queue file only with the cache save that holds its answer (within a
+      // second, one rewrite for all the writes sent meanwhile), so an accepted write costs no
+      // rewrite of its own; a crash before then sends it again and the server repeats its first
+      // answer. A write without a client id cannot be sent twice safely: its answer is saved at once.
+      c.sent(op, !isRecord(op.body) || typeof op.body.client_id !== 'string');
+      c.archive(op, { outcome: 'gonderildi', status: res.status });
       goOnline();
       clearBackoff();
-      c.saveQueue();
       answerWait(op.key, { t: 'server', json: res.json });
       c.emit();
       return true;

@@ -1,6 +1,7 @@
-// The till is killed (SIGKILL) at seeded random moments while it queues and sends writes, and
-// started again on the same files: the server ends up with every write the till said it kept,
-// each exactly once, and every line on the check it was made for.
+// The till is killed (SIGKILL) at seeded random moments while it queues and sends writes, also in
+// the middle of draining what it queued while the link was cut, and started again on the same
+// files: the server ends up with every write the till said it kept, each exactly once, and every
+// line on the check it was made for.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
@@ -151,16 +152,30 @@ describe('crash safety of the queue', () => {
     let next = 0;
     let kills = 0;
     let cut = 0;
-    for (let round = 0; round < 40 && next < ITEMS * 3; round++) {
-      // Every other run finds the link cut, so writes wait on the disk when the kill comes.
-      rec.link.down = round % 2 === 1;
+    let midDrain = 0;
+    const queued = () => (JSON.parse(readFileSync(join(dir, 'kuyruk.json'), 'utf8')) as { ops: unknown[] }).ops.length;
+    for (let round = 0; round < 60 && next < ITEMS * 3; round++) {
+      // One run in three finds the link cut, so writes wait on the disk when the kill comes; the
+      // run after it is killed while it drains them.
+      rec.link.down = round % 3 === 1;
+      const draining = round % 3 === 2;
       if (rec.link.down) cut += 1;
-      const run = startTill({ OFFLINE_DIR: dir, SERVER_URL: url, FIRST: String(next), ITEMS: String(ITEMS), PACE_MS: '8' });
+      const acceptedBefore = rec.accepted.length;
+      const run = startTill({
+        OFFLINE_DIR: dir,
+        SERVER_URL: url,
+        FIRST: String(next),
+        ITEMS: String(ITEMS),
+        PACE_MS: '8',
+        EARLY_READY: draining ? '1' : '0',
+      });
       expect(await until(() => run.lines.includes('READY') || run.child.exitCode !== null, 20_000)).toBe(true);
       await sleep(20 + Math.floor(rand() * 250));
       run.child.kill('SIGKILL');
       await run.exited;
       kills += 1;
+      // Killed with some writes sent and others still on the disk: in the middle of the drain.
+      if (draining && rec.accepted.length > acceptedBefore && queued() > 0) midDrain += 1;
       for (const line of run.lines) {
         const [word, index, id, code] = line.split(' ');
         if (word === 'KEPT') told.add(id);
@@ -170,6 +185,7 @@ describe('crash safety of the queue', () => {
     }
     expect(kills).toBeGreaterThanOrEqual(4);
     expect(cut).toBeGreaterThanOrEqual(2);
+    expect(midDrain).toBeGreaterThanOrEqual(2);
     rec.link.down = false;
 
     // A last run makes what is left and sends everything.
@@ -195,7 +211,6 @@ describe('crash safety of the queue', () => {
       expect(new Set(ids).size).toBe(ids.length);
     }
     expect([...rec.checks.values()].reduce((n, c) => n + c.lines.length, 0)).toBe(ITEMS * 2);
-    const queue = JSON.parse(readFileSync(join(dir, 'kuyruk.json'), 'utf8')) as { ops: unknown[] };
-    expect(queue.ops).toEqual([]);
+    expect(queued()).toBe(0);
   }, 240_000);
 });

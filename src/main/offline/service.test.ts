@@ -206,7 +206,8 @@ describe('sender: back-off, link and session', () => {
     const stop = h.svc.stop().then(() => (stopped = true));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(stopped).toBe(false);
-    expect(h.queueFile().ops[0].state).toBe('gonderiliyor');
+    // The file still holds the write on its way, as a write a restart sends again.
+    expect(h.queueFile().ops.map((o) => [o.key, o.state])).toEqual([[u(101), 'bekliyor']]);
     release();
     await stop;
     await retry;
@@ -294,6 +295,31 @@ describe('queued writes and live waits', () => {
     await h.svc.retryNow();
     rename.mockRestore();
     expect(seen[0]).toBe(true);
+  });
+
+  it('a drain rewrites the queue file once per cache save, never for an accepted write alone', async () => {
+    const files = await import('./durable');
+    await started();
+    await cut();
+    const check = await offlineCheck(u(101));
+    for (let i = 0; i < 5; i++) await h.request('POST', linePath(check), addSet(u(102 + i)));
+    const saves: string[] = [];
+    const real = files.nodeFiles.rename;
+    const rename = vi.spyOn(files.nodeFiles, 'rename').mockImplementation((from, to) => {
+      real(from, to);
+      if (from.endsWith('.tmp')) saves.push(to.endsWith('kuyruk.json') ? 'kuyruk' : 'onbellek');
+    });
+    // Each answer takes 300 ms: the cache is saved a second after the first answer, and at the end.
+    h.setHandler((c) => new Promise((r) => setTimeout(() => r(acceptingServer()(c) as never), 300)));
+    h.link.up = true;
+    const drained = h.svc.retryNow();
+    await vi.advanceTimersByTimeAsync(3000);
+    await drained;
+    rename.mockRestore();
+    // The first rewrite is the link coming back (its time of sync), before anything is sent.
+    expect(saves).toEqual(['kuyruk', 'onbellek', 'kuyruk', 'onbellek', 'kuyruk']);
+    expect(h.queueFile().ops).toEqual([]);
+    expect(h.writes()).toHaveLength(6);
   });
 
   it('the queue file holds exactly the queue as it stands after every kind of change', async () => {
