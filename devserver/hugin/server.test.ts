@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
+import { connect } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -88,6 +89,30 @@ describe('the simulator', () => {
     expect(await send('GET', '/v1/settings')).toBe('dropped');
     expect(sim.control.removeFault(always)).toBe(true);
     expect(await send('GET', '/v1/settings')).toMatchObject({ status: 200, json: { data: { serialNo: SERIAL } } });
+  });
+
+  it('leaves the document open when a close is answered 2xx but not 200', async () => {
+    const opened = await send('POST', '/v1/documents', { docCategory: 'SALE' });
+    const id = (opened as Reply).json.data.documentId as string;
+    sim.control.addFault({ call: 'close', kind: 'status', status: 202 });
+    expect(await send('PUT', `/v1/documents/${id}`, {})).toMatchObject({ status: 202, json: { status: 'SUCCESS', data: {} } });
+    expect(sim.control.state().open?.documentId).toBe(id);
+  });
+
+  it('serves on another loopback address', async () => {
+    const other = await startHuginSimulator({ host: '127.0.0.2', serial: SERIAL, chains: sim.chains, certDir: null, log: () => {} });
+    try {
+      const leaf = await new Promise<string>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.2', port: other.port, ca: sim.rootPem, checkServerIdentity: () => undefined }, () => {
+          resolve(socket.getPeerCertificate().fingerprint256);
+          socket.destroy();
+        });
+        socket.once('error', reject);
+      });
+      expect(leaf).toBe(sim.chains.leaf.cert.fingerprint256);
+    } finally {
+      await other.close();
+    }
   });
 
   it('takes the Z report though its answer is lost, as the next X report shows', async () => {

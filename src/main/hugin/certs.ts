@@ -35,12 +35,25 @@ function pinOf(pin: string | undefined, cert: X509Certificate | null): string[] 
   return cert ? [digestOf(cert)] : [];
 }
 
-const root = parsePem(config.veraRootCaPem);
-const intermediate = parsePem(config.veraIntermediateCaPem);
+export interface TrustSettings {
+  veraRootCaPem?: string;
+  veraIntermediateCaPem?: string;
+  veraRootPin?: string;
+  veraIntermediatePin?: string;
+}
 
-export const BUILTIN_ANCHORS: Readonly<Anchors> = Object.freeze({ root, intermediate });
+/** The anchors and pins of a build's settings; a pin left out is the digest of its certificate. */
+export function builtInTrust(settings: TrustSettings): { anchors: Anchors; pins: Pins } {
+  const root = parsePem(settings.veraRootCaPem);
+  const intermediate = parsePem(settings.veraIntermediateCaPem);
+  return {
+    anchors: { root, intermediate },
+    pins: { intermediate: pinOf(settings.veraIntermediatePin, intermediate), root: pinOf(settings.veraRootPin, root) },
+  };
+}
 
-export const BUILTIN_PINS: Readonly<Pins> = Object.freeze({
-  intermediate: pinOf(config.veraIntermediatePin, intermediate),
-  root: pinOf(config.veraRootPin, root),
-});
+const trust = builtInTrust(config);
+
+export const BUILTIN_ANCHORS: Readonly<Anchors> = Object.freeze(trust.anchors);
+
+export const BUILTIN_PINS: Readonly<Pins> = Object.freeze(trust.pins);
