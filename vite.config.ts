@@ -1,8 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 
-// Two pages, one page root: the register page and the customer display page.
+// A packaged build leaves the development-only kit page out.
+const buildConfigFile = resolve(import.meta.dirname, process.env.ADISYON_BUILD_CONFIG || 'build/dev.json');
+const packaged = JSON.parse(readFileSync(buildConfigFile, 'utf8')).packaged === true;
+
+// Two pages, one page root: the register page and the customer display page (and, in
+// development builds, the kit page where the UI blocks and the keyboard can be tried).
 export default defineConfig({
   root: resolve(import.meta.dirname, 'src/pages'),
   base: './',
@@ -15,6 +21,7 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'src/pages/index.html'),
         musteri: resolve(import.meta.dirname, 'src/pages/musteri.html'),
+        ...(packaged ? {} : { kit: resolve(import.meta.dirname, 'src/pages/kit.html') }),
       },
     },
   },

@@ -1,3 +1,4 @@
+import './kit/tokens.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 

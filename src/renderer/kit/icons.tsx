@@ -9,10 +9,13 @@ function Icon({ children, className }: { children: ReactNode; className?: string
   );
 }
 
+// The turning is done by a wrapping box, which the browser can turn without redrawing the page.
 export const SpinIcon = () => (
-  <Icon className="kit-spin btn-icon">
-    <path d="M12 3a9 9 0 1 0 9 9" />
-  </Icon>
+  <span className="kit-spin btn-icon">
+    <Icon>
+      <path d="M12 3a9 9 0 1 0 9 9" />
+    </Icon>
+  </span>
 );
 export const DeleteIcon = () => (
   <Icon>
