@@ -156,10 +156,11 @@ describe('the device client against the simulator', () => {
   });
 
   it('ignores an answer that comes after the time-out', async () => {
-    sim.control.addFault({ call: 'open', kind: 'late', delayMs: 400 });
+    // The limit leaves room for a slow handshake, so the request surely reaches the device.
+    sim.control.addFault({ call: 'open', kind: 'late', delayMs: 1500 });
     const c = await conn();
-    expect(await huginRequest(c, 'POST', '/v1/documents', { docCategory: 'SALE' }, 100, logger)).toMatchObject({ kind: 'unknown', reason: 'timeout' });
-    await new Promise((r) => setTimeout(r, 500));
+    expect(await huginRequest(c, 'POST', '/v1/documents', { docCategory: 'SALE' }, 1000, logger)).toMatchObject({ kind: 'unknown', reason: 'timeout' });
+    await new Promise((r) => setTimeout(r, 700));
     expect(lines.filter((l) => l.includes('/v1/documents'))).toHaveLength(1);
     expect(sim.control.state().open).not.toBeNull();
   });
