@@ -92,6 +92,8 @@ export interface Harness {
 }
 
 const made: string[] = [];
+// The harness made last; a restart makes the new one the current one.
+let active: Harness | undefined;
 // Never repeats, also across restarts: a till's random ids do not come back either.
 let ids = 5000;
 
@@ -187,7 +189,13 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
       await svc.stop();
     },
   };
+  active = h;
   return h;
+}
+
+/** The harness made last (the one a restart gave), for helpers of the service's tests. */
+export function currentHarness(): Harness | undefined {
+  return active;
 }
 
 export function removeHarnessFolders(): void {
