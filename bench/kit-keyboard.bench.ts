@@ -1,10 +1,11 @@
 // Figures of the register page's touch input on a slow till: headless Chromium with the CPU slowed
-// 4×, on the kit page (development build, `npm run build` first), 200 taps on the on-screen
+// 4×, on the kit page (of a development build, made when missing), 200 taps on the on-screen
 // keyboard's letter keys into a text field and 200 taps on PinPad and MoneyKeypad keys. For each
 // tap: the time from the pointer event that makes the change (pointer-down for keyboard keys, which
 // act at once; pointer-up for the pads, whose buttons act on the click) to the end of the next frame
 // (an animation frame, then a message posted from it). Goal: p95 ≤ 50 ms. Also prints the register
 // page's script size (gzip) and the time from navigation to its first paint.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -117,7 +118,9 @@ async function tapAll(page: Page, cdp: CDPSession, points: { x: number; y: numbe
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main() {
-  if (!existsSync(join(PAGES, 'kit.html'))) throw new Error('dist/pages/kit.html yok: önce "npm run build" (geliştirme derlemesi) çalıştır.');
+  // The kit page is in development builds only; build one when it is missing.
+  if (!existsSync(join(PAGES, 'kit.html'))) spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (!existsSync(join(PAGES, 'kit.html'))) throw new Error('dist/pages/kit.html yok: geliştirme derlemesi gerekli ("npm run build").');
   const { server, url } = await serve();
   const browser = await chromium.launch({ executablePath: process.env.ADISYON_CHROMIUM || '/usr/bin/chromium', headless: true, args: ['--no-sandbox'] });
   let failed = false;
