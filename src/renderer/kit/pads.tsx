@@ -100,7 +100,7 @@ export function PinPad({ value, onChange, onSubmit, submitLabel = 'Tamam', busy 
         {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digit)}
         <Button size="xl" aria-label="Sil" disabled={busy || value.length === 0} onClick={() => onChange(value.slice(0, -1))} icon={<DeleteIcon />} />
         {digit('0')}
-        <Button size="xl" variant="primary" disabled={busy || !isPinReady(value)} onClick={onSubmit}>
+        <Button size="xl" variant="primary" className="keypad-submit" disabled={busy || !isPinReady(value)} onClick={onSubmit}>
           {busy ? '…' : submitLabel}
         </Button>
       </div>
