@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { noteAction } from './heartbeat';
 import type { Logger } from './log';
-import { startHost, type HostSteps } from './main';
+import { hostSteps, startHost, type HostSteps } from './main';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import type { Platform } from './platform/types';
+
+const wiring = vi.hoisted(() => ({ onWriteDone: vi.fn(), startOffline: vi.fn() }));
+vi.mock('./offline', async (actual) => ({ ...(await actual<typeof import('./offline')>()), ...wiring }));
 
 const SERVICE_STEPS = [
   'setupSecurity',
@@ -124,5 +128,13 @@ describe('host start-up', () => {
       expect(dataAt).toBe(-1);
       expect(p.test.fakeCamera).toBeNull();
     }
+  });
+});
+
+describe('host wiring', () => {
+  it('the offline start first hands the heartbeat its note of every write', () => {
+    hostSteps(createMemoryPlatform() as unknown as Platform).startOffline();
+    expect(wiring.onWriteDone).toHaveBeenCalledWith(noteAction);
+    expect(wiring.onWriteDone.mock.invocationCallOrder[0]).toBeLessThan(wiring.startOffline.mock.invocationCallOrder[0]);
   });
 });
