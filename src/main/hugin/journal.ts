@@ -56,7 +56,7 @@ export interface FiscalPart {
   server: ServerState;
   server_error: string | null;
   server_code: string | null;
-  card?: { transaction_id: string; authorization_code: string; transaction_time: string | null };
+  card?: { transaction_id: string | null; authorization_code: string | null; transaction_time: string | null };
 }
 
 export interface FiscalReceipt {
@@ -131,6 +131,38 @@ export interface FiscalJobView {
   parts: FiscalPartView[];
   receipt: FiscalReceipt | null;
   check: unknown;
+}
+
+export type JobStart = Pick<
+  FiscalJob,
+  'id' | 'check_id' | 'branch_id' | 'check_number' | 'created_at' | 'scope' | 'basket' | 'items' | 'device' | 'last_check'
+>;
+
+/** A job before its document is opened, its fields in the file's order. */
+export function newJob(s: JobStart): FiscalJob {
+  return {
+    v: 1,
+    id: s.id,
+    check_id: s.check_id,
+    branch_id: s.branch_id,
+    check_number: s.check_number,
+    created_at: s.created_at,
+    updated_at: s.created_at,
+    scope: s.scope,
+    basket: s.basket,
+    items: s.items,
+    device: s.device,
+    document_id: null,
+    phase: 'hazir',
+    parts: [],
+    put_body: null,
+    receipt: null,
+    extra: {},
+    message: null,
+    needs_decision: false,
+    dropped: [],
+    last_check: s.last_check,
+  };
 }
 
 // ---- rules on a job ----------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // Test helpers of the fiscal journal: a disk that forgets what was not flushed when the power is
 // cut, and can be made to stop (as a killed process does) before any one of its operations.
 import { dirname } from 'node:path';
-import type { FiscalJob, JournalFiles } from './journal';
+import { newJob, type FiscalJob, type JournalFiles } from './journal';
 
 interface Inode {
   data: Uint8Array;
@@ -138,14 +138,12 @@ export const BRANCH_ID = '6f1c2b7e-0000-4000-8000-00000000b001';
 
 /** A small job in phase "acik" with one cash part. */
 export function sampleJob(over: Partial<FiscalJob> = {}): FiscalJob {
-  return {
-    v: 1,
+  const job = newJob({
     id: JOB_ID,
     check_id: CHECK_ID,
     branch_id: BRANCH_ID,
     check_number: 42,
     created_at: '2026-03-14T09:00:00.000Z',
-    updated_at: '2026-03-14T09:00:00.000Z',
     scope: { kind: 'kalan', expected_kurus: 15000 },
     basket: {
       lines: [{ name: 'Çay', qty: 2, unit_kurus: 7500, total_kurus: 15000, section_id: 'icecek' }],
@@ -156,16 +154,7 @@ export function sampleJob(over: Partial<FiscalJob> = {}): FiscalJob {
     },
     items: [{ name: 'Çay', quantity: 2, unit: 'AD', unitPrice: '75.00', amount: '150.00', vatRate: 10, departmentId: 1 }],
     device: { serial: 'HGTEST0001', host: '127.0.0.1', port: 4443 },
-    document_id: '4101',
-    phase: 'acik',
-    parts: [],
-    put_body: null,
-    receipt: null,
-    extra: {},
-    message: null,
-    needs_decision: false,
-    dropped: [],
     last_check: { id: CHECK_ID, status: 'acik' },
-    ...over,
-  };
+  });
+  return { ...job, document_id: '4101', phase: 'acik', ...over };
 }
