@@ -42,6 +42,9 @@ describe('on-screen keyboard in Chromium', () => {
     await tap(field);
     await panel().waitFor();
     expect(await field.getAttribute('inputmode')).toBe('none');
+    const height = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--klavye-h').trim());
+    await expect.poll(height).toMatch(/^\d+px$/);
+    expect(parseInt(await height(), 10)).toBe(Math.round((await panel().boundingBox())!.height));
     // The empty field opens with a one-shot capital: the "i" key types "İ".
     await keys('İ', 'y', 'i', 'Boşluk', 'ı', 'ş', 'ı', 'ğ', 'ı', 'Boşluk', 'Büyük harf', 'Ş', 'e', 'y', 'm', 'a');
     await expect.poll(() => page.getByTestId('durum-metin').textContent()).toBe('İyi ışığı Şeyma');
@@ -52,7 +55,7 @@ describe('on-screen keyboard in Chromium', () => {
     await expect.poll(() => panel().count()).toBe(0);
     expect(await page.getByTestId('durum-metin').textContent()).toBe('İyi ışığı Şeym');
     expect(await field.getAttribute('inputmode')).toBeNull();
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--klavye-h').trim())).toBe('0px');
+    expect(await height()).toBe('0px');
   });
 
   it('gives a password field the password layout and never navigates on Enter', async () => {

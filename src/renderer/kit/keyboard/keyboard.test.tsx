@@ -107,6 +107,14 @@ describe('opening and closing', () => {
     expect(panel()).toBeNull();
   });
 
+  it('a tap on a field label serves the labelled field', async () => {
+    page(<Field label="Ad" />);
+    const input = screen.getByLabelText('Ad', { selector: 'input' });
+    pointer(screen.getByText('Ad'), 'pointerdown', 'touch');
+    expect(panel()).not.toBeNull();
+    expect(input.getAttribute('inputmode')).toBe('none');
+  });
+
   it('serves no field that is off, read-only, disabled, a check box or a date', async () => {
     page(
       <>
