@@ -19,14 +19,14 @@ function controlledServer() {
   const waiting: ((r: ApiResult) => void)[] = [];
   let concurrent = 0;
   let maxConcurrent = 0;
-  const call = <T,>(method: string, path: string, body?: unknown) => {
+  const call = (method: string, path: string, body?: unknown) => {
     calls.push({ method, path, body, at: Date.now() });
     concurrent++;
     maxConcurrent = Math.max(maxConcurrent, concurrent);
-    return new Promise<ApiResult<T>>((resolve) =>
+    return new Promise<ApiResult>((resolve) =>
       waiting.push((r) => {
         concurrent--;
-        resolve(r as ApiResult<T>);
+        resolve(r);
       }),
     );
   };

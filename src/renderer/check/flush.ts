@@ -80,7 +80,7 @@ export interface EditDriverDeps {
   branchId: string;
   initialCheck: Check;
   toast: { info(text: string): void; error(text: string): void };
-  call?: <T>(method: ApiMethod, path: string, body?: unknown) => Promise<ApiResult<T>>;
+  call?: (method: ApiMethod, path: string, body?: unknown) => Promise<ApiResult<unknown>>;
   setBusy?: (busy: boolean) => void;
   /** The loaded menu's sections, for naming a refused modifier group. */
   menuSections?: () => readonly MenuSectionLike[] | null | undefined;
@@ -119,7 +119,7 @@ const holdOnlyPatch = (state: CheckEditState): boolean => {
 };
 
 export function createEditDriver(deps: EditDriverDeps): EditDriver {
-  const call = deps.call ?? callApi;
+  const call = (deps.call ?? callApi) as <T>(method: ApiMethod, path: string, body?: unknown) => Promise<ApiResult<T>>;
   const setBusy = deps.setBusy ?? ((busy: boolean) => getBridge()?.app.setBusy(busy));
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>));
