@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const configFile = resolve(root, process.env.ADISYON_BUILD_CONFIG || 'build/dev.json');
+// Tests run a host bundle built for another server port (see test/e2e/harness.ts).
+const dist = resolve(root, process.env.ADISYON_DIST_DIR || 'dist');
 const config = JSON.parse(readFileSync(configFile, 'utf8'));
 const children = new Set();
 
@@ -77,7 +79,7 @@ if (config.packaged !== true && existsSync(resolve(root, 'devserver/hugin/cli.ts
   else run(resolve(root, 'node_modules/.bin/tsx'), ['devserver/hugin/cli.ts', '--port', '4443']);
 }
 
-const host = run(process.execPath, [resolve(root, 'dist/main/main.js')], { env: process.env });
+const host = run(process.execPath, [resolve(dist, 'main/main.js')], { env: process.env });
 host.once('exit', (code, signal) => {
   stopAll();
   process.exit(code ?? (signal ? 1 : 0));

@@ -1,6 +1,6 @@
 // The bridge on the real Chromium platform: the register page reaches the host through `adisyon`
-// and the request gate, the display page has only `musteriEkrani`, and a display page that calls a
-// register channel through the raw binding gets only fallbacks.
+// and the request gate, the display page has only `musteriEkrani` and finds no raw binding with
+// which to call a register channel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchHost, type RunningHost } from './harness';
@@ -99,36 +99,16 @@ describe('display page', () => {
     expect(seen).toEqual({ adisyon: false, binding: false, keys: ['onFrame'] });
   });
 
-  it('a raw call to register channels gets only fallbacks, and nothing reaches the server', async () => {
+  it('has no raw road to register channels, and nothing reaches the server', async () => {
     const sent = control().requests().length;
-    // A page script can still find the automation binding the platform rides on; the host's
-    // sender check is what stands in its way.
-    const raw = await display.evaluate(async () => {
-      const ctl = (window as unknown as Record<string, { _bindings?: Map<string, unknown>; callBinding?: (...a: unknown[]) => Promise<unknown> }>)
-        .__playwright__binding__controller__;
-      const name = ctl?._bindings ? [...ctl._bindings.keys()].find((n) => n.startsWith('__orva_')) : undefined;
-      if (!ctl?.callBinding || !name) return null;
-      const call = async (channel: string, args: unknown[]) => {
-        const text = (await ctl.callBinding!(name, 'invoke', channel, JSON.stringify(args))) as string;
-        return text === '' ? undefined : JSON.parse(text);
-      };
-      return {
-        info: await call('app:info', []),
-        me: await call('api:request', ['GET', '/v1/adisyon/me', null]),
-        auth: await call('auth:state', []),
-        operator: await call('operator:current', []),
-      };
+    // The binding lives in the bridge's own world; neither the page's globals nor the automation
+    // bindings the platform rides on name it.
+    const found = await display.evaluate(() => {
+      const ctl = (window as unknown as Record<string, { _bindings?: Map<string, unknown> }>).__playwright__binding__controller__;
+      const bindings = ctl?._bindings ? [...ctl._bindings.keys()] : [];
+      return [...Object.getOwnPropertyNames(window), ...bindings].filter((n) => /orva/i.test(n));
     });
-    // No raw road at all is "nothing" too.
-    if (raw !== null) {
-      const internal = { ok: false, status: 0, code: 'INTERNAL', message: 'Beklenmeyen bir hata oluştu. Tekrar dene.' };
-      expect(raw).toEqual({
-        info: expect.objectContaining({ version: '', logPath: '' }),
-        me: internal,
-        auth: { signedIn: false },
-        operator: null,
-      });
-    }
+    expect(found).toEqual([]);
     expect(control().requests().length).toBe(sent);
   });
 });

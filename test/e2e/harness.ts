@@ -25,6 +25,10 @@
  * address: "app://HOST/PATH" shows as "https://HOST.invalid/PATH" (`browserUrl` translates).
  * Do not open pages of your own in the host's browser: the host closes pages it did not make.
  *
+ * For a start through `npm start`'s own script (scripts/start.mjs): `hostBundleFor(apiUrl)` builds a
+ * host bundle for another server address (its folder goes in ADISYON_DIST_DIR, a config naming the
+ * same address in ADISYON_BUILD_CONFIG) and `readPort` finds the debugging port of its browser.
+ *
  * Other helpers: `host.output()` (the host's stdout and stderr), `host.logText()` (its main.log),
  * `host.waitForExit()`, `runSecondStart(userDataDir)` (starts another host on the same folder and
  * resolves its exit code).
@@ -100,7 +104,7 @@ function requireBuild(): void {
 }
 
 /** A host bundle whose server addresses point at `apiUrl`, beside the built pages and bridges. */
-async function hostBundleFor(apiUrl: string): Promise<string> {
+export async function hostBundleFor(apiUrl: string): Promise<string> {
   const { build } = await import('esbuild');
   const config = JSON.parse(readFileSync(join(ROOT, 'build', 'dev.json'), 'utf8')) as Record<string, unknown>;
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
@@ -128,7 +132,8 @@ async function hostBundleFor(apiUrl: string): Promise<string> {
   return join(out, 'main', 'main.js');
 }
 
-async function readPort(portFile: string, child: ChildProcess, timeoutMs: number, output: () => string): Promise<string> {
+/** The host browser's debugging port, once its profile names it (the child must keep running). */
+export async function readPort(portFile: string, child: ChildProcess, timeoutMs: number, output: () => string): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {

@@ -9,15 +9,25 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import type { Logger } from '../log';
 import { emitter } from './emitter';
+import { DISPLAY_IPC, IPC } from '../../shared/ipc';
 import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './chromium/address';
+import { installBridge, type BridgeNames, type InstalledBridge } from './chromium/bridge';
 import { acquireInstanceLock, type InstanceLock } from './chromium/lock';
-import { cupsPrintFile, createKeyringStorage, createMonitorWatch, findOnPath, listCupsPrinters, openInBrowser } from './chromium/system';
+import {
+  cupsPrintFile,
+  createKeyringStorage,
+  createMonitorWatch,
+  findOnPath,
+  hasWindowManager,
+  listCupsPrinters,
+  openInBrowser,
+} from './chromium/system';
 import type {
   AppEvents,
   ContentsEvents,
   IpcHandler,
   IpcListener,
-  KeyInput,
+  Monitor,
   NavigationKind,
   OutgoingRequest,
   PageContents,
@@ -65,42 +75,32 @@ function defaultUserData(): string {
   return join(base, 'orva-adisyon');
 }
 
-/** Rebuilds a key chord sent by a page; anything else is dropped. */
-export function keyInputOf(value: unknown): KeyInput | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
-  if (typeof v.key !== 'string' || v.key.length === 0 || v.key.length > 32) return null;
-  const flags = ['control', 'alt', 'shift', 'meta'] as const;
-  if (!flags.every((f) => typeof v[f] === 'boolean')) return null;
-  return { key: v.key, control: v.control as boolean, alt: v.alt as boolean, shift: v.shift as boolean, meta: v.meta as boolean };
+/** What each bridge may call: the register page every channel but the display's own push; the
+ * display pages only listen. */
+const BRIDGE_CHANNELS = {
+  register: [...Object.values(IPC), ...Object.values(DISPLAY_IPC)].filter((c) => c !== DISPLAY_IPC.view),
+  display: [] as string[],
+};
+
+/** Where a hidden window waits on a desktop without a window manager: off every monitor. */
+const OFF_SCREEN = -30000;
+
+/** "#rrggbb" as the browser's colour record, or null. */
+export function cssColor(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text ?? '');
+  return m ? { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16), a: 1 } : null;
 }
 
-/** The page-side prelude: defines the bridge transport, then the page's bridge script runs. */
-function prelude(bindingName: string, pushName: string): string {
-  return `(() => {
-  const bind = globalThis[${JSON.stringify(bindingName)}];
-  try { delete globalThis[${JSON.stringify(bindingName)}]; } catch {}
-  if (typeof bind !== 'function') return;
-  let pushHandler = null;
-  const parse = (t) => (typeof t === 'string' && t !== '' ? JSON.parse(t) : undefined);
-  const json = (a) => JSON.stringify(Array.isArray(a) ? a : []);
-  const bridge = Object.freeze({
-    invoke(channel, args) { return bind('invoke', String(channel), json(args)).then(parse); },
-    send(channel, args) { bind('send', String(channel), json(args)).catch(() => {}); },
-    setPushHandler(handler) { pushHandler = typeof handler === 'function' ? handler : null; },
-  });
-  Object.defineProperty(globalThis, '__orvaBridge', { value: bridge, configurable: true, writable: true });
-  // Key chords reach the host before the page's own handlers; plain typing is never sent.
-  addEventListener('keydown', (e) => {
-    if (!(e.ctrlKey || e.altKey || e.metaKey) || typeof e.key !== 'string') return;
-    const input = { key: e.key.slice(0, 32), control: e.ctrlKey, alt: e.altKey, shift: e.shiftKey, meta: e.metaKey };
-    bind('input', '', JSON.stringify([input])).catch(() => {});
-  }, true);
-  Object.defineProperty(globalThis, ${JSON.stringify(pushName)}, {
-    value: (channel, payload) => { try { if (pushHandler) pushHandler(channel, parse(payload)); } catch {} },
-  });
-})();`;
+/** The monitor that holds the middle of the rectangle, else the main one. */
+export function monitorIn(list: Monitor[], r: Rect): Monitor {
+  const cx = r.x + r.width / 2;
+  const cy = r.y + r.height / 2;
+  const inside = (m: Monitor) => cx >= m.bounds.x && cx < m.bounds.x + m.bounds.width && cy >= m.bounds.y && cy < m.bounds.y + m.bounds.height;
+  return list.find(inside) ?? list.find((m) => m.primary) ?? list[0];
 }
+
+/** The first window of a browser with a display: in the register's colour until a window of ours opens. */
+const START_PAGE = `data:text/html,${encodeURIComponent('<!doctype html><title>ORVA Adisyon</title><body style="background:#f6f5fb">')}`;
 
 export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   const log = opts.log;
@@ -114,8 +114,11 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   const helperPages = new WeakSet<Page>();
   const grantedOrigins = new Set<string>();
   let browserSession: Promise<CDPSession> | null = null;
-  const bindingName = `__orva_${randomBytes(8).toString('hex')}`;
-  const pushName = `__orvaPush_${randomBytes(8).toString('hex')}`;
+  const bridgeNames: BridgeNames = {
+    binding: `__orva_${randomBytes(8).toString('hex')}`,
+    world: `orva-kopru-${randomBytes(8).toString('hex')}`,
+    token: `orva-${randomBytes(12).toString('hex')}`,
+  };
   const bridgeSource: Partial<Record<'register' | 'display', string>> = {};
   let userData = opts.userDataPath ?? defaultUserData();
   let fakeCamera: string | null = null;
@@ -154,12 +157,28 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
 
   // ---- permissions: Chromium grants per origin, so ask the host's rule once per page origin ----
 
-  const PERMISSION_PROBES: { name: string; request: Omit<PermissionRequest, 'contents' | 'requestingUrl'> }[] = [
-    { name: 'camera', request: { permission: 'media', mediaTypes: ['video'] } },
-    { name: 'microphone', request: { permission: 'media', mediaTypes: ['audio'] } },
-    { name: 'geolocation', request: { permission: 'geolocation' } },
-    { name: 'notifications', request: { permission: 'notifications' } },
+  // The kinds the host's rule can grant, by the browser's names; every other kind stays denied.
+  const PERMISSION_PROBES: { type: 'videoCapture' | 'audioCapture' | 'geolocation' | 'notifications'; request: Omit<PermissionRequest, 'contents' | 'requestingUrl'> }[] = [
+    { type: 'videoCapture', request: { permission: 'media', mediaTypes: ['video'] } },
+    { type: 'audioCapture', request: { permission: 'media', mediaTypes: ['audio'] } },
+    { type: 'geolocation', request: { permission: 'geolocation' } },
+    { type: 'notifications', request: { permission: 'notifications' } },
   ];
+
+  function browserCdp(): Promise<CDPSession | null> {
+    browserSession ??= context!.browser()!.newBrowserCDPSession();
+    return browserSession.catch(() => null);
+  }
+
+  /** Every permission of every origin denied, so no page is ever asked about one. */
+  async function denyAllPermissions(): Promise<void> {
+    const bs = await browserCdp();
+    await bs?.send('Browser.grantPermissions', { permissions: [] });
+    // Kinds that the grant list leaves out of its "every other kind".
+    for (const name of ['storage-access']) {
+      await bs?.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
+    }
+  }
 
   async function grantFor(browserUrl: string, contents: ChromiumContents): Promise<void> {
     if (!context) return;
@@ -172,20 +191,16 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     if (origin === 'null' || grantedOrigins.has(origin)) return;
     grantedOrigins.add(origin);
     const hostUrl = fromBrowserUrl(origin + '/');
-    // Every probed permission is set either way, so a headful browser never asks the user instead.
-    browserSession ??= context.browser()!.newBrowserCDPSession();
-    const bs = await browserSession.catch(() => null);
-    for (const probe of PERMISSION_PROBES) {
-      let allowed = false;
+    const granted = PERMISSION_PROBES.filter((probe) => {
       try {
-        allowed = permissionRequest({ ...probe.request, contents, requestingUrl: hostUrl });
+        return permissionRequest({ ...probe.request, contents, requestingUrl: hostUrl });
       } catch {
-        allowed = false;
+        return false;
       }
-      await bs
-        ?.send('Browser.setPermission', { permission: { name: probe.name }, setting: allowed ? 'granted' : 'denied', origin })
-        .catch(() => {});
-    }
+    }).map((probe) => probe.type);
+    // Grants the listed kinds to this origin and denies every other kind for it.
+    const bs = await browserCdp();
+    await bs?.send('Browser.grantPermissions', { permissions: granted, origin }).catch(() => {});
   }
 
   // ---- request interception ----
@@ -219,6 +234,13 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
         return await route.abort('blockedbyclient');
       }
       if (helperPages.has(page)) {
+        if (startPages.includes(page) && request.isNavigationRequest() && launcherUrls.has(request.url())) {
+          return await route.fulfill({
+            status: 200,
+            headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" },
+            body: '<!doctype html><title>ORVA Adisyon</title><body style="background:#f6f5fb">',
+          });
+        }
         return await (request.url().startsWith('data:') ? route.continue() : route.abort('blockedbyclient'));
       }
       const win = byPage.get(page);
@@ -236,7 +258,8 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
             return await route.abort('aborted');
           }
         }
-        void grantFor(url, contents);
+        // Before the document loads, so its first query already sees the host's answer.
+        await grantFor(url, contents);
       }
       if (isPrivateBrowserUrl(request.url())) return await answerScheme(route, request);
       const pass = requestFilter({
@@ -269,6 +292,16 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
 
   async function onNewPage(page: Page): Promise<void> {
     if (ours(page)) return;
+    if (pendingNames.size) {
+      const name = await page.evaluate(() => window.name).catch(() => '');
+      const claim = pendingNames.get(name);
+      if (claim) {
+        pendingNames.delete(name);
+        pendingPages.add(page);
+        claim(page);
+        return;
+      }
+    }
     const targetId = await targetIdOf(page);
     if (targetId) {
       const claim = pendingTargets.get(targetId);
@@ -302,10 +335,97 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
 
   const pendingPages = new WeakSet<Page>();
 
-  /** A page in a window of its own (Chromium's plain new pages are tabs of one window). */
-  async function newWindowPage(bounds: Rect): Promise<Page> {
-    browserSession ??= context!.browser()!.newBrowserCDPSession();
-    const bs = await browserSession;
+  // ---- window pages ----
+
+  const desktop = { headless: true, windowManager: true };
+  // Windows opened by a page of ours, by their window name, until their page shows up.
+  const pendingNames = new Map<string, (page: Page) => void>();
+  let opening = 0;
+  let anyShown = false;
+  let openQueue: Promise<unknown> = Promise.resolve();
+  const startPages: Page[] = [];
+  const startSessions = new WeakMap<Page, Promise<CDPSession>>();
+  // Start pages may go to these addresses only: a blank page on a window's first origin.
+  const launcherUrls = new Set<string>();
+
+  /** Closes the start page once a window of ours is shown and none is being opened. */
+  function closeStartPages(): void {
+    if (opening > 0) return;
+    for (const page of startPages.splice(0)) void page.close().catch(() => {});
+  }
+
+  /**
+   * A page in a window of its own. With a display it is a popup opened by a page of ours: Chromium
+   * shows a popup of an app window as an app window (no tab strip, address bar, bookmarks or menu),
+   * and a popup opened from the origin it will show stays a popup to its page as well.
+   */
+  function newWindowPage(bounds: Rect, firstUrl: string | null): Promise<Page> {
+    if (desktop.headless) return newTargetPage(bounds);
+    opening++;
+    const run = openQueue.then(() => popupPage(bounds, firstUrl).catch(() => newTargetPage(bounds)));
+    openQueue = run.catch(() => {});
+    return run.finally(() => {
+      opening--;
+      if (anyShown) closeStartPages();
+    });
+  }
+
+  async function popupPage(bounds: Rect, firstUrl: string | null): Promise<Page> {
+    const opener = await launcherFor(firstUrl);
+    if (!opener) throw new Error('Pencereyi açacak sayfa yok.');
+    const name = `orva-${randomBytes(12).toString('hex')}`;
+    const claimed = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pendingNames.delete(name);
+        reject(new Error('Pencere açılamadı.'));
+      }, 15000);
+      pendingNames.set(name, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
+    const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    await opener(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
+    const page = await claimed;
+    // The window keeps no tie to the page that opened it.
+    await page.evaluate(() => {
+      window.name = '';
+      window.opener = null;
+    });
+    return page;
+  }
+
+  /** Runs a script with a user's gesture in a page of ours, on the given address's origin if one is. */
+  async function launcherFor(browserUrl: string | null): Promise<((expression: string) => Promise<unknown>) | null> {
+    let origin: string | null = null;
+    try {
+      origin = browserUrl ? new URL(browserUrl).origin : null;
+    } catch {
+      origin = null;
+    }
+    if (origin === 'null') origin = null;
+    const start = startPages.find((p) => !p.isClosed());
+    if (start) {
+      if (origin && new URL(start.url()).origin !== origin) {
+        const url = `${origin}/`;
+        launcherUrls.add(url);
+        await start.goto(url, { waitUntil: 'domcontentloaded' }).catch(() => {});
+      }
+      if (!startSessions.has(start)) startSessions.set(start, context!.newCDPSession(start));
+      const s = await startSessions.get(start)!;
+      return (expression) => s.send('Runtime.evaluate', { expression, userGesture: true });
+    }
+    // Later windows: from the bridge world of an open window (never the page's own world).
+    const open = [...windows.values()].filter((w) => w.bridge && !w.isDestroyed());
+    const same = open.find((w) => origin && w.contents.page && new URL(w.contents.page.url()).origin === origin);
+    const win = same ?? open[0];
+    return win ? (expression) => win.bridge!.evaluate(expression, true) : null;
+  }
+
+  /** A page in a new window made by the browser itself (Chromium's plain new pages are tabs of one window). */
+  async function newTargetPage(bounds: Rect): Promise<Page> {
+    const bs = await browserCdp();
+    if (!bs) throw new Error('Tarayıcı hazır değil.');
     const { targetId } = (await bs.send('Target.createTarget', {
       url: 'about:blank',
       newWindow: true,
@@ -333,11 +453,17 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
 
   async function launch(): Promise<void> {
     const headless = opts.headless ?? !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+    desktop.headless = headless;
+    desktop.windowManager = headless || hasWindowManager();
     const args = [...CHROMIUM_FLAGS];
     if (headless) {
       // A headless browser's screen is small by default; give it the size the host reports.
       const m = monitors.all()[0];
       args.push(`--screen-info={${m.bounds.width}x${m.bounds.height}}`);
+    } else {
+      // The browser's first window is an app window, which the windows of ours are opened from.
+      const m = monitors.all().find((d) => d.primary) ?? monitors.all()[0];
+      args.push(`--app=${START_PAGE}`, `--window-position=${m.bounds.x},${m.bounds.y}`, '--window-size=1366,768');
     }
     if (fakeCamera) {
       args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCamera}`);
@@ -363,6 +489,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       if (pass) ws.connectToServer();
       else void ws.close().catch(() => {});
     });
+    await denyAllPermissions();
     context.on('page', (page) => void onNewPage(page));
     context.on('close', () => {
       if (quitting) return;
@@ -370,17 +497,12 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       for (const win of [...windows.values()]) win.gone();
     });
     // The start page of the profile is not a window of ours. With a display it is the browser's
-    // last window until one of ours is open, and closing it then would end the browser.
+    // last window until one of ours is shown, and closing it earlier would end the browser.
     for (const page of context.pages()) {
       helperPages.add(page);
       if (headless) await page.close().catch(() => {});
       else startPages.push(page);
     }
-  }
-
-  const startPages: Page[] = [];
-  function closeStartPages(): void {
-    for (const page of startPages.splice(0)) void page.close().catch(() => {});
   }
 
   // ---- windows ----
@@ -435,6 +557,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     readonly events = emitter<WindowEvents>();
     readonly pageReady: Promise<Page>;
     private cdp: Promise<CDPSession | null> | null = null;
+    bridge: InstalledBridge | null = null;
     private visible: boolean;
     private minimized = false;
     private maximized = false;
@@ -443,19 +566,32 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     private bounds: Rect;
     private destroyed = false;
     private shown = false;
+    private firstUrl: (url: string | null) => void = () => {};
+    private checkingSize = false;
 
     constructor(readonly options: Readonly<WindowOptions>) {
       this.visible = options.show !== false;
       this.fullscreen = options.fullscreen === true;
-      this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
-      this.pageReady = this.open();
+      const m = monitors.all().find((d) => d.primary) ?? monitors.all()[0];
+      // Without a position the window opens centred on the main monitor.
+      this.bounds = {
+        x: options.x ?? m.bounds.x + Math.max(0, Math.round((m.bounds.width - options.width) / 2)),
+        y: options.y ?? m.bounds.y + Math.max(0, Math.round((m.bounds.height - options.height) / 2)),
+        width: Math.max(options.width, options.minWidth ?? 0),
+        height: Math.max(options.height, options.minHeight ?? 0),
+      };
+      const first = new Promise<string | null>((resolve) => {
+        this.firstUrl = resolve;
+        setTimeout(() => resolve(null), 1000).unref();
+      });
+      this.pageReady = this.open(first);
       this.pageReady.catch((err) => log.error('Pencere açılamadı:', String(err).slice(0, 300)));
     }
 
-    private async open(): Promise<Page> {
+    private async open(first: Promise<string | null>): Promise<Page> {
       if (!context) throw new Error('Tarayıcı hazır değil.');
-      const page = await newWindowPage(this.bounds);
-      closeStartPages();
+      // The first address decides which page of ours opens the window (see newWindowPage).
+      const page = await newWindowPage(this.bounds, await first);
       pendingPages.add(page);
       byPage.set(page, this);
       this.contents.page = page;
@@ -464,37 +600,41 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
         throw new Error('Pencere kapandı.');
       }
       const contents = this.contents;
-      await page.exposeBinding(bindingName, async (source, kind: unknown, channel: unknown, argsJson: unknown) => {
-        if (typeof channel !== 'string' || typeof argsJson !== 'string') throw new Error('Geçersiz çağrı.');
-        let args: unknown[];
-        try {
-          const parsed = JSON.parse(argsJson) as unknown;
-          args = Array.isArray(parsed) ? parsed : [];
-        } catch {
-          throw new Error('Geçersiz çağrı.');
-        }
-        const sender = { contentsId: contents.id, frameUrl: fromBrowserUrl(source.frame.url()) };
-        if (kind === 'input') {
-          const input = keyInputOf(args[0]);
-          if (input) contents.events.emit('before-input', input);
-          return '';
-        }
-        if (kind === 'send') {
-          for (const l of listeners.get(channel) ?? []) {
-            try {
-              l(sender, ...args);
-            } catch (err) {
-              log.error(`IPC ${channel} dinleyici hatası:`, String(err).slice(0, 300));
+      const session = await context.newCDPSession(page);
+      this.cdp = Promise.resolve(session);
+      const kind = this.options.bridge;
+      this.bridge = await installBridge(
+        session,
+        bridgeNames,
+        {
+          channels: BRIDGE_CHANNELS[kind],
+          script: bridgeScript(kind),
+          devTools: this.options.devTools === true && !opts.packaged,
+          spellcheck: this.options.spellcheck !== false,
+        },
+        {
+          invoke: async (channel, args, frameUrl) => {
+            const handler = handlers.get(channel);
+            if (!handler) throw new Error(`No handler registered for '${channel}'`);
+            const result = await handler({ contentsId: contents.id, frameUrl: fromBrowserUrl(frameUrl) }, ...args);
+            return result === undefined ? '' : (JSON.stringify(result) ?? '');
+          },
+          send: (channel, args, frameUrl) => {
+            const sender = { contentsId: contents.id, frameUrl: fromBrowserUrl(frameUrl) };
+            for (const l of listeners.get(channel) ?? []) {
+              try {
+                l(sender, ...args);
+              } catch (err) {
+                log.error(`IPC ${channel} dinleyici hatası:`, String(err).slice(0, 300));
+              }
             }
-          }
-          return '';
-        }
-        const handler = handlers.get(channel);
-        if (!handler) throw new Error(`No handler registered for '${channel}'`);
-        const result = await handler(sender, ...args);
-        return result === undefined ? '' : (JSON.stringify(result) ?? '');
-      });
-      await page.addInitScript({ content: `${prelude(bindingName, pushName)}\n${bridgeScript(this.options.bridge)}` });
+          },
+          input: (input) => contents.events.emit('before-input', input),
+          resized: () => void this.keepMinimumSize(),
+        },
+      );
+      const color = cssColor(this.options.backgroundColor);
+      if (color) await session.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => {});
       page.on('domcontentloaded', () => {
         if (this.shown) return;
         this.shown = true;
@@ -517,7 +657,9 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       });
       page.on('crash', () => contents.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
       page.on('close', () => this.gone());
-      if (this.fullscreen) await this.windowState('fullscreen').catch(() => {});
+      if (this.options.title) await page.evaluate((t) => void (document.title = t), this.options.title).catch(() => {});
+      // A hidden window waits off every monitor until it is shown.
+      await (this.visible ? this.applyState() : this.placeAway()).catch(() => {});
       return page;
     }
 
@@ -526,21 +668,58 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       return this.cdp;
     }
 
-    private async windowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen', rect?: Rect): Promise<void> {
-      const s = await this.session();
-      if (!s) return;
-      const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
-      // Chromium moves between minimized, maximized and full screen only through the normal state.
-      if (rect || state !== 'normal') await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      const bounds = rect
-        ? { left: rect.x, top: rect.y, width: rect.width, height: rect.height, windowState: 'normal' as const }
-        : { windowState: state };
-      await s.send('Browser.setWindowBounds', { windowId, bounds });
-      if (rect && state !== 'normal') await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    private async windowId(s: CDPSession): Promise<number> {
+      return ((await s.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
     }
 
-    private async applyBounds(): Promise<void> {
-      await this.windowState(this.fullscreen ? 'fullscreen' : 'normal', this.bounds).catch(() => {});
+    private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
+      const s = await this.session();
+      if (!s) return;
+      await s.send('Browser.setWindowBounds', { windowId: await this.windowId(s), bounds });
+    }
+
+    /** Puts the window where its state says: its bounds, then maximized or full screen. */
+    private async applyState(): Promise<void> {
+      const state = this.restingState();
+      const { x, y, width, height } = this.bounds;
+      // Chromium moves between minimized, maximized and full screen only through the normal state.
+      await this.setWindowBounds({ windowState: 'normal' });
+      await this.setWindowBounds({ left: x, top: y, width, height });
+      if (state === 'normal') return;
+      if (!desktop.windowManager) {
+        // Nothing on a bare X server maximizes a window: it is given its monitor instead.
+        const m = monitorIn(monitors.all(), this.bounds).bounds;
+        await this.setWindowBounds({ left: m.x, top: m.y, width: m.width, height: m.height });
+      }
+      await this.setWindowBounds({ windowState: state });
+    }
+
+    /** Hidden: minimized where a window manager does it, else off every monitor. */
+    private async placeAway(): Promise<void> {
+      await this.setWindowBounds({ windowState: 'normal' });
+      if (desktop.windowManager) await this.setWindowBounds({ windowState: 'minimized' });
+      else await this.setWindowBounds({ left: OFF_SCREEN, top: 0, width: this.bounds.width, height: this.bounds.height });
+    }
+
+    /** Chromium has no minimum window size of its own: a window made smaller is put back. */
+    private async keepMinimumSize(): Promise<void> {
+      const minW = this.options.minWidth ?? 0;
+      const minH = this.options.minHeight ?? 0;
+      if ((!minW && !minH) || this.checkingSize || this.destroyed) return;
+      this.checkingSize = true;
+      try {
+        const s = await this.session();
+        if (!s) return;
+        const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: await this.windowId(s) })) as {
+          bounds: { width: number; height: number; windowState: string };
+        };
+        if (bounds.windowState !== 'normal' || (bounds.width >= minW && bounds.height >= minH)) return;
+        await this.setWindowBounds({ width: Math.max(bounds.width, minW), height: Math.max(bounds.height, minH) });
+      } catch {
+        /* the window is gone */
+      } finally {
+        this.checkingSize = false;
+      }
     }
 
     /** The state a shown window returns to. */
@@ -553,8 +732,9 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     }
 
     async loadURL(url: string): Promise<void> {
-      const page = await this.pageReady;
       const target = toBrowserUrl(url);
+      this.firstUrl(target);
+      const page = await this.pageReady;
       this.contents.expectedLoad = new URL(target).href;
       this.contents.loading = true;
       await page.goto(target, { waitUntil: 'domcontentloaded' });
@@ -562,11 +742,15 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     show(): void {
       this.visible = true;
       this.minimized = false;
-      this.later(async () => this.windowState(this.restingState()));
+      this.later(async () => {
+        await this.applyState();
+        anyShown = true;
+        closeStartPages();
+      });
     }
     hide(): void {
       this.visible = false;
-      this.later(async () => this.windowState('minimized'));
+      this.later(async () => this.placeAway());
     }
     focus(): void {
       if (this.options.focusable === false) return;
@@ -575,18 +759,18 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     }
     maximize(): void {
       this.maximized = true;
-      this.later(async () => this.windowState(this.fullscreen ? 'fullscreen' : 'maximized'));
+      if (this.visible) this.later(async () => this.applyState());
     }
     minimize(): void {
       this.minimized = true;
       this.focused = false;
-      this.later(async () => this.windowState('minimized'));
+      this.later(async () => this.placeAway());
     }
     restore(): void {
       // From minimized back to where it was; otherwise out of maximized.
       if (!this.minimized) this.maximized = false;
       this.minimized = false;
-      this.later(async () => this.windowState(this.restingState()));
+      if (this.visible) this.later(async () => this.applyState());
     }
     isMinimized(): boolean {
       return this.minimized;
@@ -598,15 +782,19 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       return this.focused;
     }
     setBounds(bounds: Rect): void {
-      this.bounds = { ...bounds };
-      this.later(async () => this.applyBounds());
+      this.bounds = {
+        ...bounds,
+        width: Math.max(bounds.width, this.options.minWidth ?? 0),
+        height: Math.max(bounds.height, this.options.minHeight ?? 0),
+      };
+      if (this.visible && !this.minimized) this.later(async () => this.applyState());
     }
     getBounds(): Rect {
       return { ...this.bounds };
     }
     setFullScreen(flag: boolean): void {
       this.fullscreen = flag;
-      this.later(async () => this.windowState(this.restingState()));
+      if (this.visible && !this.minimized) this.later(async () => this.applyState());
     }
     isFullScreen(): boolean {
       return this.fullscreen;
@@ -717,7 +905,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
         // A Windows task-bar notion; nothing to do on this desktop.
       },
       removeMenu() {
-        // Pages are shown without browser menus already.
+        // Windows are app windows: no menu bar, no browser menu.
       },
       registerSchemesAsPrivileged(list) {
         if (ready) throw new Error('Ayrıcalıklı şemalar hazır olmadan önce kaydedilmeli.');
@@ -774,16 +962,8 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       },
       send(contentsId, channel, payload) {
         const win = platform.windows.fromContentsId(contentsId) as ChromiumWindow | null;
-        const page = win?.contents.page;
-        if (!page) return;
-        const text = payload === undefined ? '' : (JSON.stringify(payload) ?? '');
-        page
-          .evaluate(([name, c, p]) => (globalThis as unknown as Record<string, (c: string, p: string) => void>)[name]?.(c, p), [
-            pushName,
-            channel,
-            text,
-          ] as const)
-          .catch(() => {});
+        if (!win?.bridge) return;
+        win.bridge.push(channel, payload === undefined ? '' : (JSON.stringify(payload) ?? ''));
       },
     },
     protocol: {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './address';
+import { cssColor, monitorIn } from '../chromium';
 import { acquireInstanceLock, lockSocketPath } from './lock';
 import { parseLpstat, parseXrandr, parseXrandrMonitors } from './system';
 
@@ -186,5 +187,26 @@ describe('desktop tool output', () => {
       { name: 'Kasa_Fis', displayName: 'Kasa_Fis', isDefault: true },
     ]);
     expect(parseLpstat('lpstat: No destinations added.')).toEqual([]);
+  });
+});
+
+describe('window placement', () => {
+  const main = { id: 1, primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
+  const second = { id: 2, primary: false, bounds: { x: 1920, y: 0, width: 1280, height: 1024 } };
+  it.each([
+    [{ x: 100, y: 100, width: 1366, height: 768 }, 1],
+    [{ x: 1920, y: 0, width: 1280, height: 1024 }, 2],
+    // Mostly on the second monitor: that one.
+    [{ x: 1800, y: 0, width: 800, height: 600 }, 2],
+    // Off every monitor (a hidden window): the main one.
+    [{ x: -30000, y: 0, width: 1366, height: 768 }, 1],
+  ])('%o is filled with monitor %i', (rect, id) => {
+    expect(monitorIn([second, main], rect).id).toBe(id);
+  });
+
+  it('reads a page background colour', () => {
+    expect(cssColor('#f6f5fb')).toEqual({ r: 246, g: 245, b: 251, a: 1 });
+    expect(cssColor('red')).toBeNull();
+    expect(cssColor(undefined)).toBeNull();
   });
 });

@@ -120,6 +120,19 @@ export function createMonitorWatch(pollMs = 3000) {
   };
 }
 
+/** True when a window manager runs on the X display (it announces itself on the root window). */
+export function hasWindowManager(): boolean {
+  const xprop = process.env.DISPLAY ? findOnPath('xprop') : null;
+  // Without the tool nothing can be told; a desktop most likely has one.
+  if (!xprop) return true;
+  try {
+    const text = execFileSync(xprop, ['-root', '_NET_SUPPORTING_WM_CHECK'], { timeout: 3000, encoding: 'utf8' });
+    return /window id #/.test(text);
+  } catch {
+    return true;
+  }
+}
+
 // ---- safe storage -------------------------------------------------------------------------------
 
 const MAGIC = Buffer.from('ORV1');

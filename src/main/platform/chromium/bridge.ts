@@ -1,0 +1,239 @@
+// The bridge transport of one page, as a desktop shell's context isolation has it. A named isolated
+// world of the page holds the raw binding (exposed to that world alone) and checks every call against
+// the page's channel list; the page's own world gets a MessagePort to it, handed over at document
+// start before any page script runs, and the bridge script builds its frozen object on that port.
+// Host answers and pushes are delivered in the isolated world and passed on through the port.
+import type { CDPSession } from 'playwright-core';
+import type { KeyInput } from '../types';
+import { isBrowserShortcut } from './keys';
+
+export interface BridgeNames {
+  /** The raw binding; only the isolated world sees it. */
+  binding: string;
+  world: string;
+  /** Names of the handover events and of the isolated world's answer and push functions. */
+  token: string;
+}
+
+export interface BridgePage {
+  /** Channels the page may call or send on. */
+  channels: readonly string[];
+  /** The bridge script that builds the page's object from `__orvaBridge`. */
+  script: string;
+  devTools: boolean;
+  spellcheck: boolean;
+}
+
+export interface BridgeCalls {
+  /** A call from a frame of the page; resolves the answer as JSON text ("" for none). */
+  invoke(channel: string, args: unknown[], frameUrl: string): Promise<string>;
+  send(channel: string, args: unknown[], frameUrl: string): void;
+  input(input: KeyInput): void;
+  /** The page's window changed size. */
+  resized(): void;
+}
+
+export interface InstalledBridge {
+  /** Pushes a message (JSON text, "" for none) to the page's main frame. */
+  push(channel: string, text: string): void;
+  /** Evaluates an expression in the isolated world of the main frame, out of the page's reach. */
+  evaluate(expression: string, userGesture?: boolean): Promise<unknown>;
+}
+
+/** Rebuilds a key chord sent by a page; anything else is dropped. */
+export function keyInputOf(value: unknown): KeyInput | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.key !== 'string' || v.key.length === 0 || v.key.length > 32) return null;
+  const flags = ['control', 'alt', 'shift', 'meta'] as const;
+  if (!flags.every((f) => typeof v[f] === 'boolean')) return null;
+  return { key: v.key, control: v.control as boolean, alt: v.alt as boolean, shift: v.shift as boolean, meta: v.meta as boolean };
+}
+
+/** The page's world: the transport object over the port, then the page's bridge script takes it. */
+export function mainWorldSource(names: BridgeNames, script: string): string {
+  const t = JSON.stringify(names.token);
+  return `(() => {
+  // Taken now, before any page script could replace them.
+  const P = Promise, parse = JSON.parse, stringify = JSON.stringify, apply = Reflect.apply, isArray = Array.isArray;
+  const post = MessagePort.prototype.postMessage, listen = EventTarget.prototype.addEventListener;
+  const fire = EventTarget.prototype.dispatchEvent, freeze = Object.freeze, Ev = Event;
+  const pending = Object.create(null);
+  const queue = [];
+  let seq = 0, port = null, pushHandler = null;
+  const deliver = (m) => { if (port) apply(post, port, [m]); else queue[queue.length] = m; };
+  const read = (t) => (typeof t === 'string' && t !== '' ? parse(t) : undefined);
+  const onMessage = (e) => {
+    const m = e.data;
+    if (!m || typeof m !== 'object') return;
+    if (typeof m.a === 'number') {
+      const p = pending[m.a];
+      if (!p) return;
+      delete pending[m.a];
+      let value;
+      try { if (!m.ok) throw new Error('Köprü çağrısı başarısız.'); value = read(m.t); } catch (err) { p[1](err); return; }
+      p[0](value);
+    } else if (typeof m.p === 'string' && pushHandler) {
+      try { pushHandler(m.p, read(m.t)); } catch {}
+    }
+  };
+  apply(listen, window, [${t} + ':port', (e) => {
+    if (port || !e.ports || !e.ports[0]) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    port = e.ports[0];
+    port.onmessage = onMessage;
+    for (let i = 0; i < queue.length; i++) apply(post, port, [queue[i]]);
+    queue.length = 0;
+  }, true]);
+  apply(fire, window, [new Ev(${t} + ':ask')]);
+  const json = (a) => stringify(isArray(a) ? a : []);
+  globalThis.__orvaBridge = freeze({
+    invoke(channel, args) {
+      return new P((resolve, reject) => {
+        const id = ++seq;
+        pending[id] = [resolve, reject];
+        deliver({ k: 'invoke', id, c: String(channel), a: json(args) });
+      });
+    },
+    send(channel, args) { deliver({ k: 'send', c: String(channel), a: json(args) }); },
+    setPushHandler(handler) { pushHandler = typeof handler === 'function' ? handler : null; },
+  });
+})();
+${script}`;
+}
+
+/** The isolated world: the raw binding, the channel check, key chords and window size changes. */
+export function isolatedWorldSource(names: BridgeNames, page: Omit<BridgePage, 'script'>): string {
+  const t = JSON.stringify(names.token);
+  return `(() => {
+  const bind = globalThis[${JSON.stringify(names.binding)}];
+  if (typeof bind !== 'function') return;
+  const allowed = new Set(${JSON.stringify(page.channels)});
+  const call = (o) => { try { bind(JSON.stringify(o)); } catch {} };
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = (e) => {
+    const m = e.data;
+    if (!m || typeof m !== 'object') return;
+    const ok = typeof m.c === 'string' && allowed.has(m.c) && typeof m.a === 'string';
+    if (m.k === 'invoke' && typeof m.id === 'number') {
+      if (ok) call({ k: 'invoke', id: m.id, c: m.c, a: m.a });
+      else port1.postMessage({ a: m.id, ok: false });
+    } else if (m.k === 'send' && ok) call({ k: 'send', c: m.c, a: m.a });
+  };
+  globalThis[${t} + ':answer'] = (id, ok, text) => port1.postMessage({ a: id, ok, t: text });
+  globalThis[${t} + ':push'] = (channel, text) => port1.postMessage({ p: channel, t: text });
+  // The port goes to the page's world once: whichever of the two scripts runs second completes it.
+  let handed = false;
+  const hand = () => {
+    if (handed) return;
+    handed = !dispatchEvent(new MessageEvent(${t} + ':port', { ports: [port2], cancelable: true }));
+    if (handed) removeEventListener(${t} + ':ask', onAsk, true);
+  };
+  const onAsk = (e) => { e.stopImmediatePropagation(); hand(); };
+  addEventListener(${t} + ':ask', onAsk, true);
+  hand();
+  const isBrowserShortcut = ${isBrowserShortcut.toString()};
+  // Key chords reach the host before the page's own handlers; plain typing is never sent.
+  addEventListener('keydown', (e) => {
+    if (!e.isTrusted) return;
+    if (isBrowserShortcut(e, ${page.devTools})) e.preventDefault();
+    if (!(e.ctrlKey || e.altKey || e.metaKey) || typeof e.key !== 'string') return;
+    const input = { key: e.key.slice(0, 32), control: e.ctrlKey, alt: e.altKey, shift: e.shiftKey, meta: e.metaKey };
+    call({ k: 'input', a: JSON.stringify([input]) });
+  }, true);
+  ${page.devTools ? '' : "addEventListener('contextmenu', (e) => e.preventDefault(), true);"}
+  addEventListener('resize', () => call({ k: 'resize' }));
+  ${page.spellcheck ? '' : spellcheckOff}
+})();`;
+}
+
+// Spell checking follows the nearest "spellcheck" attribute, so the root element's switches it off.
+const spellcheckOff = `const off = () => { const r = document.documentElement; if (r) r.spellcheck = false; return !!r; };
+  if (!off()) { const mo = new MutationObserver(() => { if (off()) mo.disconnect(); }); mo.observe(document, { childList: true }); }`;
+
+interface ContextEvent {
+  context: { id: number; name: string; auxData?: { frameId?: string } };
+}
+
+/**
+ * Wires the bridge of one page over the host's own DevTools session on it; call before the page's
+ * first load. Frame addresses come from the session's own frame events, never from the page.
+ */
+export async function installBridge(session: CDPSession, names: BridgeNames, page: BridgePage, calls: BridgeCalls): Promise<InstalledBridge> {
+  const contexts = new Map<number, string>(); // isolated world context → frame id
+  const frameUrls = new Map<string, string>();
+  let mainFrame = '';
+
+  session.on('Runtime.executionContextCreated', (e: ContextEvent) => {
+    if (e.context.name === names.world && e.context.auxData?.frameId) contexts.set(e.context.id, e.context.auxData.frameId);
+  });
+  session.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => void contexts.delete(e.executionContextId));
+  session.on('Runtime.executionContextsCleared', () => contexts.clear());
+  session.on('Page.frameNavigated', (e: { frame: { id: string; url: string; urlFragment?: string; parentId?: string } }) => {
+    frameUrls.set(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ''));
+    if (!e.frame.parentId) mainFrame = e.frame.id;
+  });
+  session.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => void frameUrls.set(e.frameId, e.url));
+  session.on('Page.frameDetached', (e: { frameId: string }) => void frameUrls.delete(e.frameId));
+
+  const answer = (contextId: number, id: number, ok: boolean, text: string) => {
+    const expression = `globalThis[${JSON.stringify(names.token + ':answer')}](${id}, ${ok}, ${JSON.stringify(text)})`;
+    session.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
+  };
+
+  session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+    if (e.name !== names.binding) return;
+    const frameId = contexts.get(e.executionContextId);
+    if (frameId === undefined) return;
+    let m: { k?: unknown; id?: unknown; c?: unknown; a?: unknown };
+    let args: unknown[] = [];
+    try {
+      m = JSON.parse(e.payload) as typeof m;
+      if (typeof m.a === 'string') {
+        const parsed = JSON.parse(m.a) as unknown;
+        args = Array.isArray(parsed) ? parsed : [];
+      }
+    } catch {
+      return;
+    }
+    const frameUrl = frameUrls.get(frameId) ?? '';
+    if (m.k === 'input') {
+      const input = keyInputOf(args[0]);
+      if (input) calls.input(input);
+    } else if (m.k === 'resize') calls.resized();
+    else if (typeof m.c !== 'string') return;
+    else if (m.k === 'send') calls.send(m.c, args, frameUrl);
+    else if (m.k === 'invoke' && typeof m.id === 'number') {
+      const id = m.id;
+      calls.invoke(m.c, args, frameUrl).then(
+        (text) => answer(e.executionContextId, id, true, text),
+        () => answer(e.executionContextId, id, false, ''),
+      );
+    }
+  });
+
+  await session.send('Page.enable');
+  const tree = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } };
+  mainFrame = tree.frameTree.frame.id;
+  frameUrls.set(mainFrame, tree.frameTree.frame.url);
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: names.binding, executionContextName: names.world });
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldSource(names, page), worldName: names.world });
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: mainWorldSource(names, page.script) });
+
+  const mainContext = () => [...contexts].find(([, frame]) => frame === mainFrame)?.[0];
+  return {
+    push(channel, text) {
+      const contextId = mainContext();
+      if (contextId === undefined) return;
+      const expression = `globalThis[${JSON.stringify(names.token + ':push')}](${JSON.stringify(channel)}, ${JSON.stringify(text)})`;
+      session.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
+    },
+    async evaluate(expression, userGesture = false) {
+      const contextId = mainContext();
+      if (contextId === undefined) throw new Error('Sayfa hazır değil.');
+      return session.send('Runtime.evaluate', { expression, contextId, userGesture });
+    },
+  };
+}
