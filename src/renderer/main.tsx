@@ -1,5 +1,5 @@
 import './kit/tokens.css';
-import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import './frame/frame.css';
+import { mountApp } from './frame/mountApp';
 
-createRoot(document.getElementById('root')!).render(<App />);
+mountApp();
