@@ -2,7 +2,6 @@
 // the middle of draining what it queued while the link was cut, and started again on the same
 // files: the server ends up with every write the till said it kept, each exactly once, and every
 // line on the check it was made for.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,12 +9,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sleep, startChild, until } from '../childRuns';
 import { MENU } from './engine/prepareTestkit';
 import { check as serverShaped } from './engine/testkit';
 import { seeded as random } from './serviceTestkit';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const CHILD = join(HERE, 'crashChild.ts');
+const startTill = (env: Record<string, string>) => startChild(CHILD, env);
 const BRANCH = 'b0000000-0000-4000-8000-000000000001';
 const ITEMS = 40;
 const SEED = 20250315;
@@ -90,40 +91,6 @@ function recordingServer(rand: () => number) {
   });
 
   return { server, checks, accepted, link, repeats: () => repeats };
-}
-
-interface Run {
-  lines: string[];
-  child: ChildProcess;
-  exited: Promise<number | null>;
-}
-
-function startTill(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const run: Run = { lines: [], child, exited: new Promise((r) => child.once('exit', (code) => r(code))) };
-  let rest = '';
-  child.stdout!.on('data', (d) => {
-    const text = rest + String(d);
-    const parts = text.split('\n');
-    rest = parts.pop() ?? '';
-    run.lines.push(...parts);
-  });
-  child.stderr!.on('data', () => {});
-  return run;
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(test: () => boolean, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (test()) return true;
-    await sleep(10);
-  }
-  return test();
 }
 
 describe('crash safety of the queue', () => {
