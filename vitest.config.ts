@@ -10,7 +10,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'devprinter/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     environment: 'node',
     // Page tests opt into jsdom with a `// @vitest-environment jsdom` line.
     testTimeout: 20000,

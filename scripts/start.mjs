@@ -79,6 +79,14 @@ if (config.packaged !== true && existsSync(resolve(root, 'devserver/hugin/cli.ts
   else run(resolve(root, 'node_modules/.bin/tsx'), ['devserver/hugin/cli.ts', '--port', '4443']);
 }
 
+// The development printer beside the development server: a loopback ESC/POS and TSPL peer that
+// writes each ticket, bill and label it gets to this console; the printer search offers it.
+if (config.packaged !== true && config.mock && existsSync(resolve(root, 'devprinter/cli.ts'))) {
+  const printerHost = process.env.ADISYON_DEV_PRINTER?.trim() || '127.0.0.91';
+  if (await reachable(printerHost, 9100)) console.log(`Geliştirme yazıcısı başlatılmadı: ${printerHost}:9100 dolu.`);
+  else run(resolve(root, 'node_modules/.bin/tsx'), ['devprinter/cli.ts', '--host', printerHost, '--port', '9100']);
+}
+
 const host = run(process.execPath, [resolve(dist, 'main/main.js')], { env: process.env });
 host.once('exit', (code, signal) => {
   stopAll();

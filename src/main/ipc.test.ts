@@ -25,7 +25,7 @@ const svc = vi.hoisted(() => ({
   updater: { getUpdateState: vi.fn(), checkNow: vi.fn(), restart: vi.fn(), setBusy: vi.fn() },
   api: { apiRequest: vi.fn() },
   okc: { registerOkcIpc: vi.fn() },
-  print: { printEngine: {} as Record<string, ReturnType<typeof vi.fn>> },
+  print: { printHandlers: {} as Record<string, ReturnType<typeof vi.fn>> },
   offline: { syncState: vi.fn(), syncIssues: vi.fn(), syncResolve: vi.fn(), syncRetry: vi.fn() },
 }));
 vi.mock('./auth', () => svc.auth);
@@ -55,7 +55,7 @@ beforeEach(() => {
   for (const group of [svc.auth, svc.operator, svc.help, svc.updater, svc.api, svc.okc, svc.offline]) {
     for (const fn of Object.values(group)) fn.mockReset();
   }
-  for (const key of Object.keys(svc.print.printEngine)) delete svc.print.printEngine[key];
+  for (const key of Object.keys(svc.print.printHandlers)) delete svc.print.printHandlers[key];
   svc.updater.getUpdateState.mockReturnValue(UPDATE_STATE);
   p = createMemoryPlatform();
   setPlatform(p);
@@ -195,7 +195,7 @@ describe('channel registry', () => {
     });
 
     it('hands a trusted request to the engine, refuses the display page, survives a throw', async () => {
-      const engine = svc.print.printEngine;
+      const engine = svc.print.printHandlers;
       engine[method] = vi.fn().mockResolvedValue({ ok: true, jobs: [{ id: 1 }] });
       await expect(p.test.invoke(register, channel, ...args)).resolves.toEqual({ ok: true, jobs: [{ id: 1 }] });
       expect(engine[method]).toHaveBeenCalledWith(...args);

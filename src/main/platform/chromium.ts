@@ -1015,6 +1015,19 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
           rmSync(dir, { recursive: true, force: true });
         }
       },
+      async printRaw(bytes, o) {
+        const dir = mkdtempSync(join(tmpdir(), 'adisyon-ham-'));
+        try {
+          const file = join(dir, 'etiket.bin');
+          writeFileSync(file, bytes);
+          await cupsPrintFile(o.printerName, file, 1, true);
+          return { ok: true } as const;
+        } catch (err) {
+          return { ok: false, error: String(err instanceof Error ? err.message : err).slice(0, 300) } as const;
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      },
     },
     capture: {
       async capturePage(contentsId) {

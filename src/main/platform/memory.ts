@@ -257,6 +257,7 @@ export interface MemoryTestControls {
   /** Addresses handed to the system's browser. */
   opened: string[];
   printed: { html: string; printerName: string; pageWidthMm?: number }[];
+  rawPrinted: { bytes: Uint8Array; printerName: string }[];
   printFailure: string | null;
   privileged: { scheme: string; privileges: SchemePrivileges }[];
   fakeCamera: string | null;
@@ -373,6 +374,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     setCapture: (size) => void (captureSize = size),
     opened: [],
     printed: [],
+    rawPrinted: [],
     printFailure: null,
     privileged: [],
     fakeCamera: null,
@@ -513,6 +515,12 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
         if (test.printFailure) return { ok: false, error: test.printFailure };
         if (!printers.some((x) => x.name === opts.printerName)) return { ok: false, error: 'Yazıcı bulunamadı.' };
         test.printed.push({ html, printerName: opts.printerName, pageWidthMm: opts.pageWidthMm });
+        return { ok: true };
+      },
+      async printRaw(bytes, opts) {
+        if (test.printFailure) return { ok: false, error: test.printFailure };
+        if (!printers.some((x) => x.name === opts.printerName)) return { ok: false, error: 'Yazıcı bulunamadı.' };
+        test.rawPrinted.push({ bytes: Uint8Array.from(bytes), printerName: opts.printerName });
         return { ok: true };
       },
     },

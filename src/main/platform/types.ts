@@ -291,6 +291,8 @@ export interface PlatformPrinting {
   listPrinters(): Promise<SystemPrinter[]>;
   /** Renders the page and prints it to the named printer. */
   printHtml(html: string, options: PrintHtmlOptions): Promise<{ ok: true } | { ok: false; error: string }>;
+  /** Hands bytes unchanged to the named printer's spooler (label jobs); absent where the system has no such road. */
+  printRaw?(bytes: Uint8Array, options: { printerName: string }): Promise<{ ok: true } | { ok: false; error: string }>;
 }
 
 export interface PageImage {

@@ -1,29 +1,55 @@
-// The host's one print engine, made when the host loads. Each printer has its own queue, so a
-// slow or dead printer never holds up the others.
-export type PrintTask<T> = () => Promise<T>;
+// The host's print module: one engine over the real transports, the network search and the
+// channel handlers that serve the register page.
+import { networkInterfaces } from 'node:os';
+import { config, devSwitch, isPackaged } from '../config';
+import { log } from '../log';
+import { platform } from '../platform';
+import { receiptFor } from '../receipt';
+import { downloadUrlFor } from '../../shared/inviteUrl';
+import { createPrintEngine } from './engine';
+import { createPrintHandlers } from './handlers';
+import { sendToPrinter } from './net-printer';
+import { candidateAddresses, createScanner, devPrinterCandidates, scanInterfaces } from './scan';
+import { currentSettings, loadSettings, saveSettings } from './settings-file';
+import { listSystemPrinters as listFromPlatform, printHtml } from './windows-printer';
+import { createRawPrinter } from './windows-raw';
 
-export interface PrintEngine {
-  /** Runs the task after every earlier task of the same printer has settled. */
-  enqueue<T>(printerId: string, task: PrintTask<T>): Promise<T>;
-  /** Printers with a task waiting or running. */
-  busyPrinters(): string[];
-}
+const warn = (line: string) => log.warn(line);
+const printing = () => platform().printing;
 
-export function createPrintEngine(): PrintEngine {
-  const tails = new Map<string, Promise<unknown>>();
-  return {
-    enqueue<T>(printerId: string, task: PrintTask<T>): Promise<T> {
-      const before = tails.get(printerId) ?? Promise.resolve();
-      const run = before.then(task, task);
-      const tail = run.catch(() => {});
-      tails.set(printerId, tail);
-      void tail.then(() => {
-        if (tails.get(printerId) === tail) tails.delete(printerId);
-      });
-      return run;
-    },
-    busyPrinters: () => [...tails.keys()],
-  };
-}
+export const listSystemPrinters = () => listFromPlatform({ printing, warn });
 
-export const printEngine: PrintEngine = createPrintEngine();
+const printWindowsRaw = createRawPrinter({
+  isWindows: process.platform === 'win32',
+  listPrinters: listSystemPrinters,
+  platformRaw: async (bytes, printerName) => {
+    const raw = printing().printRaw;
+    return raw ? raw.call(printing(), bytes, { printerName }) : { ok: false, error: 'ham yazdırma desteklenmiyor' };
+  },
+});
+
+export const printEngine = createPrintEngine({
+  getSettings: currentSettings,
+  sendNet: (host, port, bytes) => sendToPrinter(host, port, bytes),
+  printWindows: (deviceName, html, paper) => printHtml({ printing, warn }, deviceName, html, paper),
+  printWindowsRaw,
+  log: { info: (line) => log.info(line), warn },
+});
+
+const devCandidates = () => devPrinterCandidates(!isPackaged && config.mock === true, devSwitch('ADISYON_DEV_PRINTER'));
+
+export const scanner = createScanner({
+  candidates: () => [...devCandidates(), ...candidateAddresses(scanInterfaces(networkInterfaces()))],
+  warn,
+});
+
+export const printHandlers = createPrintHandlers({
+  engine: printEngine,
+  loadSettings,
+  saveSettings,
+  listSystemPrinters,
+  receiptFor,
+  inviteUrl: () => downloadUrlFor(config.channel),
+  scanner,
+  warn,
+});

@@ -1,37 +1,17 @@
-// The printer and print channels of the register page, handed to the print engine. An operation
-// the engine does not offer yet answers the channel's fallback.
+// The printer and print channels of the register page. Each channel has its fallback: the answer to
+// a sender that is not the register page and to a handler that throws.
 import { IPC } from '../../shared/ipc';
-import { printEngine } from './index';
+import { printHandlers } from './index';
+import type { PrintHandlers } from './handlers';
 
 type Handle = (channel: string, op: (...args: unknown[]) => unknown, fallback: () => unknown) => void;
 
-export interface PrintResult {
-  ok: boolean;
-  jobs: unknown[];
-  skipped?: unknown;
-}
+export const failedPrint = () => ({ ok: false, jobs: [] as unknown[] });
 
-/** The operations these channels call on the print engine. */
-export type PrintOperation =
-  | 'printersList'
-  | 'printersSave'
-  | 'printersTest'
-  | 'printersCharsetTest'
-  | 'printersScan'
-  | 'printersScanCancel'
-  | 'printKitchen'
-  | 'printBill'
-  | 'printReport'
-  | 'printStatement'
-  | 'printDrawer'
-  | 'printLabel';
-
-export const failedPrint = (): PrintResult => ({ ok: false, jobs: [] });
-
-export function registerPrintIpc(handle: Handle, internalFailure: () => unknown): void {
+export function registerPrintIpc(handle: Handle, internalFailure: () => unknown, handlers: Partial<PrintHandlers> = printHandlers): void {
   const emptyList = () => [];
   const empty = () => undefined;
-  const rows: [string, PrintOperation, () => unknown][] = [
+  const rows: [string, keyof PrintHandlers, () => unknown][] = [
     [IPC.printersList, 'printersList', internalFailure],
     [IPC.printersSave, 'printersSave', internalFailure],
     [IPC.printersTest, 'printersTest', failedPrint],
@@ -49,8 +29,8 @@ export function registerPrintIpc(handle: Handle, internalFailure: () => unknown)
     handle(
       channel,
       (...args) => {
-        const op = (printEngine as unknown as Partial<Record<PrintOperation, (...a: unknown[]) => unknown>>)[name];
-        return typeof op === 'function' ? op.apply(printEngine, args) : fallback();
+        const op = handlers[name] as ((...a: unknown[]) => unknown) | undefined;
+        return typeof op === 'function' ? op(...args) : fallback();
       },
       fallback,
     );

@@ -216,11 +216,13 @@ export async function listCupsPrinters(): Promise<SystemPrinter[]> {
   }
 }
 
-export async function cupsPrintFile(printerName: string, file: string, copies = 1): Promise<void> {
+export async function cupsPrintFile(printerName: string, file: string, copies = 1, raw = false): Promise<void> {
   const lp = findOnPath('lp');
   if (!lp) throw new Error('Yazdırma sistemi bulunamadı.');
+  // "-o raw" hands label bytes to the queue unfiltered.
+  const options = raw ? ['-o', 'raw'] : [];
   // "--" ends the options, so a printer or file name can never be read as one.
-  await run(lp, ['-d', printerName, '-n', String(Math.max(1, Math.floor(copies))), '--', file], undefined, 30000);
+  await run(lp, ['-d', printerName, '-n', String(Math.max(1, Math.floor(copies))), ...options, '--', file], undefined, 30000);
 }
 
 export async function openInBrowser(url: string): Promise<void> {

@@ -1,0 +1,124 @@
+// What the "printers:" and "print:" channels do: check what the page sent, add what only the host
+// knows (the branch's receipt look, the invitation link) and hand it to the engine. Refused input
+// answers an empty failed result and a warning; nothing here throws on bad input.
+import { failure, type ApiFailure } from '../../shared/contract';
+import type { BillDocInput } from '../../shared/fis/bill';
+import type { ReceiptSettings } from '../../shared/receiptSettings';
+import type { PrintEngine, PrintResult } from './engine';
+import type { Scanner, PrinterScanHit } from './scan';
+import { validatePrinter, validateSettings, type PrinterSettings, type SystemPrinter } from './settings';
+import {
+  validateBill,
+  validateDrawerReason,
+  validateKitchen,
+  validateLabelInput,
+  validateOptions,
+  validateReport,
+  validateStatement,
+} from './validate';
+
+export const INVALID_PRINTERS_MESSAGE = 'Yazıcı ayarları geçersiz. Alanları kontrol et.';
+export const WRITE_FAILED_MESSAGE = 'Yazıcı ayarları kaydedilemedi.';
+
+export interface PrintHandlerDeps {
+  engine: PrintEngine;
+  loadSettings: () => Promise<PrinterSettings>;
+  saveSettings: (settings: PrinterSettings) => Promise<void>;
+  listSystemPrinters: () => Promise<SystemPrinter[]>;
+  receiptFor: (branchId: string) => Promise<ReceiptSettings | null>;
+  inviteUrl: () => string;
+  scanner: Scanner;
+  warn: (line: string) => void;
+}
+
+export type PrintersListAnswer = { ok: true; data: { settings: PrinterSettings; system: SystemPrinter[] } };
+
+export interface PrintHandlers {
+  printersList(): Promise<PrintersListAnswer>;
+  printersSave(settings: unknown): Promise<{ ok: true; data: PrinterSettings } | ApiFailure>;
+  printersTest(printer: unknown): Promise<PrintResult>;
+  printersCharsetTest(printer: unknown): Promise<PrintResult>;
+  printersScan(): Promise<PrinterScanHit[]>;
+  printersScanCancel(): void;
+  printKitchen(input: unknown, opts?: unknown): Promise<PrintResult>;
+  printBill(input: unknown, opts?: unknown): Promise<PrintResult>;
+  printReport(input: unknown, opts?: unknown): Promise<PrintResult>;
+  printStatement(input: unknown, opts?: unknown): Promise<PrintResult>;
+  printDrawer(reason: unknown): Promise<PrintResult>;
+  printLabel(input: unknown, opts?: unknown): Promise<PrintResult>;
+}
+
+const refusedPrint = (): PrintResult => ({ ok: false, jobs: [] });
+
+export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
+  const refuse = (what: string): PrintResult => {
+    deps.warn(`Geçersiz yazdırma isteği: ${what}`);
+    return refusedPrint();
+  };
+
+  /** Checks input and options; refused either way means the call is refused. */
+  function withInput<T>(
+    what: string,
+    check: (v: unknown) => T | undefined,
+    run: (input: T, opts: { only?: string[] }) => Promise<PrintResult>,
+  ): (input: unknown, opts?: unknown) => Promise<PrintResult> {
+    return async (raw, rawOpts) => {
+      const input = check(raw);
+      const opts = validateOptions(rawOpts);
+      if (input === undefined || input === null || opts === undefined) return refuse(what);
+      await deps.loadSettings();
+      return run(input, opts);
+    };
+  }
+
+  return {
+    async printersList() {
+      const [settings, system] = await Promise.all([deps.loadSettings(), deps.listSystemPrinters()]);
+      return { ok: true, data: { settings, system } };
+    },
+
+    async printersSave(raw) {
+      const settings = validateSettings(raw);
+      if (!settings) return failure(400, 'INVALID_PRINTERS', INVALID_PRINTERS_MESSAGE);
+      try {
+        await deps.saveSettings(settings);
+      } catch (err) {
+        deps.warn(`Yazıcı ayarı yazılamadı: ${(err instanceof Error ? err.message : String(err)).slice(0, 200)}`);
+        return failure(0, 'WRITE_FAILED', WRITE_FAILED_MESSAGE);
+      }
+      return { ok: true, data: settings };
+    },
+
+    async printersTest(raw) {
+      const printer = validatePrinter(raw);
+      return printer ? deps.engine.test(printer) : refuse('test yazıcısı');
+    },
+
+    async printersCharsetTest(raw) {
+      const printer = validatePrinter(raw);
+      return printer ? deps.engine.charsetTest(printer) : refuse('karakter testi yazıcısı');
+    },
+
+    printersScan: () => deps.scanner.printersScan(),
+    printersScanCancel: () => deps.scanner.printersScanCancel(),
+
+    printKitchen: withInput('mutfak fişi', validateKitchen, (input, opts) => deps.engine.kitchen(input, opts)),
+
+    printBill: withInput('hesap fişi', validateBill, async (input, opts) => {
+      const full: BillDocInput = { ...input, receipt: await deps.receiptFor(input.check.branch_id), inviteUrl: deps.inviteUrl() };
+      return deps.engine.bill(full, opts);
+    }),
+
+    printReport: withInput('gün sonu', validateReport, (input, opts) => deps.engine.report(input, opts)),
+    printStatement: withInput('cari ekstresi', validateStatement, (input, opts) => deps.engine.statement(input, opts)),
+
+    async printDrawer(raw) {
+      const reason = validateDrawerReason(raw);
+      if (!reason) return refuse('çekmece');
+      await deps.loadSettings();
+      return deps.engine.drawer(reason);
+    },
+
+    printLabel: withInput('etiket', validateLabelInput, (input, opts) => deps.engine.label(input, opts)),
+  };
+}
