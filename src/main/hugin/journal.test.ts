@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createJournal, jobView, type FiscalPart, type JobPhase, type ZRecord } from './journal';
+import { createJournal, jobView, type FiscalJob, type FiscalPart, type JobPhase, type ZRecord } from './journal';
 import { Crash, FakeDisk, JOB_ID, sampleJob } from './journalTestkit';
 
 const ROOT = '/veri/yazarkasa';
@@ -161,6 +161,25 @@ describe('fiscal journal', () => {
     const read = open(disk).job(JOB_ID)!.last_check as typeof check;
     expect(read.order.customer_name).toBe('Paket müşterisi');
     expect(read.payments[0]!.account).toEqual({ id: 'acc1', name: 'Cari hesap' });
+  });
+
+  it.each<[string, Partial<FiscalJob>, { retry: boolean; cancel: boolean; resolve: boolean }]>([
+    ['a ready job', { phase: 'hazir', document_id: null }, { retry: false, cancel: true, resolve: false }],
+    ['an open job with parts left to take', { parts: [part({ amount_kurus: 5000 })] }, { retry: false, cancel: true, resolve: false }],
+    ['an open job whose parts cover the amount', { parts: [part({ amount_kurus: 15000 })] }, { retry: true, cancel: true, resolve: false }],
+    [
+      'an open job with a card charge in flight',
+      { parts: [part({ method: 'kart', tendered_kurus: null, state: 'kart-cekiliyor' })] },
+      { retry: true, cancel: false, resolve: false },
+    ],
+    ['a closing job brought back after a decision was asked', { phase: 'kapaniyor', needs_decision: true }, { retry: true, cancel: false, resolve: false }],
+    ['an undecided job', { phase: 'belirsiz', needs_decision: true }, { retry: true, cancel: false, resolve: true }],
+    ['a printed job', { phase: 'kesildi' }, { retry: true, cancel: false, resolve: false }],
+    ['a finished job', { phase: 'bitti' }, { retry: false, cancel: false, resolve: false }],
+  ])('offers what a person may do with %s', (_name, over, can) => {
+    const view = jobView(sampleJob(over));
+    expect(view.can).toEqual(can);
+    expect(view.check).toEqual(over.phase === 'kesildi' || over.phase === 'bitti' ? sampleJob().last_check : null);
   });
 
   describe('a save cut at every step', () => {
