@@ -13,8 +13,20 @@ let register: Page;
 let printer: DevPrinter;
 let userDataDir: string;
 
+/** On the raw printing port, as the printer search expects; a loopback address of its own. */
+async function printerOnScanPort(): Promise<DevPrinter> {
+  for (let attempt = 0; ; attempt++) {
+    const host = `127.0.0.${150 + Math.floor(Math.random() * 100)}`;
+    try {
+      return await startDevPrinter({ host, port: 9100, log: () => {} });
+    } catch (err) {
+      if (attempt >= 10) throw err;
+    }
+  }
+}
+
 beforeAll(async () => {
-  printer = await startDevPrinter({ host: '127.0.0.1', port: 0, log: () => {} });
+  printer = await printerOnScanPort();
   userDataDir = mkdtempSync(join(tmpdir(), 'adisyon-e2e-yazici-'));
   const kitchen = {
     id: 'mutfak',
@@ -28,7 +40,8 @@ beforeAll(async () => {
     bill: true,
   };
   writeFileSync(join(userDataDir, 'yazicilar.json'), JSON.stringify({ printers: [kitchen], unassignedPrinterId: 'mutfak' }));
-  host = await launchHost({ userDataDir });
+  // The search tries this printer's address only, never the machine's networks.
+  host = await launchHost({ userDataDir, env: { ADISYON_SCAN_ONLY: printer.host } });
   register = await host.page();
   await register.waitForFunction(() => typeof (window as { adisyon?: unknown }).adisyon === 'object');
 }, 60_000);
@@ -63,6 +76,15 @@ describe('printing from the register page', () => {
       expect(job.text).toContain(part);
     }
     expect(result.jobs[0].preview.map((r) => r.text.trim())).toContain('2 x Mercimek çorbası');
+  });
+
+  it('the printer search finds the development printer, and its probe prints nothing', async () => {
+    const before = printer.jobs().length;
+    const hits = await register.evaluate(() =>
+      (window as unknown as { adisyon: { printers: { scan(): Promise<unknown> } } }).adisyon.printers.scan(),
+    );
+    expect(hits).toEqual([{ ip: printer.host, port: 9100 }]);
+    expect(printer.jobs()).toHaveLength(before);
   });
 
   it('refused input answers an empty failure and nothing is printed', async () => {

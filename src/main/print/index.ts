@@ -9,7 +9,7 @@ import { downloadUrlFor } from '../../shared/inviteUrl';
 import { createPrintEngine } from './engine';
 import { createPrintHandlers } from './handlers';
 import { sendToPrinter } from './net-printer';
-import { candidateAddresses, createScanner, devPrinterCandidates, scanInterfaces } from './scan';
+import { candidateAddresses, createScanner, devPrinterCandidates, loopbackList, scanInterfaces } from './scan';
 import { currentSettings, loadSettings, saveSettings } from './settings-file';
 import { listSystemPrinters as listFromPlatform, printHtml } from './windows-printer';
 import { createRawPrinter } from './windows-raw';
@@ -38,8 +38,13 @@ export const printEngine = createPrintEngine({
 
 const devCandidates = () => devPrinterCandidates(!isPackaged && config.mock === true, devSwitch('ADISYON_DEV_PRINTER'));
 
+// Development switch for tests of the host: search these loopback addresses only, never the
+// machine's own networks.
+const scanOnly = devSwitch('ADISYON_SCAN_ONLY');
+
 export const scanner = createScanner({
-  candidates: () => [...devCandidates(), ...candidateAddresses(scanInterfaces(networkInterfaces()))],
+  candidates: () =>
+    scanOnly !== null ? loopbackList(scanOnly) : [...devCandidates(), ...candidateAddresses(scanInterfaces(networkInterfaces()))],
   warn,
 });
 

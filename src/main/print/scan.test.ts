@@ -7,6 +7,7 @@ import {
   createScanner,
   devPrinterCandidates,
   isVirtualName,
+  loopbackList,
   parseV4,
   scanInterfaces,
   scanNetwork,
@@ -75,6 +76,10 @@ describe('addresses', () => {
     [false, null, []],
   ])('offers the development printer (development build %s, switch %j)', (dev, address, expected) => {
     expect(devPrinterCandidates(dev, address)).toEqual(expected);
+  });
+
+  it('keeps only loopback addresses of a list', () => {
+    expect(loopbackList(' 127.0.0.2,10.0.0.5, 127.0.0.300,127.1.2.3,,localhost')).toEqual(['127.0.0.2', '127.1.2.3']);
   });
 });
 

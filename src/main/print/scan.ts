@@ -172,7 +172,13 @@ export const DEV_PRINTER_HOST = '127.0.0.91';
  */
 export function devPrinterCandidates(devMock: boolean, address: string | null): string[] {
   if (!devMock) return [];
-  const host = address ?? DEV_PRINTER_HOST;
-  const v4 = parseV4(host);
-  return v4 && v4[0] === 127 ? [host] : [];
+  return loopbackList(address ?? DEV_PRINTER_HOST);
+}
+
+/** The loopback addresses of a comma-separated list; anything else is dropped. */
+export function loopbackList(text: string): string[] {
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => parseV4(a)?.[0] === 127);
 }
