@@ -11,7 +11,7 @@ import { useAlive } from '../frame/useAlive';
 import { Wordmark } from '../signin/brand';
 import { LoginCodeReader, isValidPinEntry, pinLockoutText, staffCodeErrorText } from '../staff/codes';
 import { SignOutConfirm } from '../staff/SignOutConfirm';
-import { useCodeSignIn, useLockClock, usePinKeys } from '../staff/picking';
+import { useCodeSignIn, useLockClock, useMirrored, usePinKeys } from '../staff/picking';
 import { useSyncState } from '../sync/syncState';
 
 export const SIGN_OUT_FAILED_TEXT = 'Oturum kapatılamadı, kasayı yeniden başlat.';
@@ -45,14 +45,15 @@ export function LockScreen({ name, onUnlock, onSwitchAccount, branchId, onCodeSi
   const { offline } = useSyncState();
   const alive = useAlive();
   const now = useLockClock();
-  const [pin, setPin] = useState('');
+  const [pin, setPin, pinRef] = useMirrored('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy, busyRef] = useMirrored(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const reader = useRef(new LoginCodeReader());
 
   const submitPin = async () => {
-    if (busy || !isValidPinEntry(pin)) return;
+    const pin = pinRef.current;
+    if (busyRef.current || !isValidPinEntry(pin)) return;
     setBusy(true);
     setError(null);
     const r = await callApi('POST', paths.mePinVerify(), { pin });
@@ -65,7 +66,7 @@ export function LockScreen({ name, onUnlock, onSwitchAccount, branchId, onCodeSi
 
   const submitCode = useCodeSignIn({
     branchId,
-    busy,
+    busy: busyRef,
     setBusy,
     alive,
     before: () => setError(null),
@@ -97,8 +98,8 @@ export function LockScreen({ name, onUnlock, onSwitchAccount, branchId, onCodeSi
     leftToDialogs: false,
     pinActive: true,
     preventAll: true,
-    busy,
-    pin,
+    busy: busyRef,
+    pin: pinRef,
     setPin: (next) => {
       setPin(next);
       setError(null);

@@ -19,7 +19,7 @@ import { SignOutConfirm } from './SignOutConfirm';
 import { StaffCodeDialog } from './StaffCodeDialog';
 import { StaffAvatar } from './StaffAvatar';
 import { isOnShift, roleLabel, shiftNoticeText, sortStaff, type StaffEntry } from './staff';
-import { useCodeSignIn, useLockClock, usePinKeys } from './picking';
+import { useCodeSignIn, useLockClock, useMirrored, usePinKeys } from './picking';
 
 export const NO_PIN_TEXT = "Bu kişinin kasa PIN'i yok. Kendi hesabıyla bir kez giriş yapıp PIN belirlemeli.";
 
@@ -46,10 +46,10 @@ export function StaffPicker({ branch, current, deviceName, onDone, onSwitchAccou
   const now = useLockClock();
   const [load, setLoad] = useState<ListLoad>({ k: 'loading' });
   const [picked, setPicked] = useState<StaffEntry | null>(null);
-  const [pin, setPin] = useState('');
+  const [pin, setPin, pinRef] = useMirrored('');
   const [pinError, setPinError] = useState<string | null>(null);
   const [codeError, setCodeError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy, busyRef] = useMirrored(false);
   const [cameraOpen, setCameraOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const unsupported = useRef(onUnsupported);
@@ -80,7 +80,8 @@ export function StaffPicker({ branch, current, deviceName, onDone, onSwitchAccou
   };
 
   const submitPin = async () => {
-    if (busy || !picked || !isValidPinEntry(pin)) return;
+    const pin = pinRef.current;
+    if (busyRef.current || !picked || !isValidPinEntry(pin)) return;
     setBusy(true);
     setPinError(null);
     setCodeError(null);
@@ -101,7 +102,7 @@ export function StaffPicker({ branch, current, deviceName, onDone, onSwitchAccou
 
   const submitCode = useCodeSignIn({
     branchId: branch.id,
-    busy,
+    busy: busyRef,
     setBusy,
     alive,
     before: () => {
@@ -128,8 +129,8 @@ export function StaffPicker({ branch, current, deviceName, onDone, onSwitchAccou
     },
     leftToDialogs: cameraOpen || confirmOpen,
     pinActive: picked !== null,
-    busy,
-    pin,
+    busy: busyRef,
+    pin: pinRef,
     setPin: (next) => {
       setPin(next);
       setPinError(null);

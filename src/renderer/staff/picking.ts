@@ -1,6 +1,6 @@
 // What the staff picker and the lock screen share: the clock, the code sign-in with its guards, and
 // the window key listener that reads scanner bursts and PIN digits before any element does.
-import { useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { ApiFailure, ApiResult } from '../../shared/contract';
 import { getBridge } from '../api/bridge';
 import type { ActiveOperator } from '../api/session';
@@ -8,6 +8,20 @@ import type { LoginCodeReader } from './codes';
 import { isValidPinEntry } from './codes';
 
 export const LOCK_CLOCK_MS = 15_000;
+
+/**
+ * State with a ref that follows each set at once: a scanner's keys may come faster than the page
+ * draws, so key handlers read the ref, never a value from the last drawing.
+ */
+export function useMirrored<T>(initial: T): [T, (next: T) => void, MutableRefObject<T>] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, set, ref];
+}
 
 /** Takes the focus from any field (the overlay reads keys itself) and ticks a clock every 15 s. */
 export function useLockClock(): number {
@@ -30,7 +44,7 @@ const transient = (f: ApiFailure) => f.status === 0 || f.status >= 500;
  */
 export function useCodeSignIn(o: {
   branchId: string | null;
-  busy: boolean;
+  busy: MutableRefObject<boolean>;
   setBusy(v: boolean): void;
   alive: MutableRefObject<boolean>;
   before(): void;
@@ -40,7 +54,7 @@ export function useCodeSignIn(o: {
   const tried = useRef(new Set<string>());
   const underway = useRef(false);
   return async (code: string) => {
-    if (!o.branchId || underway.current || o.busy || tried.current.has(code)) return;
+    if (!o.branchId || underway.current || o.busy.current || tried.current.has(code)) return;
     underway.current = true;
     tried.current.add(code);
     o.setBusy(true);
@@ -64,8 +78,8 @@ export interface PinKeyOptions {
   pinActive: boolean;
   /** Prevent every key's default action, not only those of the PIN entry. */
   preventAll?: boolean;
-  busy: boolean;
-  pin: string;
+  busy: MutableRefObject<boolean>;
+  pin: MutableRefObject<string>;
   setPin(next: string): void;
   submit(): void;
   onEscape?(): void;
@@ -89,16 +103,17 @@ export function usePinKeys(options: PinKeyOptions): void {
       if (o.preventAll) e.preventDefault();
       if (!o.pinActive) return;
       e.preventDefault();
-      if (o.busy) return;
+      if (o.busy.current) return;
+      const pin = o.pin.current;
       if (e.key.length === 1 && e.key >= '0' && e.key <= '9') {
-        if (o.pin.length < 6) o.setPin(o.pin + e.key);
+        if (pin.length < 6) o.setPin(pin + e.key);
       } else if (e.key === 'Backspace') {
-        o.setPin(o.pin.slice(0, -1));
+        o.setPin(pin.slice(0, -1));
       } else if (e.key === 'Enter') {
         // The Enter of a scanned barcode or card is no PIN attempt, and the digits it typed are not
         // the person's: a wrong try would count towards the server's lock-out.
         if (burstEnd) o.setPin('');
-        else if (isValidPinEntry(o.pin)) o.submit();
+        else if (isValidPinEntry(pin)) o.submit();
       } else if (e.key === 'Escape') {
         o.onEscape?.();
       }
