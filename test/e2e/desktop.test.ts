@@ -89,6 +89,15 @@ async function setWindowBounds(page: Page, bounds: Record<string, number>) {
   }
 }
 
+/** The X window whose name is exactly the text. */
+async function windowNamed(screen: VirtualScreen, title: string): Promise<string> {
+  const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+  return (await screen.x11('xdotool', ['search', '--name', exact])).trim().split('\n')[0];
+}
+
+const rootWindow = async (screen: VirtualScreen) => String(Number(/Window id: (0x[0-9a-f]+)/.exec(await screen.x11('xwininfo', ['-root']))![1]));
+const focusedWindow = async (screen: VirtualScreen) => (await screen.x11('xdotool', ['getwindowfocus'])).trim();
+
 describe.skipIf(!hasXvfb())('npm start on a desktop', () => {
   let screen: VirtualScreen;
   let work: string;
@@ -170,11 +179,14 @@ describe.skipIf(!hasXvfb())('npm start on a desktop', () => {
     // A second start finds the server running, hands over to the first host and ends; the one
     // window is put back in front (here from off every monitor, as a minimized window would be).
     await setWindowBounds(page, { left: -30000, top: 0 });
+    const xdotool = hasTool('xdotool');
+    const registerWindow = xdotool ? await windowNamed(screen, 'ORVA Adisyon') : '';
+    if (xdotool) await screen.x11('xdotool', ['windowfocus', await rootWindow(screen)]);
     const second = runStart();
     expect(await second.exit).toBe(0);
     expect(second.output()).toContain('Geliştirme sunucusu zaten açık');
     await expect.poll(() => windowBounds(page)).toMatchObject({ left: 0, top: 0 });
-    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+    if (xdotool) await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
     expect(pages()).toHaveLength(1);
 
     // Closing the window ends the host, then `npm start` and the server it started.
@@ -307,8 +319,7 @@ describe.skipIf(!hasXvfb())('register page on a desktop', () => {
         .filter((n) => n !== undefined)
         .sort();
     const press = async (title: string, keys: string[]) => {
-      const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
-      const id = (await screen.x11('xdotool', ['search', '--name', exact])).trim().split('\n')[0];
+      const id = await windowNamed(screen, title);
       await screen.x11('xdotool', ['windowfocus', '--sync', id]);
       await screen.x11('xdotool', ['key', 'shift']);
       await sleep(300);
@@ -389,5 +400,36 @@ describe.skipIf(!hasXvfb())('register page on a desktop', () => {
       };
     });
     expect(seen).toEqual({ globals: [], bindings: [], replaced: [], version: expect.stringMatching(/^\d+\.\d+\.\d+/), heard: [], frozen: true });
+  });
+});
+
+describe.skipIf(!hasXvfb())('two monitors', () => {
+  let screen: VirtualScreen;
+  let host: RunningHost;
+  beforeAll(async () => {
+    screen = await startXvfb({
+      monitors: [
+        { x: 0, y: 0, width: 1920, height: 1080 },
+        { x: 1920, y: 0, width: 1280, height: 1024 },
+      ],
+    });
+    host = await launchHost({ display: screen.display });
+  }, 60_000);
+  afterAll(async () => {
+    await host?.stop();
+    await screen?.stop();
+  });
+
+  it('puts the register window on the main monitor and the customer window over the whole second one', async () => {
+    const register = await host.page('app://adisyon/index.html');
+    const customer = await host.page('app://musteri/musteri.html');
+    const place = (p: Page) => p.evaluate(() => ({ x: screenX, y: screenY, width: innerWidth, height: innerHeight, frame: outerHeight - innerHeight }));
+    await expect.poll(() => place(customer)).toEqual({ x: 1920, y: 0, width: 1280, height: 1024, frame: 0 });
+    await expect.poll(() => place(register)).toEqual({ x: 0, y: 0, width: 1920, height: 1080, frame: 0 });
+    // The customer window takes no focus: typing still goes to the register.
+    if (hasTool('xdotool')) {
+      const registerWindow = await windowNamed(screen, await register.evaluate(() => document.title));
+      await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
+    }
   });
 });

@@ -6,12 +6,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import type { Logger } from '../log';
-import { emitter } from './emitter';
 import { DISPLAY_IPC, IPC } from '../../shared/ipc';
+import { emitter } from './emitter';
 import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './chromium/address';
 import { installBridge, type BridgeNames, type InstalledBridge } from './chromium/bridge';
+import { createHelperBrowser } from './chromium/helper';
+import { createWindowOpener } from './chromium/opener';
+import { cssColor, LAUNCHER_ANSWER, monitorIn, OFF_SCREEN, START_PAGE } from './chromium/placement';
 import { acquireInstanceLock, type InstanceLock } from './chromium/lock';
 import {
   cupsPrintFile,
@@ -27,11 +30,9 @@ import type {
   ContentsEvents,
   IpcHandler,
   IpcListener,
-  Monitor,
   NavigationKind,
   OutgoingRequest,
   PageContents,
-  PageImage,
   PermissionCheck,
   PermissionRequest,
   Platform,
@@ -82,26 +83,6 @@ const BRIDGE_CHANNELS = {
   display: [] as string[],
 };
 
-/** Where a hidden window waits on a desktop without a window manager: off every monitor. */
-const OFF_SCREEN = -30000;
-
-/** "#rrggbb" as the browser's colour record, or null. */
-export function cssColor(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text ?? '');
-  return m ? { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16), a: 1 } : null;
-}
-
-/** The monitor that holds the middle of the rectangle, else the main one. */
-export function monitorIn(list: Monitor[], r: Rect): Monitor {
-  const cx = r.x + r.width / 2;
-  const cy = r.y + r.height / 2;
-  const inside = (m: Monitor) => cx >= m.bounds.x && cx < m.bounds.x + m.bounds.width && cy >= m.bounds.y && cy < m.bounds.y + m.bounds.height;
-  return list.find(inside) ?? list.find((m) => m.primary) ?? list[0];
-}
-
-/** The first window of a browser with a display: in the register's colour until a window of ours opens. */
-const START_PAGE = `data:text/html,${encodeURIComponent('<!doctype html><title>ORVA Adisyon</title><body style="background:#f6f5fb">')}`;
-
 export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   const log = opts.log;
   const appEvents = emitter<AppEvents>();
@@ -127,7 +108,6 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   let ready = false;
   let quitting = false;
   let lock: InstanceLock | null = null;
-  let helper: Promise<Browser> | null = null;
   let nextWindowId = 1;
   let nextContentsId = 1;
   let permissionRequest: (r: PermissionRequest) => boolean = () => false;
@@ -234,13 +214,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
         return await route.abort('blockedbyclient');
       }
       if (helperPages.has(page)) {
-        if (startPages.includes(page) && request.isNavigationRequest() && launcherUrls.has(request.url())) {
-          return await route.fulfill({
-            status: 200,
-            headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" },
-            body: '<!doctype html><title>ORVA Adisyon</title><body style="background:#f6f5fb">',
-          });
-        }
+        if (request.isNavigationRequest() && opener.isLauncherLoad(page, request.url())) return await route.fulfill(LAUNCHER_ANSWER);
         return await (request.url().startsWith('data:') ? route.continue() : route.abort('blockedbyclient'));
       }
       const win = byPage.get(page);
@@ -274,53 +248,26 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     }
   }
 
-  const ours = (page: Page) => byPage.has(page) || helperPages.has(page) || pendingPages.has(page);
-  // Windows being made by the host, by target id, until their page shows up.
-  const pendingTargets = new Map<string, (page: Page) => void>();
-  const unclaimed = new Map<string, Page>();
-
-  async function targetIdOf(page: Page): Promise<string | null> {
-    try {
-      const s = await context!.newCDPSession(page);
-      const info = (await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      await s.detach().catch(() => {});
-      return info.targetInfo.targetId;
-    } catch {
-      return null;
-    }
-  }
+  const opener = createWindowOpener({
+    context: () => context!,
+    browserCdp,
+    openWindows: () =>
+      [...windows.values()]
+        .filter((w) => w.bridge && !w.isDestroyed())
+        .map((w) => ({ url: w.contents.page?.url() ?? '', evaluate: (expression: string) => w.bridge!.evaluate(expression, true) })),
+  });
+  const ours = (page: Page) => byPage.has(page) || helperPages.has(page) || opener.claimed.has(page);
 
   async function onNewPage(page: Page): Promise<void> {
-    if (ours(page)) return;
-    if (pendingNames.size) {
-      const name = await page.evaluate(() => window.name).catch(() => '');
-      const claim = pendingNames.get(name);
-      if (claim) {
-        pendingNames.delete(name);
-        pendingPages.add(page);
-        claim(page);
-        return;
-      }
-    }
-    const targetId = await targetIdOf(page);
-    if (targetId) {
-      const claim = pendingTargets.get(targetId);
-      if (claim) {
-        pendingTargets.delete(targetId);
-        claim(page);
-        return;
-      }
-      unclaimed.set(targetId, page);
-      setTimeout(() => unclaimed.delete(targetId), 5000).unref();
-    }
+    if (ours(page) || (await opener.claim(page))) return;
     // The host's own pages have no opener; a page with one was opened by a page.
-    const opener = await page.opener().catch(() => null);
-    if (!opener) {
+    const openerPage = await page.opener().catch(() => null);
+    if (!openerPage) {
       await new Promise((r) => setTimeout(r, 500));
       if (!ours(page)) await page.close().catch(() => {});
       return;
     }
-    const openerWin = byPage.get(opener);
+    const openerWin = byPage.get(openerPage);
     await new Promise((r) => setTimeout(r, 50));
     const url = popupUrls.shift() ?? page.url();
     await page.close().catch(() => {});
@@ -333,127 +280,12 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     }
   }
 
-  const pendingPages = new WeakSet<Page>();
-
-  // ---- window pages ----
-
   const desktop = { headless: true, windowManager: true };
-  // Windows opened by a page of ours, by their window name, until their page shows up.
-  const pendingNames = new Map<string, (page: Page) => void>();
-  let opening = 0;
-  let anyShown = false;
-  let openQueue: Promise<unknown> = Promise.resolve();
-  const startPages: Page[] = [];
-  const startSessions = new WeakMap<Page, Promise<CDPSession>>();
-  // Start pages may go to these addresses only: a blank page on a window's first origin.
-  const launcherUrls = new Set<string>();
-
-  /** Closes the start page once a window of ours is shown and none is being opened. */
-  function closeStartPages(): void {
-    if (opening > 0) return;
-    for (const page of startPages.splice(0)) void page.close().catch(() => {});
-  }
-
-  /**
-   * A page in a window of its own. With a display it is a popup opened by a page of ours: Chromium
-   * shows a popup of an app window as an app window (no tab strip, address bar, bookmarks or menu),
-   * and a popup opened from the origin it will show stays a popup to its page as well.
-   */
-  function newWindowPage(bounds: Rect, firstUrl: string | null): Promise<Page> {
-    if (desktop.headless) return newTargetPage(bounds);
-    opening++;
-    const run = openQueue.then(() => popupPage(bounds, firstUrl).catch(() => newTargetPage(bounds)));
-    openQueue = run.catch(() => {});
-    return run.finally(() => {
-      opening--;
-      if (anyShown) closeStartPages();
-    });
-  }
-
-  async function popupPage(bounds: Rect, firstUrl: string | null): Promise<Page> {
-    const opener = await launcherFor(firstUrl);
-    if (!opener) throw new Error('Pencereyi açacak sayfa yok.');
-    const name = `orva-${randomBytes(12).toString('hex')}`;
-    const claimed = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        pendingNames.delete(name);
-        reject(new Error('Pencere açılamadı.'));
-      }, 15000);
-      pendingNames.set(name, (page) => {
-        clearTimeout(timer);
-        resolve(page);
-      });
-    });
-    const features = `popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    await opener(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
-    const page = await claimed;
-    // The window keeps no tie to the page that opened it.
-    await page.evaluate(() => {
-      window.name = '';
-      window.opener = null;
-    });
-    return page;
-  }
-
-  /** Runs a script with a user's gesture in a page of ours, on the given address's origin if one is. */
-  async function launcherFor(browserUrl: string | null): Promise<((expression: string) => Promise<unknown>) | null> {
-    let origin: string | null = null;
-    try {
-      origin = browserUrl ? new URL(browserUrl).origin : null;
-    } catch {
-      origin = null;
-    }
-    if (origin === 'null') origin = null;
-    const start = startPages.find((p) => !p.isClosed());
-    if (start) {
-      if (origin && new URL(start.url()).origin !== origin) {
-        const url = `${origin}/`;
-        launcherUrls.add(url);
-        await start.goto(url, { waitUntil: 'domcontentloaded' }).catch(() => {});
-      }
-      if (!startSessions.has(start)) startSessions.set(start, context!.newCDPSession(start));
-      const s = await startSessions.get(start)!;
-      return (expression) => s.send('Runtime.evaluate', { expression, userGesture: true });
-    }
-    // Later windows: from the bridge world of an open window (never the page's own world).
-    const open = [...windows.values()].filter((w) => w.bridge && !w.isDestroyed());
-    const same = open.find((w) => origin && w.contents.page && new URL(w.contents.page.url()).origin === origin);
-    const win = same ?? open[0];
-    return win ? (expression) => win.bridge!.evaluate(expression, true) : null;
-  }
-
-  /** A page in a new window made by the browser itself (Chromium's plain new pages are tabs of one window). */
-  async function newTargetPage(bounds: Rect): Promise<Page> {
-    const bs = await browserCdp();
-    if (!bs) throw new Error('Tarayıcı hazır değil.');
-    const { targetId } = (await bs.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      left: bounds.x,
-      top: bounds.y,
-      width: bounds.width,
-      height: bounds.height,
-    })) as { targetId: string };
-    const early = unclaimed.get(targetId);
-    if (early) {
-      unclaimed.delete(targetId);
-      return early;
-    }
-    return new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        pendingTargets.delete(targetId);
-        reject(new Error('Pencere açılamadı.'));
-      }, 15000);
-      pendingTargets.set(targetId, (page) => {
-        clearTimeout(timer);
-        resolve(page);
-      });
-    });
-  }
 
   async function launch(): Promise<void> {
     const headless = opts.headless ?? !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
     desktop.headless = headless;
+    opener.setHeadless(headless);
     desktop.windowManager = headless || hasWindowManager();
     const args = [...CHROMIUM_FLAGS];
     if (headless) {
@@ -501,7 +333,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     for (const page of context.pages()) {
       helperPages.add(page);
       if (headless) await page.close().catch(() => {});
-      else startPages.push(page);
+      else opener.addStartPage(page);
     }
   }
 
@@ -591,8 +423,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     private async open(first: Promise<string | null>): Promise<Page> {
       if (!context) throw new Error('Tarayıcı hazır değil.');
       // The first address decides which page of ours opens the window (see newWindowPage).
-      const page = await newWindowPage(this.bounds, await first);
-      pendingPages.add(page);
+      const page = await opener.newWindowPage(this.bounds, await first);
       byPage.set(page, this);
       this.contents.page = page;
       if (this.destroyed) {
@@ -660,6 +491,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       if (this.options.title) await page.evaluate((t) => void (document.title = t), this.options.title).catch(() => {});
       // A hidden window waits off every monitor until it is shown.
       await (this.visible ? this.applyState() : this.placeAway()).catch(() => {});
+      this.keepFocusOff();
       return page;
     }
 
@@ -744,9 +576,15 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       this.minimized = false;
       this.later(async () => {
         await this.applyState();
-        anyShown = true;
-        closeStartPages();
+        this.keepFocusOff();
+        opener.windowShown();
       });
+    }
+    /** A window that takes no focus hands back what the browser gave it on opening or showing. */
+    private keepFocusOff(): void {
+      if (this.options.focusable !== false) return;
+      const back = [...windows.values()].find((w) => w.options.focusable !== false && w.isVisible() && w.contents.page);
+      void back?.contents.page?.bringToFront().catch(() => {});
     }
     hide(): void {
       this.visible = false;
@@ -826,64 +664,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     }
   }
 
-  // ---- helper browser for printing and picture encoding (never shown) ----
-
-  function helperBrowser(): Promise<Browser> {
-    helper ??= chromium.launch({
-      executablePath: chromiumExecutable(),
-      headless: true,
-      args: CHROMIUM_FLAGS,
-      chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
-    });
-    return helper;
-  }
-
-  async function withHelperPage<T>(use: (page: Page) => Promise<T>): Promise<T> {
-    const browser = await helperBrowser();
-    const ctx = await browser.newContext({ serviceWorkers: 'block', acceptDownloads: false });
-    try {
-      await ctx.route('**/*', (route) =>
-        route.request().url().startsWith('data:') ? route.continue() : route.abort('blockedbyclient'),
-      );
-      return await use(await ctx.newPage());
-    } finally {
-      await ctx.close().catch(() => {});
-    }
-  }
-
-  class ChromiumImage implements PageImage {
-    constructor(
-      private readonly png: Buffer,
-      readonly width: number,
-      readonly height: number,
-    ) {}
-    isEmpty(): boolean {
-      return this.width === 0 || this.height === 0 || this.png.length === 0;
-    }
-    async toJpeg(o: { quality: number; width?: number }): Promise<Buffer> {
-      const width = Math.max(1, Math.round(o.width ?? this.width));
-      const height = Math.max(1, Math.round((this.height * width) / Math.max(1, this.width)));
-      const b64 = await withHelperPage((page) =>
-        page.evaluate(
-          async ([src, w, h, q]) => {
-            const bytes = Uint8Array.from(atob(src as string), (c) => c.charCodeAt(0));
-            const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-            const canvas = new OffscreenCanvas(w as number, h as number);
-            const g = canvas.getContext('2d')!;
-            g.imageSmoothingQuality = 'high';
-            g.drawImage(bitmap, 0, 0, w as number, h as number);
-            const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: (q as number) / 100 });
-            const out = new Uint8Array(await blob.arrayBuffer());
-            let s = '';
-            for (let i = 0; i < out.length; i += 0x8000) s += String.fromCharCode(...out.subarray(i, i + 0x8000));
-            return btoa(s);
-          },
-          [this.png.toString('base64'), width, height, o.quality] as const,
-        ),
-      );
-      return Buffer.from(b64, 'base64');
-    }
-  }
+  const helper = createHelperBrowser(chromiumExecutable, CHROMIUM_FLAGS);
 
   // ---- the whole ----
 
@@ -932,7 +713,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
         monitors.stop();
         const done = async () => {
           await context?.close().catch(() => {});
-          if (helper) await (await helper.catch(() => null))?.close().catch(() => {});
+          await helper.close();
           lock?.release();
           lock = null;
           appEvents.emit('quit');
@@ -1001,7 +782,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       async printHtml(html, o) {
         const dir = mkdtempSync(join(tmpdir(), 'adisyon-yazdir-'));
         try {
-          const pdf = await withHelperPage(async (page) => {
+          const pdf = await helper.withHelperPage(async (page) => {
             await page.setContent(html, { waitUntil: 'load' });
             return page.pdf({ width: `${o.pageWidthMm ?? 80}mm`, printBackground: true });
           });
@@ -1037,7 +818,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
         try {
           const png = await page.screenshot({ type: 'png' });
           const size = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
-          return new ChromiumImage(png, size.width, size.height);
+          return helper.image(png, size.width, size.height);
         } catch {
           return null;
         }

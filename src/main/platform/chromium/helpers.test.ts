@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './address';
-import { cssColor, monitorIn } from '../chromium';
+import { cssColor, monitorIn } from './placement';
 import { acquireInstanceLock, lockSocketPath } from './lock';
 import { parseLpstat, parseXrandr, parseXrandrMonitors } from './system';
 
