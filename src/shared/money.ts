@@ -123,6 +123,12 @@ export function turkishLower(text: string): string {
   return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLowerCase();
 }
 
+/** True for an empty query, or when the text holds the query, both lower-cased by Turkish rules. */
+export function matchesSearch(text: string | null | undefined, query: string | null | undefined): boolean {
+  const q = turkishLower(String(query ?? '').trim());
+  return q === '' || turkishLower(String(text ?? '')).includes(q);
+}
+
 /** Every run of white space made one space, then trimmed; a missing text gives "". */
 export function squashSpaces(text: string | null | undefined): string {
   return String(text ?? '').replace(/\s+/gu, ' ').trim();
