@@ -32,7 +32,7 @@ const scanner = { printersScan: vi.fn(), printersScanCancel: vi.fn() };
 
 const kasa = printer('kasa', { sectionIds: ['izgara'], bill: true, drawerOnCash: true });
 const etiket = labelPrinter('etiket', { port: 9200 });
-const savedSettings = { printers: [{ ...kasa, name: '  Kasa  ', sectionIds: ['izgara', 'izgara'] }], unassignedPrinterId: null };
+const savedSettings = { printers: [{ ...kasa, name: '  Kasa  ', host: ' 127.0.0.1 ', sectionIds: ['izgara', 'izgara'] }], unassignedPrinterId: null };
 const savedAnswer = { ok: true, data: { printers: [{ ...kasa, name: 'Kasa' }], unassignedPrinterId: null } };
 
 beforeEach(() => {

@@ -30,7 +30,10 @@ export function sendToPrinter(host: string, port: number, bytes: Uint8Array, tim
     try {
       socket.connect({ host, port }, () => {
         connected = true;
-        socket.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), () => finish({ ok: true }));
+        // The callback also hears of a write that failed before everything was handed over.
+        socket.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), (err?: Error | null) =>
+          finish(err ? { ok: false, error: `Yazıcıya yazılamadı (${where})` } : { ok: true }),
+        );
       });
     } catch {
       // A port the socket layer refuses outright never reaches the printer.
