@@ -87,6 +87,8 @@ export function hostEnv(userDataDir: string, extra: Record<string, string> = {},
   const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
   env.ADISYON_USER_DATA_DIR = userDataDir;
   env.ADISYON_CDP_PORT = '0';
+  // A host under test searches loopback only, never the machine's own networks.
+  if (!env.ADISYON_SCAN_ONLY) env.ADISYON_SCAN_ONLY = '127.0.0.91';
   // A display in the test's environment must not make the host headful; only the one asked for.
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
