@@ -162,6 +162,8 @@ describe('StaffPicker', () => {
     screen.getByRole('dialog', { name: 'Telefondaki kodu okut' });
     fireEvent.click(await screen.findByRole('button', { name: 'Kamerayı değiştir' }));
     await waitFor(() => expect(camera.opened).toEqual(['cam1', 'cam2']));
+    fireEvent.click(await screen.findByRole('button', { name: 'Kamerayı değiştir' }));
+    await waitFor(() => expect(camera.opened).toEqual(['cam1', 'cam2', 'cam1']));
     camera.shown.text = 'https://example.test/menu';
     await screen.findByText(/Bu bir kasa giriş kodu değil/);
     camera.shown.text = CODE;
