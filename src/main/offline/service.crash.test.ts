@@ -2,7 +2,7 @@
 // the middle of draining what it queued while the link was cut, and started again on the same
 // files: the server ends up with every write the till said it kept, each exactly once, and every
 // line on the check it was made for.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -120,7 +120,13 @@ describe('crash safety of the queue', () => {
     let kills = 0;
     let cut = 0;
     let midDrain = 0;
-    const queued = () => (JSON.parse(readFileSync(join(dir, 'kuyruk.json'), 'utf8')) as { ops: unknown[] }).ops.length;
+    // A kill between the two renames of a save leaves only the ".bak" copy, which is what loads.
+    const queued = () => {
+      for (const name of ['kuyruk.json', 'kuyruk.json.bak']) {
+        if (existsSync(join(dir, name))) return (JSON.parse(readFileSync(join(dir, name), 'utf8')) as { ops: unknown[] }).ops.length;
+      }
+      return 0;
+    };
     for (let round = 0; round < 60 && next < ITEMS * 3; round++) {
       // One run in three finds the link cut, so writes wait on the disk when the kill comes; the
       // run after it is killed while it drains them.
