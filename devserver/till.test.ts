@@ -32,6 +32,7 @@ describe('payments', () => {
     ['an equal part past the last', { method: 'kart', amount_kurus: 9000, split: { kind: 'esit', parts: 2, part_no: 3 } }, 400, 'VALIDATION_FAILED'],
     ['"ödenmez"', { method: 'odenmez', amount_kurus: 1000 }, 400, 'VALIDATION_FAILED'],
     ['on credit (not taken here)', { method: 'cari', amount_kurus: 1000 }, 400, 'VALIDATION_FAILED'],
+    ['a fiscal record that is not an object', { method: 'kart', amount_kurus: 1000, fiscal: 'hugin' }, 400, 'VALIDATION_FAILED'],
   ];
 
   it.each(refused)('refuses %s and changes nothing', async (_name, body, status, wantCode, message) => {
@@ -51,6 +52,11 @@ describe('payments', () => {
       [{ method: 'kart', amount_kurus: 1000, tendered_kurus: 1000 }, { tendered_kurus: null, change_kurus: 0 }],
       [{ method: 'kart', amount_kurus: 1000, tip_kurus: 50 }, { tendered_kurus: 1050, change_kurus: 0 }],
       [{ method: 'yemek_karti', provider: 'multinet', amount_kurus: 1000 }, { provider: 'multinet', label: 'Multinet', tendered_kurus: null }],
+      [
+        { method: 'kart', amount_kurus: 1000, fiscal: { provider: 'hugin', mode: 'baglantili', raw: { document_id: 'D1', parts: 1 }, z_no: '13' } },
+        { fiscal: { provider: 'hugin', mode: 'baglantili', raw: { document_id: 'D1', parts: 1 }, z_no: '13' } },
+      ],
+      [{ method: 'kart', amount_kurus: 1000 }, { fiscal: null }],
     ];
     for (const [body, want] of cases) {
       const res = await pay(c.id, body);
@@ -129,6 +135,29 @@ describe('the till', () => {
     ]);
     const next = await post(`${B}/cash-sessions`, { opening_cash_kurus: 13500 });
     expect(next.body.previous_counted_cash_kurus).toBe(13500);
+  });
+
+  it('keeps a Z report of the fiscal register on the open session, once per client id, with a manager for a cashier', async () => {
+    const s = (await post(`${B}/cash-sessions`, { opening_cash_kurus: 0 })).body;
+    const path = `${A}/cash-sessions/${s.id}/z-report`;
+    const z = { z_no: '13', device_serial: 'HGSIM000001', totals_raw: { header: '0013_0001', topSat: '250.00' } };
+    const bad: [Record<string, unknown>, string][] = [
+      [{ ...z, z_no: '' }, 'an empty Z number'],
+      [{ ...z, device_serial: 5 }, 'a serial that is not text'],
+      [{ ...z, totals_raw: [] }, 'totals that are not an object'],
+    ];
+    for (const [body, name] of bad) expect(code(await post(path, body)), name).toEqual([400, 'VALIDATION_FAILED']);
+    const key = randomUUID();
+    const first = await t.request('POST', path, { client_id: key, ...z });
+    expect(first.status).toBe(201);
+    expect(first.body.z_reports).toMatchObject([{ z_no: '13', device_serial: 'HGSIM000001', totals_raw: z.totals_raw, approved_by: null }]);
+    expect((await t.request('POST', path, { client_id: key, ...z })).body.z_reports).toHaveLength(1);
+    await t.signInOperator(IDS.cashier, CASHIER_PIN);
+    expect(code(await post(path, { ...z, z_no: '14' }))).toEqual([403, 'ONAY_GEREKLI']);
+    expect(code(await post(path, { ...z, z_no: '14', approver_pin: '0000' }))).toEqual([403, 'ONAY_PIN_YANLIS']);
+    const approved = await post(path, { ...z, z_no: '14', approver_pin: MANAGER_PIN });
+    expect(approved.body.z_reports.at(-1)).toMatchObject({ z_no: '14', approved_by: { id: IDS.manager } });
+    expect(code(await post(`${A}/cash-sessions/${randomUUID()}/z-report`, z))).toEqual([404, 'KASA_BULUNAMADI']);
   });
 
   it('records a drawer opened by hand', async () => {

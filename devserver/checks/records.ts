@@ -125,6 +125,8 @@ export interface Session extends CashSessionRecord {
   difference_kurus: number | null;
   note: string | null;
   previous_counted_cash_kurus: number | null;
+  /** Z reports of the fiscal register taken while the session was open. */
+  z_reports?: { z_no: string; device_serial: string; totals_raw: Record<string, unknown>; at: string; by: Who; approved_by: Who | null }[];
 }
 
 export interface Batch {

@@ -86,6 +86,35 @@ const closeTill = writeRoute('POST', '/v1/adisyon/cash-sessions/:sessionId/close
   },
 });
 
+/** A Z report of the fiscal register, kept on the open session it was taken in. */
+const zReport = writeRoute('POST', '/v1/adisyon/cash-sessions/:sessionId/z-report', {
+  keys: ['client_id', 'z_no', 'device_serial', 'totals_raw'],
+  guarded: true,
+  run(w) {
+    const { store, ctx } = w;
+    const session = store.cashSessions.get(ctx.params.sessionId!) as Session | undefined;
+    const reachable = session && (!ctx.auth || store.roleOf(ctx.auth.person, session.branch_id) !== null);
+    if (!session || !reachable) fail(404, 'KASA_BULUNAMADI', TEXT.sessionNotFound);
+    const s = session!;
+    if (ctx.operator && ctx.operator.branch_id !== s.branch_id) fail(401, 'ISLETMEN_GECERSIZ', AUTH_TEXT.operatorInvalid);
+    const b = w.body;
+    const text = (v: unknown, max: number) => typeof v === 'string' && v.trim() !== '' && v.length <= max;
+    if (!text(b.z_no, 16) || !text(b.device_serial, 64) || typeof b.totals_raw !== 'object' || b.totals_raw === null || Array.isArray(b.totals_raw)) bad();
+    if (s.status !== 'acik') fail(409, 'KASA_KAPALI', TEXT.sessionClosed);
+    const approver = w.approve(s.branch_id);
+    const list = (s.z_reports ??= []);
+    list.push({
+      z_no: b.z_no as string,
+      device_serial: b.device_serial as string,
+      totals_raw: structuredClone(b.totals_raw) as Record<string, unknown>,
+      at: w.atIso,
+      by: w.who,
+      approved_by: approver,
+    });
+    return answer(s, 201);
+  },
+});
+
 const drawer = writeRoute('POST', `${B}/drawer`, {
   keys: ['client_id'],
   guarded: true,
@@ -97,4 +126,4 @@ const drawer = writeRoute('POST', `${B}/drawer`, {
   },
 });
 
-export const tillRoutes: Route[] = [openTill, current, sessions, closeTill, drawer];
+export const tillRoutes: Route[] = [openTill, current, sessions, closeTill, zReport, drawer];
