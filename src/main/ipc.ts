@@ -168,5 +168,5 @@ export function registerIpc(): void {
 
   registerPrintIpc(handle, internalFailure);
 
-  registerOkcIpc();
+  registerOkcIpc(handle);
 }

@@ -1,18 +1,26 @@
 // The fiscal register link's entry in the host: the cached fiscal settings, the device connection
-// made from them, and the "okc:" channels (those not wired yet answer their fallback).
+// made from them, the one sale engine with its wiring, the "okc:" channels and the flush timer.
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { failure } from '../../shared/contract';
 import { IPC } from '../../shared/ipc';
-import { errText, log } from '../log';
+import { apiRequest } from '../api-proxy';
+import { isPackaged } from '../config';
+import { log } from '../log';
+import { currentOperator } from '../operator';
 import { platform } from '../platform';
-import type { IpcSender } from '../platform/types';
-import { isOwnUrl } from '../window';
+import { broadcast } from '../window';
+import { createOkcHost, startFlushTimer } from './channels';
 import { CONNECT_TEXTS, connectWith, defaultConnectDeps, firstMac, type Connected } from './client';
+import { discoverHugin } from './discover';
+import { createFiscalEngine, type FiscalEngine } from './engine';
+import { createJournal } from './journal';
 import { createOkcSettingsStore, OKC_SETTINGS_FILE, type OkcSettings } from './settings';
 import { resetTls, supportsPartialChain } from './tls';
 
+const settingsFile = () => join(platform().app.getUserDataPath(), OKC_SETTINGS_FILE);
+
 const store = createOkcSettingsStore({
-  file: () => join(platform().app.getUserDataPath(), OKC_SETTINGS_FILE),
+  file: settingsFile,
   warn: (message) => log.warn(message),
   firstMac: () => firstMac(),
 });
@@ -23,47 +31,59 @@ export const settings = (): OkcSettings => store.settings();
 /** After a save or a connection test has written the file, the cache takes the written record. */
 export const replaceSettings = (next: OkcSettings): void => store.replace(next);
 
+const hostLog = { info: (...m: string[]) => log.info(...m), warn: (...m: string[]) => log.warn(...m) };
+const connectDeps = defaultConnectDeps(hostLog);
+
 /** A connection to the device of the cached settings, for one device call. */
-export const connect = (): Promise<Connected> => connectWith(settings(), defaultConnectDeps(log));
+export const connect = (): Promise<Connected> => connectWith(settings(), connectDeps);
 
 export { resetTls };
 
-const internal = () => failure(0, 'INTERNAL', 'Beklenmeyen bir hata oluştu. Tekrar dene.');
+let engine: FiscalEngine | null = null;
 
-/** The fiscal channels' own wrapper: own page addresses only, and no error crosses the channel. */
-function okcHandle(channel: string, op: (...args: unknown[]) => unknown, fallback: () => unknown): void {
-  platform().ipc.handle(channel, async (sender: IpcSender, ...args: unknown[]) => {
-    if (!isOwnUrl(sender.frameUrl ?? '')) return fallback();
-    try {
-      return await op(...args);
-    } catch (err) {
-      log.error(`IPC ${channel} hatası:`, errText(err, 300));
-      return fallback();
-    }
+/** The one sale engine, made on first use; a save reaches it at once through `settings`. */
+function eng(): FiscalEngine {
+  engine ??= createFiscalEngine({
+    journal: createJournal(join(platform().app.getUserDataPath(), 'yazarkasa'), (m) => log.warn(m)),
+    settings,
+    connect,
+    resetTls,
+    api: apiRequest,
+    emit: (event) => broadcast(IPC.okcEvent, event),
+    log: hostLog,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    uuid: randomUUID,
+    now: () => new Date(),
   });
+  return engine;
 }
 
-const FALLBACKS: [string, () => unknown][] = [
-  [IPC.okcSettings, internal],
-  [IPC.okcSave, internal],
-  [IPC.okcTest, internal],
-  [IPC.okcDiscover, internal],
-  [IPC.okcDiscoverCancel, () => undefined],
-  [IPC.okcJob, () => null],
-  [IPC.okcBegin, internal],
-  [IPC.okcPay, internal],
-  [IPC.okcCancel, internal],
-  [IPC.okcRetry, internal],
-  [IPC.okcApprove, internal],
-  [IPC.okcResolve, internal],
-  [IPC.okcCancelForeign, internal],
-  [IPC.okcQueue, () => ({ jobs: [], zReports: [] })],
-  [IPC.okcX, internal],
-  [IPC.okcZ, internal],
-  [IPC.okcZLink, internal],
-];
+const host = createOkcHost({
+  store,
+  file: settingsFile,
+  connectDeps,
+  packaged: isPackaged,
+  log: hostLog,
+  engine: eng,
+  discover: (o) => discoverHugin(o),
+  currentOperator: () => currentOperator(),
+  now: () => new Date(),
+});
 
-export function registerOkcIpc(): void {
+type Handle = (channel: string, op: (...args: unknown[]) => unknown, fallback: () => unknown) => void;
+let timerSet = false;
+
+/** Called last by the host's channel registration, with its sender-checking `handle`. */
+export function registerOkcIpc(handle: Handle): void {
   if (!supportsPartialChain()) log.warn(CONNECT_TEXTS.oldNode(process.versions.node));
-  for (const [channel, fallback] of FALLBACKS) okcHandle(channel, fallback, fallback);
+  for (const [channel, op, fallback] of host.table) handle(channel, op, fallback);
+  if (timerSet) return;
+  timerSet = true;
+  startFlushTimer({
+    settings,
+    engine: eng,
+    warn: (line) => log.warn(line),
+    setTimeout: (fn, ms) => setTimeout(fn, ms).unref?.(),
+    setInterval: (fn, ms) => setInterval(fn, ms).unref?.(),
+  });
 }
