@@ -123,7 +123,7 @@ describe('closing', () => {
     const receipt = t.journal.job(id)!.receipt!;
     expect([receipt.text, receipt.z_no, receipt.receipt_no]).toEqual(['0012_0001', '12', '1']);
     expect(Date.parse(receipt.fiscal_at)).toBeGreaterThanOrEqual(before - 1000);
-    expect(receiptOf('12', '7', '2026-01-02T13:00:00+0300', new Date(0)).fiscal_at).toBe('2026-01-02T13:00:00+0300');
+    expect(receiptOf('12', '7', '2026-01-02T13:00:00+0300', new Date(0))?.fiscal_at).toBe('2026-01-02T13:00:00+0300');
     expect(receiptOf(null, '7', null, new Date(0))).toEqual({ text: null, z_no: null, receipt_no: '7', fiscal_at: '1970-01-01T00:00:00.000Z' });
   });
 
