@@ -3,7 +3,7 @@
 // whether a Hugin device, or the device with the typed serial, answers there.
 import type { X509Certificate } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
-import { isVirtualName, parseV4, probePort, SCAN_ADDR_TIMEOUT_MS, SCAN_CONCURRENCY } from '../print/scan';
+import { isVirtualName, parseV4, probePort, SCAN_ADDR_TIMEOUT_MS, SCAN_CONCURRENCY, type InterfaceTable } from '../print/scan';
 import { belongsToSerial, captureChain, type ChainCapture } from './tls';
 
 export const DISCOVER_PORT = 4443;
@@ -43,14 +43,7 @@ export interface DiscoverResult {
   open: number;
 }
 
-interface AdapterAddress {
-  address: string;
-  family: string | number;
-  internal: boolean;
-}
-
-/** The system's adapters and their addresses, as `os.networkInterfaces` lists them. */
-export type InterfaceTable = Record<string, readonly AdapterAddress[] | undefined>;
+export type { InterfaceTable };
 
 /** The adapters worth searching: USB links always, virtual ones never, each address once. */
 export function discoverInterfaces(table: InterfaceTable): NetInterface[] {
