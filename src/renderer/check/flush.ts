@@ -98,6 +98,8 @@ export interface EditDriverDeps {
 export interface EditDriver {
   state(): CheckEditState;
   failed(): boolean;
+  /** Failed attempts in a row (0 after a success). */
+  retries(): number;
   changeCount(): number;
   subscribe(listener: () => void): () => void;
   setEditState(next: CheckEditState): void;
@@ -296,6 +298,7 @@ export function createEditDriver(deps: EditDriverDeps): EditDriver {
   return {
     state: () => current,
     failed: () => failedFlag,
+    retries: () => retryCount,
     changeCount: () => changes,
     subscribe(listener) {
       listeners.add(listener);

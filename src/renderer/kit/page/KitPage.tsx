@@ -9,6 +9,7 @@ import { KEYBOARD_SETTING_LABELS } from '../keyboard/rules';
 import { entryAddComma, entryAddDigits, entryBackspace, entryDisplay } from '../moneyEntry';
 import { ManagerApprovalDialog, MoneyKeypad, PinPad } from '../pads';
 import { useToast } from '../toast';
+import { EditDemo } from '../../check/EditDemo';
 
 const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'ghost', 'danger', 'success', 'soft'];
 
@@ -180,6 +181,7 @@ export function KitPage() {
       <Buttons />
       <Dialogs />
       <KeyboardSettingChoice />
+      <EditDemo />
     </main>
   );
 }
