@@ -62,7 +62,7 @@ describe('edit queue on the real host', () => {
 
   it('shows taps at once and hands edits made while the link is cut to the server afterwards', async () => {
     // The server holds every line write for a moment: the lines show before any answer.
-    const hold = server().control.addFault({ method: 'POST', path: '/v1/adisyon/checks/*/lines', action: 'hang', times: 1 }) as { id: string };
+    const hold = server().control.addFault({ method: 'POST', path: '/v1/adisyon/checks/*/lines', action: 'hang', times: 1 });
     await tile(page, 'Çay').click();
     await tile(page, 'Çay').click();
     await tab(page, 'Soğuk İçecekler');
@@ -73,7 +73,7 @@ describe('edit queue on the real host', () => {
       { name: 'Su', qty: 1 },
     ]);
     expect(await status(page)).toBe('Kaydediliyor…');
-    server().control.removeFault(hold.id);
+    server().control.removeFault(hold);
     await expect.poll(() => status(page), { timeout: 20_000 }).toBe('Kaydedildi');
     await expect.poll(() => serverLines(server()), { timeout: 20_000 }).toEqual([
       { name: 'Çay', qty: 2 },
