@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserUrl, hostBundleFor, hostEnv, launchHost, readPort, ROOT, type RunningHost } from './harness';
-import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
+import { browserUrl, hostBundleFor, hostEnv, launchHost, readPort, ROOT, runSecondStart, type RunningHost } from './harness';
+import { hasWindowManager, hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -72,14 +72,14 @@ async function windowBounds(page: Page) {
   const s = await page.context().newCDPSession(page);
   try {
     const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
-    return ((await s.send('Browser.getWindowBounds', { windowId })) as { bounds: { left: number; top: number; width: number; height: number } })
-      .bounds;
+    type Bounds = { left: number; top: number; width: number; height: number; windowState: string };
+    return ((await s.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds }).bounds;
   } finally {
     await s.detach().catch(() => {});
   }
 }
 
-async function setWindowBounds(page: Page, bounds: Record<string, number>) {
+async function setWindowBounds(page: Page, bounds: Record<string, number | string>) {
   const s = await page.context().newCDPSession(page);
   try {
     const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -431,5 +431,46 @@ describe.skipIf(!hasXvfb())('two monitors', () => {
       const registerWindow = await windowNamed(screen, await register.evaluate(() => document.title));
       await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
     }
+  });
+});
+
+describe.skipIf(!hasWindowManager())('two monitors and a window manager', () => {
+  let screen: VirtualScreen;
+  let host: RunningHost;
+  beforeAll(async () => {
+    screen = await startXvfb({
+      monitors: [
+        { x: 0, y: 0, width: 1920, height: 1080 },
+        { x: 1920, y: 0, width: 1280, height: 1024 },
+      ],
+      windowManager: true,
+    });
+    host = await launchHost({ display: screen.display });
+  }, 60_000);
+  afterAll(async () => {
+    await host?.stop();
+    await screen?.stop();
+  });
+
+  it('maximizes the register window, fills the second monitor with the customer window and brings a minimized register back', async () => {
+    const register = await host.page('app://adisyon/index.html');
+    const customer = await host.page('app://musteri/musteri.html');
+    await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'maximized', left: 0 });
+    await expect.poll(() => customer.evaluate(() => [screenX, screenY, innerWidth, innerHeight])).toEqual([1920, 0, 1280, 1024]);
+    // Title bars are the window manager's, outside the page's window.
+    expect(await register.evaluate(() => [outerHeight - innerHeight, window.locationbar.visible])).toEqual([0, false]);
+    if (hasTool('xdotool')) {
+      const registerWindow = await windowNamed(screen, await register.evaluate(() => document.title));
+      await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
+    }
+
+    await setWindowBounds(register, { windowState: 'minimized' });
+    await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'minimized' });
+    expect((await runSecondStart(host.userDataDir, 15_000, screen.display)).code).toBe(0);
+    await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'maximized' });
+
+    await setWindowBounds(register, { windowState: 'normal' });
+    await setWindowBounds(register, { width: 800, height: 500 });
+    await expect.poll(() => windowBounds(register)).toMatchObject({ width: 1024, height: 700 });
   });
 });

@@ -11,7 +11,9 @@
  *
  * Several monitors are laid over one screen with `xrandr --setmonitor` (the first one is the
  * main one); the host's monitor list and Chromium both read them from the X server.
- * `hasXvfb()` tells whether Xvfb and xrandr are installed (`.ci/run` installs them).
+ * `windowManager: true` runs openbox on the screen, as a till's desktop has one (title bars,
+ * maximize and minimize done by it); without, the screen is a bare X server, as a kiosk's is.
+ * `hasXvfb()` / `hasWindowManager()` tell whether the tools are installed (`.ci/run` installs them).
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
@@ -45,8 +47,9 @@ function onPath(name: string): boolean {
 }
 
 export const hasXvfb = (): boolean => onPath('Xvfb') && onPath('xrandr');
+export const hasWindowManager = (): boolean => hasXvfb() && onPath('openbox') && onPath('xprop');
 
-export async function startXvfb(options: { monitors?: ScreenRect[] } = {}): Promise<VirtualScreen> {
+export async function startXvfb(options: { monitors?: ScreenRect[]; windowManager?: boolean } = {}): Promise<VirtualScreen> {
   const monitors = options.monitors ?? [{ x: 0, y: 0, width: 1920, height: 1080 }];
   const width = Math.max(...monitors.map((m) => m.x + m.width));
   const height = Math.max(...monitors.map((m) => m.y + m.height));
@@ -100,11 +103,27 @@ export async function startXvfb(options: { monitors?: ScreenRect[] } = {}): Prom
     throw err;
   }
 
+  let wm: ChildProcess | null = null;
+  if (options.windowManager) {
+    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    // It is up once it names itself on the root window.
+    const deadline = Date.now() + 10_000;
+    while (!/window id #/.test(await x11('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).catch(() => ''))) {
+      if (Date.now() > deadline) {
+        wm.kill('SIGKILL');
+        child.kill('SIGKILL');
+        throw new Error('openbox 10 sn içinde açılmadı.');
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
   return {
     display,
     monitors,
     x11,
     async stop() {
+      wm?.kill('SIGTERM');
       if (child.exitCode !== null || child.signalCode !== null) return;
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
