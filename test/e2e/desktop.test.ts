@@ -403,70 +403,62 @@ describe.skipIf(!hasXvfb())('register page on a desktop', () => {
   });
 });
 
-describe.skipIf(!hasXvfb())('two monitors', () => {
-  let screen: VirtualScreen;
-  let host: RunningHost;
+// A main monitor and a smaller second one, as a till with a customer display has.
+const TWO_MONITORS = [
+  { x: 0, y: 0, width: 1920, height: 1080 },
+  { x: 1920, y: 0, width: 1280, height: 1024 },
+];
+
+/** Starts a screen and a host on it before the group's tests, and both end after them. */
+function hostOnScreen(windowManager: boolean) {
+  const run = {} as { screen: VirtualScreen; host: RunningHost };
   beforeAll(async () => {
-    screen = await startXvfb({
-      monitors: [
-        { x: 0, y: 0, width: 1920, height: 1080 },
-        { x: 1920, y: 0, width: 1280, height: 1024 },
-      ],
-    });
-    host = await launchHost({ display: screen.display });
+    run.screen = await startXvfb({ monitors: TWO_MONITORS, windowManager });
+    run.host = await launchHost({ display: run.screen.display });
   }, 60_000);
   afterAll(async () => {
-    await host?.stop();
-    await screen?.stop();
+    await run.host?.stop();
+    await run.screen?.stop();
   });
+  return run;
+}
+
+/** Keyboard focus is on the register window (the customer window takes none). */
+async function expectRegisterFocused(screen: VirtualScreen, register: Page) {
+  if (!hasTool('xdotool')) return;
+  const registerWindow = await windowNamed(screen, await register.evaluate(() => document.title));
+  await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
+}
+
+describe.skipIf(!hasXvfb())('two monitors', () => {
+  const run = hostOnScreen(false);
 
   it('puts the register window on the main monitor and the customer window over the whole second one', async () => {
-    const register = await host.page('app://adisyon/index.html');
-    const customer = await host.page('app://musteri/musteri.html');
+    const register = await run.host.page('app://adisyon/index.html');
+    const customer = await run.host.page('app://musteri/musteri.html');
     const place = (p: Page) => p.evaluate(() => ({ x: screenX, y: screenY, width: innerWidth, height: innerHeight, frame: outerHeight - innerHeight }));
     await expect.poll(() => place(customer)).toEqual({ x: 1920, y: 0, width: 1280, height: 1024, frame: 0 });
     await expect.poll(() => place(register)).toEqual({ x: 0, y: 0, width: 1920, height: 1080, frame: 0 });
     // The customer window takes no focus: typing still goes to the register.
-    if (hasTool('xdotool')) {
-      const registerWindow = await windowNamed(screen, await register.evaluate(() => document.title));
-      await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
-    }
+    await expectRegisterFocused(run.screen, register);
   });
 });
 
 describe.skipIf(!hasWindowManager())('two monitors and a window manager', () => {
-  let screen: VirtualScreen;
-  let host: RunningHost;
-  beforeAll(async () => {
-    screen = await startXvfb({
-      monitors: [
-        { x: 0, y: 0, width: 1920, height: 1080 },
-        { x: 1920, y: 0, width: 1280, height: 1024 },
-      ],
-      windowManager: true,
-    });
-    host = await launchHost({ display: screen.display });
-  }, 60_000);
-  afterAll(async () => {
-    await host?.stop();
-    await screen?.stop();
-  });
+  const run = hostOnScreen(true);
 
   it('maximizes the register window, fills the second monitor with the customer window and brings a minimized register back', async () => {
-    const register = await host.page('app://adisyon/index.html');
-    const customer = await host.page('app://musteri/musteri.html');
+    const register = await run.host.page('app://adisyon/index.html');
+    const customer = await run.host.page('app://musteri/musteri.html');
     await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'maximized', left: 0 });
     await expect.poll(() => customer.evaluate(() => [screenX, screenY, innerWidth, innerHeight])).toEqual([1920, 0, 1280, 1024]);
     // Title bars are the window manager's, outside the page's window.
     expect(await register.evaluate(() => [outerHeight - innerHeight, window.locationbar.visible])).toEqual([0, false]);
-    if (hasTool('xdotool')) {
-      const registerWindow = await windowNamed(screen, await register.evaluate(() => document.title));
-      await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
-    }
+    await expectRegisterFocused(run.screen, register);
 
     await setWindowBounds(register, { windowState: 'minimized' });
     await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'minimized' });
-    expect((await runSecondStart(host.userDataDir, 15_000, screen.display)).code).toBe(0);
+    expect((await runSecondStart(run.host.userDataDir, 15_000, run.screen.display)).code).toBe(0);
     await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'maximized' });
 
     await setWindowBounds(register, { windowState: 'normal' });
