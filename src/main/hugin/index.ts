@@ -4,10 +4,11 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { IPC } from '../../shared/ipc';
 import { apiRequest } from '../api-proxy';
-import { isPackaged } from '../config';
+import { devSwitch, isPackaged } from '../config';
 import { log } from '../log';
 import { currentOperator } from '../operator';
 import { platform } from '../platform';
+import { loopbackList } from '../print/scan';
 import { broadcast } from '../window';
 import { createOkcHost, startFlushTimer } from './channels';
 import { CONNECT_TEXTS, connectWith, defaultConnectDeps, firstMac, type Connected } from './client';
@@ -65,7 +66,11 @@ const host = createOkcHost({
   packaged: isPackaged,
   log: hostLog,
   engine: eng,
-  discover: (o) => discoverHugin(o),
+  discover: (o) => {
+    // A test of the running register keeps the search on the loopback addresses it names.
+    const only = devSwitch('ADISYON_SCAN_ONLY');
+    return discoverHugin(only === null ? o : { ...o, candidates: loopbackList(only).map((ip) => ({ ip, via: 'kablolu' as const })) });
+  },
   currentOperator: () => currentOperator(),
   now: () => new Date(),
 });
