@@ -10,3 +10,4 @@ export const PIN_CHECK_OFFLINE_TEXT = 'İnternet yok — PIN doğrulanamıyor. �
 export const MANAGER_ONLY_TEXT = 'Yalnız müdür ya da işletme sahibi';
 export const SETTINGS_OFFLINE_TEXT = 'Ayarları kaydetmek için internet gerekli.';
 export const INTERNET_REQUIRED_TEXT = 'İnternet gerekli';
+export const CARI_OFFLINE_TEXT = 'Cari için internet gerekli';

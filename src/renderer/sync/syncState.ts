@@ -1,22 +1,18 @@
 // The till's sync state as the pages see it: asked once, then followed through the host's pushes.
 import { useEffect, useState } from 'react';
 import { getBridge } from '../api/bridge';
+import { closeBlockText, isOfflineState, isSyncState, syncStatusLabel, type SyncLabel, type SyncState } from './status';
 
-export interface SyncState {
-  phase: string;
-  pending: number;
-  issues: number;
-  blocked: number;
-  lastSyncAt: string | null;
-  offlineSince: string | null;
-  bootOffline: boolean;
+export { isOfflineState, type SyncState } from './status';
+
+export interface SyncStateValue {
+  state: SyncState | null;
+  offline: boolean;
+  label: SyncLabel;
+  closeBlock: string | null;
 }
 
-export const isOfflineState = (state: SyncState | null | undefined): boolean => state?.phase === 'cevrimdisi';
-
-const isState = (v: unknown): v is SyncState => typeof v === 'object' && v !== null && typeof (v as { phase?: unknown }).phase === 'string';
-
-export function useSyncState(): { state: SyncState | null; offline: boolean } {
+export function useSyncState(): SyncStateValue {
   const [state, setState] = useState<SyncState | null>(null);
   useEffect(() => {
     const sync = getBridge()?.sync;
@@ -24,14 +20,14 @@ export function useSyncState(): { state: SyncState | null; offline: boolean } {
     let alive = true;
     let pushed = false;
     const unsubscribe = sync.onState((s: unknown) => {
-      if (!alive || !isState(s)) return;
+      if (!alive || !isSyncState(s)) return;
       pushed = true;
       setState(s);
     });
     void sync.state().then(
       (s: unknown) => {
         // A push that came first is newer than this answer.
-        if (alive && !pushed && isState(s)) setState(s);
+        if (alive && !pushed && isSyncState(s)) setState(s);
       },
       () => {},
     );
@@ -40,5 +36,5 @@ export function useSyncState(): { state: SyncState | null; offline: boolean } {
       unsubscribe();
     };
   }, []);
-  return { state, offline: isOfflineState(state) };
+  return { state, offline: isOfflineState(state), label: syncStatusLabel(state), closeBlock: closeBlockText(state) };
 }

@@ -1,0 +1,25 @@
+// Screens that the till menu opens and later parts of the register build: each stands here with
+// the name and inputs of the real one until it arrives.
+import { Button, Dialog } from '../../kit';
+
+function Coming({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <Dialog
+      title={title}
+      onClose={onClose}
+      actions={
+        <Button size="lg" onClick={onClose}>
+          Kapat
+        </Button>
+      }
+    >
+      <p>Bu ekran hazırlanıyor.</p>
+    </Dialog>
+  );
+}
+
+export const WaiterPhonesDialog = ({ onClose }: { branchId: string; onClose: () => void }) => <Coming title="Garson telefonları" onClose={onClose} />;
+export const CariScreen = ({ onClose }: { branchId: string; onClose: () => void }) => <Coming title="Cariler" onClose={onClose} />;
+export const XReportDialog = ({ onDone }: { onDone: () => void }) => <Coming title="X raporu" onClose={onDone} />;
+export const ZReportDialog = ({ onDone }: { branchId: string; onDone: () => void }) => <Coming title="Z raporu" onClose={onDone} />;
+export const FiscalRecordsDialog = ({ onClose }: { onClose: () => void }) => <Coming title="Yazarkasa kayıtları" onClose={onClose} />;
