@@ -19,6 +19,11 @@ const OWNER = { phone: '0530 111 00 01', password: 'Moda-2025-sahip', pin: '1357
 const MANAGER_ID = 'c0000000-0000-4000-8000-000000000002';
 
 const text = (page: Page) => page.evaluate(() => document.body.innerText);
+/** A row of the top bar's user menu. */
+async function fromUserMenu(page: Page, row: string) {
+  await page.getByRole('button', { name: /Menü$/ }).click();
+  await page.getByRole('menuitem', { name: row }).click();
+}
 
 describe.skipIf(!hasXvfb())('sign-in, staff and lock in Chromium', () => {
   let screen: VirtualScreen;
@@ -57,7 +62,7 @@ describe.skipIf(!hasXvfb())('sign-in, staff and lock in Chromium', () => {
     await page.getByRole('heading', { name: 'Masalar' }).waitFor();
 
     // Staff by PIN at the picker.
-    await page.getByRole('button', { name: 'Kişiyi değiştir' }).click();
+    await fromUserMenu(page, 'Kişiyi değiştir');
     const picker = page.getByRole('dialog', { name: 'Kim kullanıyor?' });
     await picker.getByRole('button', { name: /Zeynep Şahin/ }).waitFor();
     await page.screenshot({ path: 'test-artifacts/signin-staff-picker.png' });
@@ -66,18 +71,18 @@ describe.skipIf(!hasXvfb())('sign-in, staff and lock in Chromium', () => {
     await page.keyboard.type('1122', { delay: 120 });
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'detached' });
-    await expect.poll(() => text(page)).toContain('Zeynep Şahin');
+    await page.getByRole('button', { name: 'Zeynep Şahin. Menü' }).waitFor();
     await expect.poll(() => text(page)).toContain('Mesain başlamamış');
 
     // Staff by the QR code on the phone, shown to the camera.
-    await page.getByRole('button', { name: 'Kişiyi değiştir' }).click();
+    await fromUserMenu(page, 'Kişiyi değiştir');
     writeQrVideo(camera, control.issueLoginCode(MANAGER_ID).code);
     await picker.getByRole('button', { name: 'Kamerayla okut' }).click();
     await picker.waitFor({ state: 'detached', timeout: 20_000 });
-    await expect.poll(() => text(page)).toContain('Mehmet Kaya');
+    await page.getByRole('button', { name: 'Mehmet Kaya. Menü' }).waitFor();
 
     // The idle lock after one untouched minute, on the branch list, opened by the account's PIN.
-    await page.getByRole('button', { name: 'Şube değiştir' }).click();
+    await fromUserMenu(page, 'Şubeyi değiştir');
     await page.getByText('Hangi şubede satış yapacaksın?').waitFor();
     await page.evaluate(() => {
       localStorage.setItem('adisyon.kilit-dk', '1');

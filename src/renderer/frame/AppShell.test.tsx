@@ -120,7 +120,7 @@ describe('AppShell', () => {
     host({ operator: OPERATOR });
     shell();
     await floor();
-    await screen.findByText('Zeynep Şahin');
+    await screen.findByRole('button', { name: 'Zeynep Şahin. Menü' });
     expect(localStorage.getItem('adisyon.operator')).toBe('1');
     act(() => t.fake.emit('operator:changed', { operator: null, reason: 'sure' }));
     await screen.findByRole('dialog', { name: 'Kim kullanıyor?' });
@@ -141,7 +141,8 @@ describe('AppShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Giriş yap' }));
     await floor();
     t.fake.answer('auth:sign-out', () => t.fake.emit('auth:changed', { signedIn: false }));
-    fireEvent.click(screen.getByRole('button', { name: 'Çıkış yap' }));
+    fireEvent.click(screen.getByRole('button', { name: /Menü$/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Çıkış yap' }));
     await screen.findByRole('heading', { name: 'Giriş yap' });
     expect(screen.queryByRole('status')).toBeNull();
   });

@@ -20,23 +20,22 @@ import { StaffPicker } from '../staff/StaffPicker';
 import { mergeOperator } from '../staff/staff';
 import { useSyncState } from '../sync/syncState';
 import { isAppInfo, NO_APP_INFO, type AppInfo, type UpdateStateLike } from './appInfo';
+import { BranchSettingsProvider } from '../branch/branchSettings';
+import { useLoyaltyProgram } from '../branch/loyaltyProgram';
+import { setDisplayBlocked, setDisplayBrand } from '../display/publisher';
+import { HelpProvider } from './help/HelpProvider';
+import { UpdateBanner } from './help/UpdateBanner';
 import {
-  BranchSettingsProvider,
   CashSessionProvider,
   CheckScreen,
   CounterSaleScreen,
-  HelpProvider,
   OrdersBoard,
   PracticeShell,
   PrintProvider,
   SetupProvider,
-  setDisplayBlocked,
-  setDisplayBrand,
   TablesScreen,
   TakeawayProvider,
-  UpdateBanner,
   useCustomerQrScanner,
-  useLoyaltyProgram,
 } from './placeholders';
 import {
   backFromCheck,
@@ -366,7 +365,7 @@ export function AppShell() {
     content = (
       <SetupProvider key={branch.id} branch={branch} onReload={reloadBranchScreens}>
         <PrintProvider key={id} branch={branch}>
-          <BranchSettingsProvider key={id} branch={branch}>
+          <BranchSettingsProvider key={id} branchId={branch.id}>
             <CashSessionProvider key={id} branch={branch}>
               <TakeawayProvider
                 key={id}
@@ -387,7 +386,7 @@ export function AppShell() {
     <SessionContext.Provider value={session}>
       <HelpProvider branch={branch}>
         <div className="app-frame">
-          <UpdateBanner update={update} />
+          <UpdateBanner state={update} />
           <div className="app-screen">{content}</div>
         </div>
       </HelpProvider>

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useHelp } from '../../api/contexts';
 import { BRANCH, flush, renderPage, withFakeBridge } from '../../testing/pageTest';
 import { HelpProvider } from './HelpProvider';
-import { HelpRequestForm } from './HelpRequestForm';
+import { HelpRequestForm, type HelpCapture } from './HelpRequestForm';
 import { UpdateBanner } from './UpdateBanner';
 
 const online = { phase: 'cevrimici', pending: 0, issues: 0, blocked: 0, lastSyncAt: null, offlineSince: null, bootOffline: false };
@@ -26,7 +26,7 @@ const type = (text: string) => fireEvent.change(note(), { target: { value: text 
 const sendButton = () => screen.getByRole('button', { name: 'Gönder' }) as HTMLButtonElement;
 const sent = () => fake.callsTo('help:send').map(([input]) => input as Record<string, unknown>);
 
-async function openForm(capture = shot) {
+async function openForm(capture: HelpCapture = shot) {
   renderPage(<HelpRequestForm branchId={BRANCH} capture={capture} onClose={() => {}} />);
   await act(flush);
 }
