@@ -255,6 +255,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       [...windows.values()]
         .filter((w) => w.bridge && !w.isDestroyed())
         .map((w) => ({ url: w.contents.page?.url() ?? '', evaluate: (expression: string) => w.bridge!.evaluate(expression, true) })),
+    warn: (text) => log.warn(text),
   });
   const ours = (page: Page) => byPage.has(page) || helperPages.has(page) || opener.claimed.has(page);
 

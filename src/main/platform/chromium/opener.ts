@@ -13,6 +13,7 @@ export interface WindowOpenerDeps {
   browserCdp(): Promise<CDPSession | null>;
   /** Open windows of ours: their page's address and a way to run a script in their bridge world. */
   openWindows(): { url: string; evaluate(expression: string): Promise<unknown> }[];
+  warn(text: string): void;
 }
 
 const OPEN_TIMEOUT_MS = 15000;
@@ -144,7 +145,13 @@ export function createWindowOpener(deps: WindowOpenerDeps) {
     newWindowPage(bounds: Rect, firstUrl: string | null): Promise<Page> {
       if (headless) return targetPage(bounds);
       opening++;
-      const run = queue.then(() => popupPage(bounds, firstUrl).catch(() => targetPage(bounds)));
+      const run = queue.then(() =>
+        popupPage(bounds, firstUrl).catch((err) => {
+          // Still a window, though the browser's own, with its address bar.
+          deps.warn(`Uygulama penceresi açılamadı, tarayıcı penceresi açılıyor: ${String(err).slice(0, 200)}`);
+          return targetPage(bounds);
+        }),
+      );
       queue = run.catch(() => {});
       return run.finally(() => {
         opening--;
