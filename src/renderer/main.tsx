@@ -1,5 +1,6 @@
 import './kit/tokens.css';
 import './frame/frame.css';
+import './check/parts/check-parts.css';
 import { mountApp } from './frame/mountApp';
 
 mountApp();
