@@ -3,6 +3,7 @@
 import type { Route } from '../router';
 import { authStandInRoutes } from './auth-stand-in';
 import { branchRoutes } from './branch';
+import { checkExtraRoutes } from './checkExtras';
 import { checkRoutes } from './checks';
 import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
@@ -25,6 +26,7 @@ export const ROUTES: Route[] = [
   ...deviceRoutes,
   ...helpRoutes,
   ...checkRoutes,
+  ...checkExtraRoutes,
   ...paymentRoutes,
   ...tillRoutes,
 ];
