@@ -120,9 +120,7 @@ export function DiscountDialog({ subtotal_kurus: subtotal, current, initial, err
     >
       {current ? (
         <div className="dialog-row">
-          <span className="text-muted">
-            Şu an: {current.type === 'yuzde' ? `%${current.value}` : moneyTextShort(current.value)} (−{moneyText(current.amount_kurus ?? 0)}) — yenisi bunun yerine geçer
-          </span>
+          <span className="text-muted">{`Şu an: ${current.type === 'yuzde' ? `%${current.value}` : moneyTextShort(current.value)} (−${moneyText(current.amount_kurus ?? 0)}) — yenisi bunun yerine geçer`}</span>
           <Button variant="ghost" onClick={() => onContinue('tutar', 0, null)}>
             İskontoyu kaldır
           </Button>
