@@ -2,6 +2,7 @@
 // keyboard on one screen, to try them with a finger in Chromium. The end-to-end test and the
 // benchmark drive it by the test ids below.
 import { useState } from 'react';
+import { CheckPartsDemo } from '../../check/demo/CheckPartsDemo';
 import { moneyText, parseMoney } from '../../../shared/money';
 import { useKeyboardSetting, type KeyboardSetting } from '../../api/contexts';
 import { Button, ConfirmDialog, Dialog, FieldError, FieldLabel, Spinner, TextField, type ButtonVariant } from '../blocks';
@@ -182,6 +183,7 @@ export function KitPage() {
       <Dialogs />
       <KeyboardSettingChoice />
       <EditDemo />
+      <CheckPartsDemo />
     </main>
   );
 }

@@ -1,4 +1,5 @@
 import '../tokens.css';
+import '../../check/parts/check-parts.css';
 import { createRoot } from 'react-dom/client';
 import { KeyboardProvider } from '../keyboard/KeyboardProvider';
 import { ToastProvider } from '../toast';
