@@ -51,8 +51,7 @@ describe('a void on the development server', () => {
     const demo = page.getByTestId('demo-adisyon');
     await demo.waitFor();
     const before = Number(await page.getByTestId('demo-toplam').textContent());
-    const created = await page.evaluate(() => (window as unknown as W).adisyon.api.request('GET', '/v1/adisyon/branches/b0000000-0000-4000-8000-000000000001/checks?status=acik'));
-    const checkId = (created.data.checks as { id: string; total_kurus: number }[]).find((c) => c.total_kurus === before)!.id;
+    const checkId = (await demo.getAttribute('data-check-id'))!;
     expect((await serverCheck(checkId)).data.total_kurus).toBe(before);
     // Two guests' cover charge is on the check.
     expect(await demo.getByRole('region', { name: 'Kuver' }).textContent()).toContain('Kuver · 2 kişi × ₺15');

@@ -80,7 +80,7 @@ function DemoCheck({ branchId, check, setCheck }: { branchId: string; check: Che
   };
 
   return (
-    <div className="kit-card" data-testid="demo-adisyon">
+    <div className="kit-card" data-testid="demo-adisyon" data-check-id={check.id}>
       <div className="kit-row">
         <strong>Adisyon #{check.number}</strong>
         <Button onClick={() => setDialog({ t: 'guests' })}>{guestCountText(check.guest_count)}</Button>

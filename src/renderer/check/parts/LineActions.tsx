@@ -55,7 +55,7 @@ function QtyValue({ qty }: { qty: number }) {
     first.current = false;
   }, []);
   return (
-    <span className="line-qty" aria-live={first.current ? 'off' : 'polite'} data-testid="satir-adet">
+    <span className="line-qty" aria-live={first.current ? 'off' : 'polite'}>
       {qty}
     </span>
   );
