@@ -265,6 +265,24 @@ describe('a lost closing answer', () => {
     expect([printedFor(stuck.document_id), closes()]).toEqual([1, 3]);
   });
 
+  it('after a crash while closing, the flush leaves the job and a retry finds the receipt', async () => {
+    const crashing = setup({
+      filter: (send) => async (method, path, body, ms) => {
+        const res = await send(method, path, body, ms);
+        if (method === 'PUT') throw new Error('kapanma');
+        return res;
+      },
+    });
+    const id = await opened(crashing);
+    await expect(crashing.engine.pay(id, cash(1, 25000))).rejects.toThrow('kapanma');
+    const t = setup();
+    expect(t.journal.job(id)!.phase).toBe('kapaniyor');
+    await t.engine.flush();
+    expect(t.journal.job(id)!.phase).toBe('kapaniyor');
+    expect(await t.engine.retry(id)).toMatchObject({ ok: true, data: { phase: 'bitti', receipt: { text: '0012_0001' } } });
+    expect([t.journal.job(id)!.extra.recovered, printedFor(t.journal.job(id)!.document_id), closes()]).toEqual(['durum', 1, 1]);
+  });
+
   it('a person decides: printed writes the payments with the decision, not printed cancels the job', async () => {
     for (const outcome of ['kesildi', 'kesilmedi'] as const) {
       sim.control.reset();
