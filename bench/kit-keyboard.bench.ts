@@ -7,44 +7,14 @@
 // page's script size (gzip) and the time from navigation to its first paint.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { PAGES, ROOT, servePages, stats } from './lib/pages';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const PAGES = join(ROOT, 'dist', 'pages');
 const TAPS = 200;
 const CPU_SLOWDOWN = 4;
 const GOAL_P95_MS = 50;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = join(PAGES, path || 'index.html');
-    if (!file.startsWith(PAGES) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
-}
-
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-}
 
 /** Script bytes the register page loads: its entry and the modules it preloads, gzipped. */
 function registerScriptSize(): { raw: number; gzip: number; files: number } {
@@ -121,7 +91,7 @@ async function main() {
   // The kit page is in development builds only; build one when it is missing.
   if (!existsSync(join(PAGES, 'kit.html'))) spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (!existsSync(join(PAGES, 'kit.html'))) throw new Error('dist/pages/kit.html yok: geliştirme derlemesi gerekli ("npm run build").');
-  const { server, url } = await serve();
+  const { server, url } = await servePages();
   const browser = await chromium.launch({ executablePath: process.env.ADISYON_CHROMIUM || '/usr/bin/chromium', headless: true, args: ['--no-sandbox'] });
   let failed = false;
   try {

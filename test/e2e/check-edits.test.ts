@@ -3,14 +3,14 @@
 // is kept by the till and reaches the server once the link is back. In a bare Chromium whose page
 // bridge relays each request straight to the server (a till without its offline copy), a cut link
 // shows "Kaydedilemedi" and the retries; with the link back the check syncs, nothing lost or doubled.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServerHandle } from '../../devserver/index';
 import { signInByPhone, tillClient } from '../../devserver/testing';
+import { servePages } from '../../bench/lib/pages';
 import { browserUrl, launchHost, ROOT, type RunningHost } from './harness';
 
 const PHONE = '05301110001';
@@ -94,20 +94,6 @@ describe('edit queue on the real host', () => {
     expect(await shownLines(page)).toEqual(serverLines(server()));
   });
 });
-
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/** The built pages on a loopback port (module scripts do not load from file:). */
-function servePages(): Promise<{ server: Server; url: string }> {
-  const pages = join(ROOT, 'dist', 'pages');
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = join(pages, path || 'index.html');
-    if (!file.startsWith(pages) || !existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
-}
 
 describe('edit queue without the till’s offline copy', () => {
   let dev: DevServerHandle;

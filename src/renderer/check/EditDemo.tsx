@@ -1,7 +1,7 @@
 // Development-only (the kit page): one counter sale edited against the server through the edit
 // queue, with the menu grid on the left and the lines on the right, so the queue can be watched
 // in Chromium before the check screen exists. Needs a signed-in till with an approved device.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { moneyText } from '../../shared/money';
 import { modifierNamesText } from '../../shared/modifiers';
 import { paths } from '../../shared/paths';
@@ -18,7 +18,23 @@ import { useEditQueue } from './useEditQueue';
 import type { Check } from './types';
 
 /** One line row: name, choices, quantity controls and total; pending lines are marked. */
-function LineRow({ line, onQty }: { line: CartLine; onQty: (ref: string, qty: number) => void }) {
+const LineRow = memo(LineRowView, (a, b) => a.onQty === b.onQty && sameRow(a.line, b.line));
+
+function sameRow(a: CartLine, b: CartLine): boolean {
+  return (
+    a.ref === b.ref &&
+    a.qty === b.qty &&
+    a.total_kurus === b.total_kurus &&
+    a.pending === b.pending &&
+    a.status === b.status &&
+    a.name === b.name &&
+    a.note === b.note &&
+    a.option_label === b.option_label &&
+    modifierNamesText(a.modifiers) === modifierNamesText(b.modifiers)
+  );
+}
+
+function LineRowView({ line, onQty }: { line: CartLine; onQty: (ref: string, qty: number) => void }) {
   const detail = [line.option_label, modifierNamesText(line.modifiers), line.note].filter(Boolean).join(' · ');
   return (
     <li data-testid="satir" data-bekliyor={line.pending || undefined} className="demo-line">
