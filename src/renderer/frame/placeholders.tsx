@@ -5,17 +5,13 @@ import type { UpdateStateLike } from './appInfo';
 import type { AppInfo } from './appInfo';
 import type { BranchRecord, CheckRecord } from './screens';
 import { Button, Dialog } from '../kit';
-import { BranchMenuContext } from '../api/contexts';
 import { TopBar } from './topbar/TopBar';
 
 type Children = { children?: ReactNode };
 const Pass = ({ children }: Children) => <>{children}</>;
 
 export const SetupProvider = (p: Children & { branch: BranchRecord; onReload(): void }) => <Pass {...p} />;
-/** Until the menu is loaded here, the branch is all that the screens read of it. */
-export const PrintProvider = ({ branch, children }: Children & { branch: BranchRecord }) => (
-  <BranchMenuContext.Provider value={{ branch: { ...branch }, sections: null, reloadMenu: () => {} }}>{children}</BranchMenuContext.Provider>
-);
+export { PrintProvider } from '../print/PrintProvider';
 export const CashSessionProvider = (p: Children & { branch: BranchRecord }) => <Pass {...p} />;
 export const TakeawayProvider = (p: Children & { branch: BranchRecord; onOpened(check: CheckRecord): void; onBoard(): void }) => <Pass {...p} />;
 export const PracticeShell = (p: Children) => <Pass {...p} />;

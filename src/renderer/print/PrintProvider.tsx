@@ -1,0 +1,244 @@
+// The register page's one way to print: screens call the print actions with their own records; the
+// provider builds each print input, sends it through the bridge and keeps every failed job on a
+// banner at the foot of the screen, where it can be retried on its own printer, shown or dismissed.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { DrawerReason, KitchenTicketInput, LabelInput } from '../../shared/fis/inputs';
+import { paths } from '../../shared/paths';
+import { getBridge } from '../api/bridge';
+import { callApi } from '../api/client';
+import { BranchMenuContext, PrintActions, useSession, useToast, type BranchMenuValue, type PrintActionsValue } from '../api/contexts';
+import type { Check, CheckLine } from '../check/types';
+import {
+  buildBillInput,
+  buildKitchenTicket,
+  buildReportInput,
+  buildShareBill,
+  buildVoidTicketInput,
+  itemSectionMap,
+  staffNameFor,
+  type BranchLike,
+  type KitchenBatch,
+  type PaymentLike,
+  type SectionOf,
+} from './builders';
+import { failedPrintRecord, guardedPrint, labelTitle, NO_PRINTER_FOUND, SEND_FAILED, type FailedPrintRecord, type PrintRun } from './dispatch';
+import { buildPhoneOrderTicket, type PhoneOrderJob, type PhonePrintOutcome } from './phoneOrders';
+import { PrintFailureBanner } from './PrintFailureBanner';
+import { ReceiptPreviewDialog } from './ReceiptPreviewDialog';
+import { usePhoneOrderPrinting } from './usePhoneOrderPrinting';
+import './print.css';
+
+export interface MenuSectionLike {
+  id: string;
+  items?: { id: string }[];
+  [field: string]: unknown;
+}
+
+export interface PrintActionsApi extends PrintActionsValue {
+  kitchen(check: Check, batch: KitchenBatch): Promise<boolean>;
+  reprintKitchen(check: Check, batch: KitchenBatch): Promise<boolean>;
+  voidTicket(check: Check, line: CheckLine): Promise<boolean>;
+  bill(check: Check): Promise<boolean>;
+  report(report: unknown): Promise<boolean>;
+  statement(text: string): Promise<boolean>;
+  shareBill(check: Check, payment: PaymentLike): Promise<boolean>;
+  drawer(reason: DrawerReason): Promise<boolean>;
+  label(input: LabelInput): Promise<boolean>;
+}
+
+interface LastMenu {
+  branchId: string;
+  sections: MenuSectionLike[];
+}
+
+const nowIso = () => new Date().toISOString();
+
+export function PrintProvider({ branch, children }: { branch: BranchLike; children?: ReactNode }) {
+  const toast = useToast();
+  const { me } = useSession();
+  const [records, setRecords] = useState<FailedPrintRecord[]>([]);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [previewed, setPreviewed] = useState<FailedPrintRecord | null>(null);
+  const [sections, setSections] = useState<MenuSectionLike[] | null>(null);
+  const lastMenu = useRef<LastMenu | null>(null);
+  const branchRef = useRef(branch);
+  branchRef.current = branch;
+  const meName = useRef<string | null>(null);
+  meName.current = me?.name ?? null;
+
+  // ---- the branch's menu, for routing lines by section ----
+
+  const loadMenu = useCallback(async (): Promise<LastMenu | null> => {
+    const branchId = branchRef.current.id;
+    const r = await callApi<{ sections?: MenuSectionLike[] }>('GET', paths.menu(branchId));
+    if (r.ok && Array.isArray(r.data?.sections)) {
+      const menu = { branchId, sections: r.data.sections };
+      lastMenu.current = menu;
+      if (branchRef.current.id === branchId) setSections(menu.sections);
+      return menu;
+    }
+    return lastMenu.current?.branchId === branchId ? lastMenu.current : null;
+  }, []);
+
+  useEffect(() => {
+    setSections(lastMenu.current?.branchId === branch.id ? lastMenu.current.sections : null);
+    void loadMenu();
+  }, [branch.id, loadMenu]);
+
+  /** The section lookup for these lines; an item the menu does not know loads the menu once more. */
+  const sectionLookup = useCallback(
+    async (lines: readonly { menu_item_id?: string | null }[]): Promise<SectionOf> => {
+      const branchId = branchRef.current.id;
+      let map = itemSectionMap(lastMenu.current?.branchId === branchId ? lastMenu.current.sections : null);
+      if (lines.some((l) => !map.has(String(l.menu_item_id ?? '')))) {
+        const menu = await loadMenu();
+        map = itemSectionMap(menu?.sections ?? null);
+      }
+      return (line) => map.get(String(line.menu_item_id ?? '')) ?? null;
+    },
+    [loadMenu],
+  );
+
+  // ---- one print ----
+
+  const addFailures = useCallback((failed: FailedPrintRecord[]) => {
+    if (failed.length > 0) setRecords((list) => [...list, ...failed]);
+  }, []);
+
+  const print = useCallback(
+    async (title: string, run: PrintRun): Promise<boolean> => {
+      const result = await guardedPrint(run, undefined, title);
+      const failed = result.jobs.filter((j) => !j.ok).map((j) => failedPrintRecord(j, run));
+      addFailures(failed);
+      return failed.length === 0;
+    },
+    [addFailures],
+  );
+
+  const bridgePrint = () => {
+    const p = getBridge()?.print;
+    if (!p) throw new Error('köprü yok');
+    return p;
+  };
+  const staffOf = (check: Check) => staffNameFor(meName.current, check);
+
+  const actions = useMemo<PrintActionsApi>(() => {
+    const kitchenRun = (input: KitchenTicketInput): PrintRun => (opts) => bridgePrint().kitchen(input, opts);
+    const kitchenOf = async (check: Check, batch: KitchenBatch, reprint: boolean) => {
+      const sectionOf = await sectionLookup([...batch.lines, ...check.lines]);
+      return buildKitchenTicket(check, batch, sectionOf, staffOf(check), { kind: 'mutfak', reprint });
+    };
+    return {
+      kitchen: async (check, batch) => print('Mutfak fişi', kitchenRun(await kitchenOf(check, batch, false))),
+      reprintKitchen: async (check, batch) => print('Mutfak fişi', kitchenRun(await kitchenOf(check, batch, true))),
+      voidTicket: async (check, line) => {
+        const input = buildVoidTicketInput(check, line, await sectionLookup([line]), staffOf(check), nowIso());
+        return print('İptal fişi', kitchenRun(input));
+      },
+      bill: (check) => {
+        const input = buildBillInput(check, branchRef.current, staffOf(check), nowIso());
+        return print('Hesap fişi', (opts) => bridgePrint().bill(input, opts));
+      },
+      shareBill: (check, payment) => {
+        const input = buildShareBill(check, payment, branchRef.current, staffOf(check), nowIso());
+        return print('Pay fişi', (opts) => bridgePrint().bill(input, opts));
+      },
+      report: (report) => {
+        const input = buildReportInput(report, branchRef.current, nowIso());
+        return print('Gün sonu', (opts) => bridgePrint().report(input, opts));
+      },
+      // Built inside the run, so a retried statement carries the time of the retry.
+      statement: (text) => print('Cari ekstresi', (opts) => bridgePrint().statement({ text, at: nowIso() }, opts)),
+      drawer: (reason) => print('Çekmece', () => bridgePrint().drawer(reason)),
+      label: (input) => print(labelTitle((input as { kind?: unknown })?.kind), (opts) => bridgePrint().label(input, opts)),
+    };
+    // The refs carry the branch and the person; the actions stay the same object.
+  }, [print, sectionLookup]);
+
+  // ---- phone orders ----
+
+  const phoneHooks = useRef<{ printedManually(id: string): void; release(id: string): void } | null>(null);
+  const printPhone = useCallback(
+    async (job: PhoneOrderJob): Promise<PhonePrintOutcome> => {
+      const input = buildPhoneOrderTicket(job, await sectionLookup(job.lines));
+      const run: PrintRun = (opts) => bridgePrint().kitchen(input, opts);
+      const result = await guardedPrint(run, undefined, 'Telefon siparişi');
+      const failedJobs = result.jobs.filter((j) => !j.ok);
+      if (failedJobs.length === 0) return { ok: true };
+      let left = failedJobs.length;
+      const afterOk = () => {
+        left -= 1;
+        if (left === 0) phoneHooks.current?.printedManually(job.id);
+      };
+      addFailures(failedJobs.map((j) => failedPrintRecord(j, run, { title: `Telefon siparişi · ${input.place}`, jobKey: job.id, afterOk })));
+      return { ok: false, error: failedJobs[0]!.error || SEND_FAILED };
+    },
+    [sectionLookup, addFailures],
+  );
+  phoneHooks.current = usePhoneOrderPrinting(branch.id, printPhone);
+
+  // ---- the banner's actions ----
+
+  const busyRef = useRef<string | null>(null);
+  const retry = useCallback(
+    async (record: FailedPrintRecord): Promise<boolean> => {
+      if (busyRef.current !== null) return false;
+      busyRef.current = record.id;
+      setBusyId(record.id);
+      try {
+        const result = await guardedPrint(record.rerun, record.retryOpts ?? undefined, record.title);
+        const again = result.jobs
+          .filter((j) => !j.ok)
+          .map((j) => failedPrintRecord(j, record.rerun, { title: record.title, ...(record.jobKey ? { jobKey: record.jobKey } : {}), ...(record.afterOk ? { afterOk: record.afterOk } : {}) }));
+        setRecords((list) => list.flatMap((r) => (r.id === record.id ? again : [r])));
+        if (again.length > 0) {
+          toast.error(again[0]!.error);
+          return false;
+        }
+        record.afterOk?.();
+        if (result.jobs.length === 0) toast.info(NO_PRINTER_FOUND);
+        else toast.success(`${record.title} yazdırıldı.`);
+        return true;
+      } finally {
+        busyRef.current = null;
+        setBusyId(null);
+      }
+    },
+    [toast],
+  );
+
+  const dismiss = useCallback((record: FailedPrintRecord) => {
+    if (record.jobKey) phoneHooks.current?.release(record.jobKey);
+    setRecords((list) => list.filter((r) => r.id !== record.id));
+  }, []);
+
+  const menuValue = useMemo<BranchMenuValue>(
+    () => ({ branch: { ...branch }, sections, reloadMenu: () => void loadMenu() }),
+    [branch, sections, loadMenu],
+  );
+
+  return (
+    <BranchMenuContext.Provider value={menuValue}>
+      <PrintActions.Provider value={actions}>
+        {children}
+        <PrintFailureBanner jobs={records} busyId={busyId} onRetry={(r) => void retry(r)} onPreview={setPreviewed} onDismiss={dismiss} />
+        {previewed ? (
+          <ReceiptPreviewDialog
+            title={previewed.title}
+            printerName={previewed.printerName}
+            lines={previewed.preview}
+            onClose={() => setPreviewed(null)}
+            {...(previewed.retryOpts !== null
+              ? {
+                  onRetry: async () => {
+                    if (await retry(previewed)) setPreviewed(null);
+                  },
+                }
+              : {})}
+          />
+        ) : null}
+      </PrintActions.Provider>
+    </BranchMenuContext.Provider>
+  );
+}
+

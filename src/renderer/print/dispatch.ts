@@ -1,0 +1,108 @@
+// What the page does with a print answer: a failed job becomes a record of the failure banner that
+// knows how to send the same input again, and to which printers.
+import type { PreviewRow } from '../../shared/fis/doc';
+import type { PrintOptions } from '../../shared/fis/inputs';
+
+/** One printer's part of a print answer, as the host reports it. */
+export interface PrintJob {
+  printerId: string | null;
+  printerName: string;
+  title: string;
+  ok: boolean;
+  error?: string;
+  preview: PreviewRow[];
+}
+
+export interface PrintResult {
+  ok: boolean;
+  jobs: PrintJob[];
+  skipped?: true;
+}
+
+export type PrintRun = (options?: PrintOptions) => Promise<unknown>;
+
+export interface FailedPrintRecord {
+  id: string;
+  title: string;
+  printerName: string;
+  preview: PreviewRow[];
+  error: string;
+  /** Null: no printer was chosen for this document, so nothing can be retried. */
+  retryOpts: PrintOptions | null;
+  rerun: PrintRun;
+  /** Phone orders only: the phone job's id, and what a successful retry of this record does. */
+  jobKey?: string;
+  afterOk?: () => void;
+}
+
+export const START_FAILED = 'Yazdırma başlatılamadı.';
+export const SEND_FAILED = 'Yazıcıya fiş gönderilemedi.';
+export const NO_PRINTER_FOUND = 'Basılacak yazıcı bulunamadı. Ayarlar > Yazıcılar bölümünü kontrol et.';
+export const CHOOSE_PRINTER_HINT = 'Ayarlar > Yazıcılar bölümünden bu fiş için bir yazıcı seç.';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The jobs of an answer; anything that is not a job list counts as none. */
+export function jobsOf(answer: unknown): PrintJob[] {
+  if (!isRecord(answer) || !Array.isArray(answer.jobs)) return [];
+  return answer.jobs.filter(isRecord).map((j) => ({
+    printerId: typeof j.printerId === 'string' ? j.printerId : null,
+    printerName: typeof j.printerName === 'string' ? j.printerName : '',
+    title: typeof j.title === 'string' ? j.title : '',
+    ok: j.ok === true,
+    ...(typeof j.error === 'string' ? { error: j.error } : {}),
+    preview: Array.isArray(j.preview) ? (j.preview as PreviewRow[]) : [],
+  }));
+}
+
+/** Runs one print; a call that throws becomes one failed job, on the printer the options named. */
+export async function guardedPrint(run: PrintRun, options: PrintOptions | undefined, title: string): Promise<PrintResult> {
+  try {
+    const answer = await run(options);
+    const jobs = jobsOf(answer);
+    return { ok: jobs.every((j) => j.ok), jobs, ...(isRecord(answer) && answer.skipped === true ? { skipped: true as const } : {}) };
+  } catch {
+    const printerId = options?.only?.[0] ?? null;
+    return { ok: false, jobs: [{ printerId, printerName: '', title, ok: false, error: START_FAILED, preview: [] }] };
+  }
+}
+
+let counter = 0;
+
+/** The retry of a failed job: its own printer; all printers for a print that never started; else none. */
+export function retryOptsFor(job: Pick<PrintJob, 'printerId' | 'error'>): PrintOptions | null {
+  if (job.printerId) return { only: [job.printerId] };
+  return job.error === START_FAILED ? {} : null;
+}
+
+export function failedPrintRecord(job: PrintJob, rerun: PrintRun, extra: Partial<Pick<FailedPrintRecord, 'jobKey' | 'afterOk' | 'title'>> = {}): FailedPrintRecord {
+  counter += 1;
+  return {
+    id: `pj-${counter}`,
+    title: job.title,
+    printerName: job.printerName,
+    preview: job.preview,
+    error: job.error || SEND_FAILED,
+    retryOpts: retryOptsFor(job),
+    rerun,
+    ...extra,
+  };
+}
+
+/** The banner's line for one record. */
+export function failureLine(r: Pick<FailedPrintRecord, 'title' | 'printerName' | 'retryOpts'>): string {
+  const what = r.retryOpts === null ? `${r.title} — Yazıcı seçilmedi` : r.printerName ? `${r.printerName} yazıcısı (${r.title})` : `Yazıcı (${r.title})`;
+  return `Yazdırılamadı — ${what}`;
+}
+
+/** The text under that line. */
+export function failureDetail(r: Pick<FailedPrintRecord, 'error' | 'retryOpts'>): string {
+  return r.retryOpts === null ? CHOOSE_PRINTER_HINT : r.error;
+}
+
+export const bannerHeading = (count: number): string | null => (count > 1 ? `${count} fiş yazdırılamadı` : null);
+
+/** The label print's title by its kind. */
+export function labelTitle(kind: unknown): string {
+  return kind === 'urun' ? 'Ürün etiketi' : kind === 'paket' ? 'Paket etiketi' : 'Test etiketi';
+}
