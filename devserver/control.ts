@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createCheckControls, type OtherTillWrite } from './checks/otherTill';
+import { makePhoneOrder, type PhoneOrder, type PhoneOrderResult } from './checks/waiterPhone';
 import type { FaultRule, Faults, LinkMode } from './faults';
 import { issueLoginCode } from './routes/operators';
 import { pairWaiterPhone } from './routes/devices';
@@ -38,6 +39,8 @@ export interface DevControl {
   lastSmsCode(phone?: string): string | null;
   issueLoginCode(memberId: string): { code: string; expires_at: string };
   pairWaiterPhone(code: string): boolean;
+  /** An order taken on a waiter's phone and sent to the kitchen: its check, its send and a print job. */
+  phoneOrder(order: PhoneOrder): PhoneOrderResult;
   /** Ends every session (of one user when given); their refresh tokens are refused from now on. */
   revokeSessions(userId?: string): number;
   setAccessTokenTtl(seconds: number): void;
@@ -111,6 +114,7 @@ export function createControl(deps: ControlDeps): Omit<DevControl, 'url'> {
     },
     issueLoginCode: (memberId) => issueLoginCode(store, memberId),
     pairWaiterPhone: (code) => pairWaiterPhone(store, code) !== null,
+    phoneOrder: (order) => makePhoneOrder(store, checks, order),
     revokeSessions(userId) {
       let n = 0;
       for (const s of store.sessions.values()) {
@@ -220,6 +224,8 @@ export async function startControlServer(
           return send(res, 200, control.issueLoginCode(str(b.member_id)!));
         case 'POST /waiter-phones/pair':
           return send(res, 200, { paired: control.pairWaiterPhone(str(b.code) ?? '') });
+        case 'POST /waiter-phones/order':
+          return send(res, 200, control.phoneOrder(b as unknown as PhoneOrder));
         case 'POST /sessions/revoke':
           return send(res, 200, { revoked: control.revokeSessions(str(b.user_id)) });
         case 'POST /tokens/ttl':

@@ -14,6 +14,7 @@ import type {
   LoginCode,
   OperatorToken,
   Person,
+  PrintJobRecord,
   RequestRecord,
   Role,
   Seed,
@@ -87,6 +88,8 @@ export class DevStore {
   batches = new Map<string, unknown[]>();
   /** Drawers opened by hand, oldest first (till routes). */
   drawerOpenings: unknown[] = [];
+  /** Kitchen tickets sent from waiters' phones, oldest first (print-job routes). */
+  printJobs = new Map<string, PrintJobRecord>();
   /** Plays a server of the older kind: check writes may carry neither `id` nor `occurred_at`. */
   olderWrites = false;
   requests: RequestRecord[] = [];
@@ -170,6 +173,7 @@ export class DevStore {
     this.cashSessions = new Map();
     this.batches = new Map();
     this.drawerOpenings = [];
+    this.printJobs = new Map();
     this.olderWrites = false;
     this.requests = [];
     this.attempts = new Map();
@@ -317,6 +321,7 @@ export class DevStore {
       help_tickets: this.helpTickets,
       checks: [...this.checks.values()],
       cash_sessions: [...this.cashSessions.values()],
+      print_jobs: [...this.printJobs.values()],
       sms_count: this.sms.length,
     } as unknown as JsonObject);
   }

@@ -239,3 +239,26 @@ export interface RequestRecord {
   operator: boolean;
   apikey: boolean;
 }
+
+/** A kitchen ticket a waiter's phone sent, waiting for a till of the branch to print it. */
+export interface PrintJobRecord {
+  id: string;
+  branch_id: string;
+  check_id: string;
+  check_number: number;
+  batch_no: number;
+  sent_at: string;
+  lines: unknown[];
+  sent_by: { id: string; name: string };
+  kind: string;
+  table_label: string | null;
+  ornek: boolean;
+  /** "bekliyor" open, "alindi" claimed by a till, "yazdirildi" printed. */
+  state: 'bekliyor' | 'alindi' | 'yazdirildi';
+  claimed_by: string | null;
+  claimed_at: number | null;
+  claims: number;
+  last_error: string | null;
+  printed_at: string | null;
+  printed_by: string | null;
+}

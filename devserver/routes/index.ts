@@ -11,6 +11,7 @@ import { helpRoutes } from './help';
 import { meRoutes } from './me';
 import { operatorRoutes } from './operators';
 import { paymentRoutes } from './payments';
+import { printJobRoutes } from './printJobs';
 import { setupRoutes } from './setup';
 import { staffAuthRoutes } from './staff-auth';
 import { tillRoutes } from './till';
@@ -29,4 +30,5 @@ export const ROUTES: Route[] = [
   ...checkExtraRoutes,
   ...paymentRoutes,
   ...tillRoutes,
+  ...printJobRoutes,
 ];
