@@ -325,6 +325,8 @@ describe('the device a job was opened on', () => {
     expect(await t.engine.pay(id, cash(2, 15000))).toEqual(refused);
     expect(await t.engine.retry(id)).toEqual(refused);
     expect(await t.engine.cancel(id)).toEqual(refused);
+    t.settings.current = { ...own, kind: 'yok' };
+    expect(await t.engine.retry(id)).toEqual({ ok: false, status: 0, code: 'OKC_KAPALI', message: 'Yazarkasa ayarlı değil.' });
     expect(sim.control.requests()).toEqual([]);
     t.settings.current = own;
     expect(await t.engine.pay(id, cash(2, 15000))).toMatchObject({ ok: true, data: { phase: 'kapaniyor' } });

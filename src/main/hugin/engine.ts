@@ -5,6 +5,7 @@ import { closeSteps } from './close';
 import { isUnfinished, type FiscalJob, type FiscalJobView } from './journal';
 import { reportSteps } from './reports';
 import { createSaleEngine, type SaleEngineDeps } from './sale';
+import { TEXTS } from './saleTexts';
 import { serverSteps, type ServerSteps } from './server';
 import type { FiscalPartInput } from './settings';
 
@@ -27,7 +28,8 @@ export function createFiscalEngine(deps: SaleEngineDeps) {
     const job = deps.journal.job(jobId);
     if (!job || !isUnfinished(job) || !talks(job)) return null;
     const s = deps.settings();
-    if (s.kind === 'hugin' && norm(s.serialNo) === norm(job.device.serial)) return null;
+    if (s.kind !== 'hugin') return failure(0, 'OKC_KAPALI', TEXTS.off);
+    if (norm(s.serialNo) === norm(job.device.serial)) return null;
     return failure(0, 'OKC_ONDENETIM', otherDeviceText(job.device.serial));
   }
   const withDocument = (job: FiscalJob) => job.document_id !== null && job.phase !== 'hazir' && job.phase !== 'kesildi';

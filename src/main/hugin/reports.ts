@@ -8,11 +8,10 @@ import type { DeviceResult } from './client';
 import type { ZRecord } from './journal';
 import { vendorToKurus } from './money';
 import type { EngineCore } from './saleCore';
-import { deviceErrorText, UNREACHABLE } from './saleTexts';
+import { deviceErrorText, TEXTS, UNREACHABLE } from './saleTexts';
 import { zView, type ServerSteps, type ZView } from './server';
 
 export const REPORT_TEXTS = {
-  off: 'Yazarkasa ayarlı değil.',
   printFailed: 'X raporu yazarkasada yazdırılamadı.',
   openDocument: 'Yazarkasada açık belge varken Z raporu alınamaz. Önce belgeyi tamamlayın.',
   zUnknown: 'Z raporunun alınıp alınmadığı bilinmiyor. Yazarkasada kontrol edin; tekrar Z ALMAYIN.',
@@ -70,7 +69,7 @@ export function reportSteps(core: EngineCore, server: Pick<ServerSteps, 'linkZ'>
   const hugin = () => deps.settings().kind === 'hugin';
 
   function xReport(): Promise<ApiResult<XSummary>> {
-    if (!hugin()) return Promise.resolve(failure(0, 'OKC_KAPALI', REPORT_TEXTS.off));
+    if (!hugin()) return Promise.resolve(failure(0, 'OKC_KAPALI', TEXTS.off));
     return core.inDevice(async () => {
       const res = await calls.xReport();
       if (res.kind !== 'ok') return xFailure(res);
@@ -135,7 +134,7 @@ export function reportSteps(core: EngineCore, server: Pick<ServerSteps, 'linkZ'>
   }
 
   async function zReport(input: ZInput): Promise<ApiResult<ZView>> {
-    if (!hugin()) return failure(0, 'OKC_KAPALI', REPORT_TEXTS.off);
+    if (!hugin()) return failure(0, 'OKC_KAPALI', TEXTS.off);
     const taken = await takeZ(input);
     if (!taken.ok) return taken;
     await server.linkZ(taken.data, input.approver_pin);
