@@ -31,7 +31,7 @@ import {
   type SaleEngineDeps,
   type Timeouts,
 } from './saleCore';
-import { deviceErrorText, NOT_CHARGED_BY_STATUS, TEXTS, UNREACHABLE } from './saleTexts';
+import { APPROVAL_CODES, deviceErrorText, NOT_CHARGED_BY_STATUS, TEXTS, UNREACHABLE } from './saleTexts';
 import type { FiscalPartInput, FiscalScope } from './settings';
 
 export * from './saleCore';
@@ -428,8 +428,6 @@ export function createSaleEngine(deps: SaleEngineDeps, makeSteps?: (core: Engine
       return ok(job);
     });
   }
-
-  const APPROVAL_CODES = new Set(['ONAY_GEREKLI', 'ONAY_PIN_YANLIS']);
 
   async function approve(jobId: string, pin: string): Promise<Answer> {
     const job = journal.job(jobId);

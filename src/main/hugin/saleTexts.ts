@@ -72,3 +72,6 @@ export function deviceErrorText(err: { status: number; code: string; title: stri
   return `Yazarkasa işlemi reddetti: ${err.title || err.description || err.code} (${err.code}).`;
 }
 
+
+/** Server codes that wait for a manager's PIN rather than failing a payment write for good. */
+export const APPROVAL_CODES: ReadonlySet<string> = new Set(['ONAY_GEREKLI', 'ONAY_PIN_YANLIS']);

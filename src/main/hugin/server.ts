@@ -6,8 +6,8 @@ import { failure, type ApiFailure, type ApiResult } from '../../shared/contract'
 import { paths } from '../../shared/paths';
 import { isTaken, isUnfinished, jobView, type FiscalJob, type FiscalJobView, type FiscalPart, type ZRecord } from './journal';
 import type { EngineCore } from './saleCore';
+import { APPROVAL_CODES } from './saleTexts';
 
-export const APPROVAL_CODES: ReadonlySet<string> = new Set(['ONAY_GEREKLI', 'ONAY_PIN_YANLIS']);
 
 export const SERVER_TEXTS = {
   transient: (message: string) => `Fiş kesildi ama ödeme kasaya yazılamadı (${message}). Arka planda tekrar denenecek.`,
