@@ -7,7 +7,10 @@ declare const __BUILD_CONFIG__: {
   mock: boolean;
   updateUrl: string;
   staffAliasDomain: string;
-  webAppBaseUrl: string;
+  /** The business web app per build channel (waiter pairing, panel links); an empty one shows no link. */
+  webAppBaseUrlDev?: string;
+  webAppBaseUrlStaging?: string;
+  webAppBaseUrlProd?: string;
   /** The loyalty app's download pages ("/indir"), production and staging. */
   downloadUrlProd?: string;
   downloadUrlStaging?: string;

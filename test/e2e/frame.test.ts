@@ -37,6 +37,8 @@ beforeAll(async () => {
   await page.getByText('Hangi şubede satış yapacaksın?').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: /Kadıköy/ }).click();
   await page.getByRole('heading', { name: 'Masalar' }).waitFor();
+  // The branch's setup checklist, not begun yet, opens once by itself: later.
+  await page.getByRole('dialog', { name: 'Kasanı kuralım' }).getByRole('button', { name: 'Sonra' }).click();
 }, 90_000);
 
 afterAll(async () => {

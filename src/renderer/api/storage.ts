@@ -75,6 +75,8 @@ export const STORAGE_KEYS = Object.freeze({
   kurulum: (branchId: string) => `adisyon.kurulum.${branchId}`,
   tezgahActive: (branchId: string) => `adisyon.tezgah-aktif.${branchId}`,
   tezgahDraft: (branchId: string) => `adisyon.tezgah-taslak.${branchId}`,
+  /** The real counter draft and cart, set aside while practice mode runs. */
+  practiceStash: (branchId: string) => `adisyon.deneme-oncesi.${branchId}`,
   freq: (branchId: string) => `adisyon.sik.${branchId}`,
   lockAfterPay: 'adisyon.kilit-odeme',
   lockMinutes: 'adisyon.kilit-dk',

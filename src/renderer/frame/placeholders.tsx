@@ -6,15 +6,16 @@ import type { AppInfo } from './appInfo';
 import type { BranchRecord, CheckRecord } from './screens';
 import { Button, Dialog } from '../kit';
 import { TopBar } from './topbar/TopBar';
+import { SettingsPanel } from '../settings/SettingsPanel';
 
 type Children = { children?: ReactNode };
 const Pass = ({ children }: Children) => <>{children}</>;
 
-export const SetupProvider = (p: Children & { branch: BranchRecord; onReload(): void }) => <Pass {...p} />;
+export { SetupProvider } from '../setup/SetupProvider';
 export { PrintProvider } from '../print/PrintProvider';
 export const CashSessionProvider = (p: Children & { branch: BranchRecord }) => <Pass {...p} />;
 export const TakeawayProvider = (p: Children & { branch: BranchRecord; onOpened(check: CheckRecord): void; onBoard(): void }) => <Pass {...p} />;
-export const PracticeShell = (p: Children) => <Pass {...p} />;
+export { PracticeShell } from '../setup/PracticeShell';
 
 /** The loyalty scanner of the sale screens; blocked while the lock shows or off the branch screens. */
 export function useCustomerQrScanner(_blocked: boolean): void {}
@@ -28,8 +29,9 @@ interface BranchScreenProps {
 }
 
 /** A branch screen still to come: its top bar and its name; the bar's screens still to come say so. */
-function Placeholder({ title, branch, info, onChangeBranch, onSignOut, onTables, backLabel, counter }: BranchScreenProps & { title: string; onTables?: () => void; backLabel?: string; counter?: boolean }) {
+function Placeholder({ title, branch, info, update, onChangeBranch, onSignOut, onTables, backLabel, counter }: BranchScreenProps & { title: string; onTables?: () => void; backLabel?: string; counter?: boolean }) {
   const [later, setLater] = useState<string | null>(null);
+  const [settings, setSettings] = useState(false);
   return (
     <div className="placeholder-page">
       <TopBar
@@ -37,7 +39,7 @@ function Placeholder({ title, branch, info, onChangeBranch, onSignOut, onTables,
         mock={info.mock}
         onBranch={onChangeBranch}
         onSales={() => setLater('Bugünün satışları')}
-        onSettings={() => setLater('Ayarlar')}
+        onSettings={() => setSettings(true)}
         onSignOut={onSignOut}
         onTables={onTables}
         backLabel={backLabel}
@@ -51,6 +53,9 @@ function Placeholder({ title, branch, info, onChangeBranch, onSignOut, onTables,
         <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
           <p>Bu ekran hazırlanıyor.</p>
         </Dialog>
+      ) : null}
+      {settings ? (
+        <SettingsPanel branchId={branch.id} info={info} update={update} cartHasLines={false} onClose={() => setSettings(false)} onChangeBranch={onChangeBranch} onSignOut={onSignOut} />
       ) : null}
     </div>
   );

@@ -18,7 +18,7 @@ function Coming({ title, onClose }: { title: string; onClose: () => void }) {
   );
 }
 
-export const WaiterPhonesDialog = ({ onClose }: { branchId: string; onClose: () => void }) => <Coming title="Garson telefonları" onClose={onClose} />;
+export { WaiterPhonesDialog } from '../../devices/WaiterPhonesDialog';
 export const CariScreen = ({ onClose }: { branchId: string; onClose: () => void }) => <Coming title="Cariler" onClose={onClose} />;
 export const XReportDialog = ({ onDone }: { onDone: () => void }) => <Coming title="X raporu" onClose={onDone} />;
 export const ZReportDialog = ({ onDone }: { branchId: string; onDone: () => void }) => <Coming title="Z raporu" onClose={onDone} />;
