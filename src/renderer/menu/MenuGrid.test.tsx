@@ -149,6 +149,20 @@ describe('MenuGrid', () => {
     expect(tabs()).toHaveLength(3);
   });
 
+  it('turns a tile whose picture fails into a colour tile with the same chips', () => {
+    const rule = { id: 'r', name: 'Öğle', kind: 'yuzde', value: 10, from: '00:00', to: '23:59', days: everyDay };
+    grid({ sections: [{ id: 's', name: 'S', sort: 1, items: [item('Kek', { image_url: 'https://cdn.test/kek.webp', allergens: ['eggs'] })] }], happyHours: [rule] });
+    const before = tile(/^Kek/);
+    expect(before.className).toContain('mn-tile-picture');
+    fireEvent.error(before.querySelector('img')!);
+    const after = tile(/^Kek/);
+    expect(after.className).toContain('mn-tile-color');
+    expect(after.querySelector('img')).toBeNull();
+    expect(after.textContent).toContain('−%10');
+    expect(after.textContent).toContain('Yumurta');
+    expect(after.textContent).toContain('₺40,50');
+  });
+
   it('moves its clock every 30 s: a section opens when its hours come', () => {
     vi.useFakeTimers({ now: Date.parse('2027-01-04T04:59:00Z'), toFake: ['Date', 'setInterval', 'clearInterval'] });
     render(<MenuGrid sections={SECTIONS} onAdd={vi.fn()} />);
@@ -246,6 +260,19 @@ describe('ItemOptionsDialog', () => {
     cleanup();
     const again = dialog(item('X', { modifier_groups: [g] }), { initialModifiers: [] });
     expect(again.option('a').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('reward mode: no size prices, faint deltas with their note, and the reward footer', () => {
+    const it2 = item('Latte', { options: sizes(4000, 5000), modifier_groups: [group('sut', { name: 'Süt', selection: 'tek', options: [opt('Yulaf', 1500)] })] });
+    const { option, onAdd, ekle } = dialog(it2, { mode: 'odul' });
+    expect(option('Boy0').textContent).toBe('Boy0');
+    expect(option('Yulaf').querySelector('.mn-faint')?.textContent).toBe('+₺15');
+    expect(screen.getByText('Fark yazılı, ödül karşılar.')).toBeTruthy();
+    expect(screen.getByText('ORVA ödülü · ₺0')).toBeTruthy();
+    fireEvent.click(option('Boy1'));
+    expect(screen.getByText('Ödül bütün satırı karşılar')).toBeTruthy();
+    fireEvent.click(ekle());
+    expect(onAdd.mock.lastCall![0].key).toBe('s1');
   });
 
   it('lays four sizes out in three columns; the size picker puts them in two', () => {
