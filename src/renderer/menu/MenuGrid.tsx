@@ -33,6 +33,10 @@ import { itemNeedsChoice } from './options';
 
 export const MENU_CLOCK_MS = 30_000;
 
+// Defaults that keep their identity, so the memoised lists are not built again on every render.
+const NO_RULES: TimedDiscountRule[] = [];
+const NO_IDS: string[] = [];
+
 export type MenuAdd = (
   item: MenuItem,
   size?: SizeOption | null,
@@ -71,8 +75,8 @@ function Grid({
   locked = false,
   kind = 'masa',
   channel = 'kasa',
-  happyHours = [],
-  frequent = [],
+  happyHours = NO_RULES,
+  frequent = NO_IDS,
   refreshing = false,
   onRefresh,
   onAdd,
