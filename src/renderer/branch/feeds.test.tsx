@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDisplayPublisher } from '../display/publisher';
 import { flush, withFakeBridge } from '../testing/pageTest';
 import { BranchSettingsProvider, useBranchSettings } from './branchSettings';
@@ -24,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   fake.uninstall();
+  vi.useRealTimers();
 });
 
 function Settings() {
@@ -161,5 +163,34 @@ describe('loyalty programme feed', () => {
     rerender(<><Root key="3" branch={A} /><Reader branch={A} /></>);
     await act(flush);
     expect(shown()).toBe('yok');
+  });
+});
+
+describe('refresh every 5 minutes', () => {
+  function Payment() {
+    usePaymentSettings(A);
+    return null;
+  }
+  function Loyalty() {
+    useLoyaltyProgram(A);
+    return null;
+  }
+  it.each<[string, ReactNode, string]>([
+    ['branch settings', <BranchSettingsProvider branchId={A} />, settingsPath(A)],
+    ['payment settings', <Payment />, settingsPath(A)],
+    ['loyalty programme', <Loyalty />, loyaltyPath(A)],
+  ])('%s: read at once, again at 300 000 ms and not before, and no more once gone', async (_name, ui, path) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fake.api('GET', path, offline);
+    const reads = () => fake.apiCalls().filter(([m, p]) => m === 'GET' && p === path).length;
+    const { unmount } = render(<>{ui}</>);
+    expect(reads()).toBe(1);
+    act(() => vi.advanceTimersByTime(299_999));
+    expect(reads()).toBe(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(reads()).toBe(2);
+    unmount();
+    act(() => vi.advanceTimersByTime(300_000));
+    expect(reads()).toBe(2);
   });
 });
