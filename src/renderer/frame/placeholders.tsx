@@ -61,9 +61,7 @@ function Placeholder({ title, branch, info, update, onChangeBranch, onSignOut, o
   );
 }
 
-export const TablesScreen = (p: BranchScreenProps & { onOpenCheck(c: CheckRecord, createdNow: boolean): void; onCounter(): void; onNoTables(): void }) => (
-  <Placeholder {...p} title="Masalar" />
-);
+export { TablesScreen } from '../floor/TablesScreen';
 export const CounterSaleScreen = (p: BranchScreenProps & { onTables?: () => void; onOpenCheck(c: CheckRecord): void }) => (
   <Placeholder {...p} title="Tezgâh satışı" counter />
 );
@@ -71,5 +69,5 @@ export const OrdersBoard = (p: BranchScreenProps & { onOpenCheck(c: CheckRecord)
   <Placeholder {...p} title="Paket siparişler" onTables={p.onTables} />
 );
 export const CheckScreen = (p: BranchScreenProps & { initialCheck: CheckRecord; createdNow: boolean; onBack(): void; onOpenCheck(c: CheckRecord): void }) => (
-  <Placeholder {...p} title="Adisyon" onTables={p.onBack} />
+  <Placeholder {...p} title={`Adisyon ${p.initialCheck.id}`} onTables={p.onBack} />
 );

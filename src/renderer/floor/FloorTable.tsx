@@ -1,0 +1,164 @@
+// One table as a large touch target: its picture, its label and amount, and the tags of its check.
+import { memo } from 'react';
+import { checkNumberLabel, checkNumberText } from '../api/session';
+import { moneyText, moneyTextShort } from '../../shared/money';
+import { TableTop } from './draw';
+import { numberOr, seatCount, type TableBox } from './geometry';
+import { clamp, openDurationText, STATE_COLOURS, type TableState } from './look';
+import type { PlanTable, TableOpenCheck, ViewerEntry } from './types';
+
+export interface FloorWording {
+  viewerTag(viewers: readonly ViewerEntry[] | null | undefined): string | null;
+  checkName(check: { name?: unknown } | null | undefined): string | null;
+}
+
+export interface FloorTableProps {
+  table: PlanTable;
+  box: TableBox;
+  state: TableState;
+  now: number;
+  opening: boolean;
+  onTap(table: PlanTable): void;
+  wording: FloorWording;
+}
+
+export const shortName = (name: string) => (name.length > 10 ? `${name.slice(0, 9)}…` : name);
+
+/** The words a screen reader says for the table. */
+export function tableSpokenLabel(table: PlanTable, state: TableState, now: number, wording: FloorWording): string {
+  const label = String(table.label ?? '');
+  const check = state === 'bos' ? null : (table.open_check as TableOpenCheck);
+  if (!check) {
+    const seats = seatCount(table.seats);
+    return `Masa ${label}, boş${seats ? `, ${seats} kişilik` : ''}`;
+  }
+  const name = wording.checkName(check);
+  const elapsed = openDurationText(check.opened_at, now);
+  const viewers = wording.viewerTag(check.viewers);
+  const amount = moneyText(numberOr(check.total_kurus)).replace('₺', '');
+  return (
+    `Masa ${label}, dolu, adisyon ${checkNumberText({ number: check.number ?? '', local_number: check.local_number })}` +
+    (name ? `, ${name}` : '') +
+    `, ${amount} TL` +
+    (elapsed ? `, ${elapsed}` : '') +
+    (state === 'uzun' ? ', bir saatten uzun süredir açık' : '') +
+    (check.bill_requested_at ? ', hesap istendi' : '') +
+    (viewers ? `, şu an ${viewers} bakıyor` : '')
+  );
+}
+
+function FloorTableView({ table, box, state, now, opening, onTap, wording }: FloorTableProps) {
+  const colours = STATE_COLOURS[state];
+  const check = state === 'bos' ? null : (table.open_check ?? null);
+  const seats = seatCount(table.seats);
+  const name = check ? wording.checkName(check) : null;
+  const viewers = check ? wording.viewerTag(check.viewers) : null;
+  const elapsed = check ? openDurationText(check.opened_at, now) : '';
+  const label = String(table.label ?? '');
+  const m = Math.min(box.topBox.width, box.topBox.height);
+  const labelSize = clamp(0.3 * m, 15, 28);
+  const amountSize = clamp(0.21 * m, 13, 21);
+  const seatSize = clamp(0.15 * m, 11, 14);
+  const seatLine = `${seats} kişilik`;
+  const showSeats =
+    !check && seats > 0 && box.topBox.height >= labelSize + seatSize + 18 && box.topBox.width - 10 >= seatLine.length * seatSize * 0.58;
+  const top = { shape: String(table.shape ?? ''), seats, w: Math.max(numberOr(table.w), 1), h: Math.max(numberOr(table.h), 1) };
+  const textW = Math.max(box.topBox.width - 6, 30);
+  const textH = Math.max(box.topBox.height - 4, 20);
+  const lift = check ? Math.min(10, 0.14 * box.topBox.height) : 0;
+  const topLeft = (box.width - box.topBox.width) / 2;
+  const topTop = (box.height - box.topBox.height) / 2;
+
+  return (
+    <button
+      type="button"
+      className="floor-table"
+      data-state={state}
+      data-table-id={table.id}
+      aria-busy={opening || undefined}
+      aria-label={tableSpokenLabel(table, state, now, wording)}
+      style={{ left: box.left, top: box.top, width: box.width, height: box.height, zIndex: name ? 2 : 1 }}
+      onClick={() => onTap(table)}
+    >
+      <svg className="floor-table-picture" width={box.width} height={box.height} viewBox={`${-box.halfW} ${-box.halfH} ${2 * box.halfW} ${2 * box.halfH}`} aria-hidden="true" focusable="false">
+        <TableTop top={top} rotation={box.rotation} state={state} />
+      </svg>
+      <span className="floor-table-text" aria-hidden="true" style={{ width: textW, height: textH, paddingBottom: lift, color: colours.text }}>
+        <span className="floor-table-label" style={{ fontSize: labelSize }}>
+          {label}
+        </span>
+        {check ? (
+          <span className="floor-table-amount" style={{ fontSize: amountSize }}>
+            {moneyTextShort(numberOr(check.total_kurus))}
+          </span>
+        ) : showSeats ? (
+          <span className="floor-table-seats" style={{ fontSize: seatSize }}>
+            {seatLine}
+          </span>
+        ) : null}
+      </span>
+      {check ? (
+        <span className="floor-tag floor-tag-check" aria-hidden="true" style={{ top: topTop + box.topBox.height, background: colours.tagBg, color: colours.tagText }}>
+          {state === 'uzun' ? <ClockIcon /> : null}
+          <span>{checkNumberLabel({ number: check.number ?? '', local_number: check.local_number })}</span>
+          {name ? <b>{shortName(name)}</b> : null}
+          {elapsed ? <span>· {elapsed}</span> : null}
+        </span>
+      ) : null}
+      {check?.bill_requested_at ? (
+        <span className="floor-tag floor-tag-bill" aria-hidden="true" style={{ left: topLeft + box.topBox.width, top: topTop }}>
+          <BillIcon /> Hesap
+        </span>
+      ) : null}
+      {viewers ? (
+        <span className="floor-tag floor-tag-viewers" aria-hidden="true" style={{ left: topLeft, top: topTop }}>
+          <EyeIcon /> {viewers}
+        </span>
+      ) : null}
+      {opening ? (
+        <span className="floor-table-veil" aria-hidden="true" style={{ left: topLeft, top: topTop, width: box.topBox.width, height: box.topBox.height, background: colours.top, color: colours.text }}>
+          <span className="floor-spin">
+            <RingIcon />
+          </span>
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+// A poll brings new records even when nothing changed; compare the table by its content.
+const sameTable = (a: PlanTable, b: PlanTable) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+const sameBox = (a: TableBox, b: TableBox) =>
+  a === b ||
+  (a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height && a.unit === b.unit &&
+    a.rotation === b.rotation && a.topBox.width === b.topBox.width && a.topBox.height === b.topBox.height);
+
+export const FloorTable = memo(FloorTableView, (a, b) =>
+  sameBox(a.box, b.box) && a.state === b.state && a.now === b.now && a.opening === b.opening && a.onTap === b.onTap && a.wording === b.wording && sameTable(a.table, b.table),
+);
+
+const ClockIcon = () => (
+  <svg width="13" height="13" viewBox="0 0 16 16" aria-hidden="true">
+    <circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+    <path d="M8 4.5V8l2.5 1.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+  </svg>
+);
+const BillIcon = () => (
+  <svg width="13" height="13" viewBox="0 0 16 16" aria-hidden="true">
+    <path d="M3.5 1.5h9v13l-2.2-1.4-2.3 1.4-2.3-1.4-2.2 1.4z" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
+    <path d="M6 6h4M6 9h4" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+  </svg>
+);
+const EyeIcon = () => (
+  <svg width="13" height="13" viewBox="0 0 16 16" aria-hidden="true">
+    <path d="M1 8s2.6-5 7-5 7 5 7 5-2.6 5-7 5-7-5-7-5z" fill="none" stroke="currentColor" strokeWidth="1.6" />
+    <circle cx="8" cy="8" r="2" fill="currentColor" />
+  </svg>
+);
+const RingIcon = () => (
+  <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+    <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeOpacity="0.3" strokeWidth="3" />
+    <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+  </svg>
+);

@@ -1,0 +1,132 @@
+// Vector pictures of the room and of one table, both in plan or table units, so they stay sharp
+// at any size the screen gives them. Memoised: a poll that changes nothing redraws nothing.
+import { memo } from 'react';
+import type { Fit, Size } from './geometry';
+import { landscapeOf, seatLayout } from './geometry';
+import { FLOOR_GROUNDS, RAILING_COLOUR, STATE_COLOURS, WALL_COLOUR, type FloorLook, type TableState } from './look';
+
+export interface TopShape {
+  shape: string;
+  seats: number;
+  w: number;
+  h: number;
+}
+
+const patternId = (surface: string) => `zemin-${surface}`;
+
+/** The repeating surface tiles, in plan units. */
+function FloorPatterns() {
+  return (
+    <defs>
+      <pattern id={patternId('wood')} width={160} height={56} patternUnits="userSpaceOnUse">
+        <g stroke="rgba(120,80,30,0.13)" strokeWidth={1.5}>
+          <line x1={0} y1={0.5} x2={160} y2={0.5} />
+          <line x1={0} y1={28.5} x2={160} y2={28.5} />
+          <line x1={40} y1={0} x2={40} y2={28} />
+          <line x1={120} y1={28} x2={120} y2={56} />
+        </g>
+      </pattern>
+      <pattern id={patternId('tile')} width={64} height={64} patternUnits="userSpaceOnUse">
+        <g stroke="rgba(15,15,26,0.08)" strokeWidth={1.5}>
+          <line x1={0} y1={0.5} x2={64} y2={0.5} />
+          <line x1={0.5} y1={0} x2={0.5} y2={64} />
+        </g>
+      </pattern>
+      <pattern id={patternId('stone')} width={112} height={72} patternUnits="userSpaceOnUse">
+        <g stroke="rgba(15,15,26,0.09)" strokeWidth={2}>
+          <line x1={0} y1={0.5} x2={112} y2={0.5} />
+          <line x1={0} y1={36.5} x2={112} y2={36.5} />
+          <line x1={0.5} y1={0} x2={0.5} y2={36} />
+          <line x1={56.5} y1={36} x2={56.5} y2={72} />
+        </g>
+      </pattern>
+      <pattern id={patternId('grass')} width={56} height={56} patternUnits="userSpaceOnUse">
+        <g stroke="#3f9a66" strokeOpacity={0.32} strokeWidth={1.5} strokeLinecap="round">
+          <path d="M6 12l1.5-4.5M18 30l-1.2-4.6M30 8l1.6 4.8M44 22l-1.4-4.8M10 46l1.8 4.6M26 40l-1.5 5M40 50l1.2-4.4M50 36l1.6-5" />
+        </g>
+      </pattern>
+    </defs>
+  );
+}
+
+export const FloorRoom = memo(function FloorRoom({ box, fit, look }: { box: Size; fit: Fit; look: FloorLook }) {
+  const { x, y, width, height } = fit.frame;
+  return (
+    <svg className="floor-room" width={box.width} height={box.height} aria-hidden="true" focusable="false">
+      <FloorPatterns />
+      <g transform={`translate(${fit.originX} ${fit.originY}) scale(${fit.scale})`}>
+        <rect x={x - 10} y={y + 6} width={width + 20} height={height + 22} rx={26} fill="rgba(20,16,36,0.08)" opacity={0.5} />
+        <rect x={x - 3} y={y + 4} width={width + 6} height={height + 8} rx={17} fill="rgba(20,16,36,0.1)" />
+        <rect x={x} y={y} width={width} height={height} rx={14} fill={FLOOR_GROUNDS[look.surface]} />
+        <rect x={x} y={y} width={width} height={height} rx={14} fill={`url(#${patternId(look.surface)})`} />
+        {look.indoor ? (
+          <rect x={x} y={y} width={width} height={height} rx={14} fill="none" stroke={WALL_COLOUR} strokeWidth={10} />
+        ) : (
+          <>
+            <rect x={x} y={y} width={width} height={height} rx={14} fill="none" stroke={RAILING_COLOUR} strokeWidth={2.5} />
+            <rect x={x} y={y} width={width} height={height} rx={14} fill="none" stroke={RAILING_COLOUR} strokeWidth={9} strokeLinecap="round" strokeDasharray="0 64" />
+          </>
+        )}
+      </g>
+    </svg>
+  );
+});
+
+export function TableOutline({ top, grow = 0, ...paint }: { top: TopShape; grow?: number } & React.SVGProps<SVGRectElement & SVGEllipseElement>) {
+  const { w, h } = top;
+  if (top.shape === 'round') return <ellipse cx={0} cy={0} rx={Math.max(0, w / 2 + grow)} ry={Math.max(0, h / 2 + grow)} {...paint} />;
+  const base = top.shape === 'booth' ? 8 : Math.min(14, 0.16 * Math.min(w, h));
+  return <rect x={-w / 2 - grow} y={-h / 2 - grow} width={Math.max(0, w + 2 * grow)} height={Math.max(0, h + 2 * grow)} rx={Math.max(2, base + grow)} {...paint} />;
+}
+
+const d1 = (n: number) => Math.round(n * 10) / 10;
+
+function Benches({ top, seats, colour }: { top: TopShape; seats: ReturnType<typeof seatLayout>; colour: string }) {
+  const { w, h } = top;
+  const rows = [
+    { list: seats.filter((s) => s.y < 0), y: -h / 2 - 36, cushion: 9 },
+    { list: seats.filter((s) => s.y > 0), y: h / 2 + 1, cushion: 3 },
+  ];
+  return (
+    <>
+      {rows.map((row, i) =>
+        row.list.length ? (
+          <g key={i}>
+            <rect x={-w / 2 - 4} y={row.y + 4} width={w + 8} height={35} rx={10} fill="rgba(20,16,36,0.16)" opacity={0.5} />
+            <rect x={-w / 2 - 4} y={row.y} width={w + 8} height={35} rx={10} fill={colour} stroke="rgba(20,16,36,0.18)" />
+            {row.list.map((s, k) => (
+              <rect key={k} x={s.x - (w / row.list.length - 3) / 2} y={row.y + row.cushion} width={Math.max(1, w / row.list.length - 3)} height={23} rx={7} fill="rgba(255,255,255,0.55)" />
+            ))}
+          </g>
+        ) : null,
+      )}
+    </>
+  );
+}
+
+/** One table with its seating in table units, centred on 0,0 and turned as stored. */
+export const TableTop = memo(function TableTop({ top, rotation, state }: { top: TopShape; rotation: number; state: TableState }) {
+  const colours = STATE_COLOURS[state];
+  // A portrait booth is drawn as its landscape form turned a further quarter.
+  const portraitBooth = top.shape === 'booth' && top.h > top.w;
+  const form = portraitBooth ? { ...top, ...landscapeOf(top) } : top;
+  const turn = (rotation + (portraitBooth ? 90 : 0)) % 360;
+  const seats = seatLayout(form);
+  return (
+    <g transform={turn ? `rotate(${turn})` : undefined}>
+      <TableOutline top={form} grow={3} transform="translate(0 7)" fill="rgba(20,16,36,0.18)" opacity={0.55} />
+      {form.shape === 'booth' ? (
+        <Benches top={form} seats={seats} colour={colours.seat} />
+      ) : (
+        seats.map((s, k) => (
+          <g key={k} transform={`translate(${d1(s.x)} ${d1(s.y)}) rotate(${d1(s.angle)})`}>
+            <rect x={-19} y={-17} width={38} height={32} rx={10} fill={colours.seat} stroke="rgba(20,16,36,0.16)" />
+            <rect x={-17} y={10} width={34} height={8} rx={4} fill={colours.seat} stroke="rgba(20,16,36,0.22)" />
+          </g>
+        ))
+      )}
+      <TableOutline top={form} fill={colours.top} stroke={colours.edge} strokeWidth={state === 'bos' ? 1.5 : 2} />
+      <TableOutline top={form} grow={-5} fill="none" stroke={state === 'bos' ? 'rgba(15,15,26,0.08)' : 'rgba(255,255,255,0.28)'} strokeWidth={1.5} />
+    </g>
+  );
+});
