@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { deviceOf, runGuard } from './auth';
 import { createControl, startControlServer, type DevControl } from './control';
+import { withDemoFloor } from './demoFloor';
 import { withDemoMenu } from './demoMenu';
 import { createFaults } from './faults';
 import { createRouter, type Method, type RequestContext, type Route } from './router';
@@ -54,8 +55,8 @@ export function isLoopback(host: string): boolean {
 
 export function loadSeed(path: string | URL = DEFAULT_SEED_PATH): Seed {
   const seed = JSON.parse(readFileSync(path, 'utf8')) as Seed;
-  // The default business comes with the demo café's whole menu.
-  return String(path) === String(DEFAULT_SEED_PATH) ? withDemoMenu(seed) : seed;
+  // The default business comes with the demo café's whole menu and floor.
+  return String(path) === String(DEFAULT_SEED_PATH) ? withDemoFloor(withDemoMenu(seed)) : seed;
 }
 
 /** The development build's switch of the simulated internet (GET and POST {durum}). */

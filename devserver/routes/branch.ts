@@ -6,6 +6,7 @@ import type { Route } from '../router';
 import type { DevStore } from '../store';
 import type { BranchState, CheckRecord, Json, JsonObject } from '../types';
 import { clone, fail, invalid, objectBody, ok } from '../wire';
+import { waiterOf } from './transfer';
 
 const B = '/v1/adisyon/branches/:branchId';
 
@@ -20,7 +21,8 @@ export function currentFloor(b: BranchState): JsonObject {
   return b.deneme && b.practice ? b.practice.floor : b.floor;
 }
 
-function tableOpenCheck(c: CheckRecord): JsonObject {
+function tableOpenCheck(store: DevStore, c: CheckRecord): JsonObject {
+  const waiter = waiterOf(store, c);
   return {
     id: c.id,
     number: c.number,
@@ -29,6 +31,7 @@ function tableOpenCheck(c: CheckRecord): JsonObject {
     opened_at: c.opened_at ?? null,
     ...(c.local_number === true ? { local_number: true } : {}),
     ...(c.bill_requested_at ? { bill_requested_at: c.bill_requested_at } : {}),
+    ...(waiter ? { waiter_name: waiter.name } : {}),
   };
 }
 
@@ -46,7 +49,7 @@ export function floorWithChecks(store: DevStore, b: BranchState): JsonObject {
     for (const t of tables) {
       if (!t || typeof t !== 'object' || Array.isArray(t)) continue;
       const c = typeof t.id === 'string' ? open.get(t.id) : undefined;
-      t.open_check = c ? tableOpenCheck(c) : null;
+      t.open_check = c ? tableOpenCheck(store, c) : null;
     }
   }
   return floor;

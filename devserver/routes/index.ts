@@ -15,6 +15,7 @@ import { printJobRoutes } from './printJobs';
 import { setupRoutes } from './setup';
 import { staffAuthRoutes } from './staff-auth';
 import { tillRoutes } from './till';
+import { transferRoutes } from './transfer';
 
 export const ROUTES: Route[] = [
   ...healthRoutes,
@@ -31,4 +32,5 @@ export const ROUTES: Route[] = [
   ...paymentRoutes,
   ...tillRoutes,
   ...printJobRoutes,
+  ...transferRoutes,
 ];
