@@ -1,0 +1,99 @@
+// The tables screen in Chromium on a 1366 × 768 virtual screen against the development server:
+// the demo floor draws, a free table opens its new check, and two tills racing for one table both
+// end on the one check.
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHost, type RunningHost } from './harness';
+import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
+
+interface Control {
+  approveDevice(sel?: object): unknown;
+  otherTill(req: { method: string; path: string; body?: unknown }): { status: number; body?: any };
+  requests(): { method: string; path: string; status: unknown }[];
+}
+interface Store {
+  checks: Map<string, { id: string; status: string; table_id?: string | null }>;
+}
+
+const OWNER = { phone: '0530 111 00 01', password: 'Moda-2025-sahip' };
+const BRANCH = 'b0000000-0000-4000-8000-000000000001';
+const CHECKS = `/v1/adisyon/branches/${BRANCH}/checks`;
+const FLOOR = `/v1/adisyon/branches/${BRANCH}/floor`;
+
+describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
+  let screen: VirtualScreen;
+  let host: RunningHost;
+  let page: Page;
+  let control: Control;
+  let store: Store;
+  beforeAll(async () => {
+    screen = await startXvfb({ monitors: [{ x: 0, y: 0, width: 1366, height: 768 }] });
+    host = await launchHost({ devServer: true, display: screen.display });
+    control = (host.devServer as unknown as { control: Control }).control;
+    store = (host.devServer as unknown as { store: Store }).store;
+    page = await host.page('app://adisyon/index.html');
+  }, 90_000);
+  afterAll(async () => {
+    await host?.stop();
+    await screen?.stop();
+  });
+
+  const tableNamed = (label: string) => page.locator('.floor-table', { has: page.locator('.floor-table-label', { hasText: new RegExp(`^${label}$`) }) });
+  const openChecksOn = (tableId: string) => [...store.checks.values()].filter((c) => c.status === 'acik' && c.table_id === tableId);
+  async function toFloor() {
+    await page.getByText('Hangi şubede satış yapacaksın?').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: /Kadıköy/ }).click();
+    await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
+  }
+
+  it('draws the floor, opens a free table\'s new check, and settles a race for one table on one check', async () => {
+    await page.getByLabel('Telefon numarası').waitFor();
+    await page.getByLabel('Telefon numarası').fill(OWNER.phone);
+    await page.getByLabel('Şifre').fill(OWNER.password);
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await page.getByText('Onay bekleniyor…').waitFor();
+    control.approveDevice({});
+    await toFloor();
+
+    // The floor draws: every table of the first area, inside the window, with its state.
+    const tabs = page.getByRole('tab');
+    await expect.poll(() => tabs.count()).toBe(2);
+    await expect.poll(() => page.locator('.floor-table').count()).toBe(42);
+    const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    expect(viewport.width).toBeGreaterThanOrEqual(1300);
+    for (const box of await page.locator('.floor-table').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(viewport.width + 0.5);
+    }
+    // One table busy from another till, so the picture shows both states.
+    const other = control.otherTill({ method: 'POST', path: CHECKS, body: { client_id: randomUUID(), kind: 'masa', table_id: '40000000-0000-4000-8000-000000000003' } });
+    expect(other.status).toBe(201);
+    await expect.poll(() => tableNamed('3').getAttribute('data-state'), { timeout: 12_000 }).toBe('dolu');
+    await page.screenshot({ path: 'test-artifacts/floor-1366x768.png' });
+
+    // A tap on a free table opens its new check.
+    await tableNamed('1').click();
+    const heading = page.getByRole('heading', { name: /^Adisyon / });
+    await heading.waitFor({ timeout: 10_000 });
+    const [first] = openChecksOn('40000000-0000-4000-8000-000000000001');
+    expect(first).toBeDefined();
+    expect(await heading.textContent()).toBe(`Adisyon ${first!.id}`);
+
+    // Two tills race for table 2: the other till takes it just after this till read the floor.
+    await page.getByRole('button', { name: 'Şube değiştir' }).click();
+    await toFloor();
+    const table2 = '40000000-0000-4000-8000-000000000002';
+    await expect.poll(() => tableNamed('2').getAttribute('data-state')).toBe('bos');
+    const floorReads = () => control.requests().filter((r) => r.method === 'GET' && r.path === FLOOR).length;
+    const before = floorReads();
+    await expect.poll(floorReads, { timeout: 8000, interval: 20 }).toBeGreaterThan(before);
+    const winner = control.otherTill({ method: 'POST', path: CHECKS, body: { client_id: randomUUID(), kind: 'masa', table_id: table2 } });
+    expect(winner.status).toBe(201);
+    await tableNamed('2').click();
+    await page.getByRole('heading', { name: `Adisyon ${winner.body.id}` }).waitFor({ timeout: 10_000 });
+    expect(openChecksOn(table2).map((c) => c.id)).toEqual([winner.body.id]);
+    expect(control.requests().some((r) => r.method === 'POST' && r.path === CHECKS && r.status === 409)).toBe(true);
+  }, 90_000);
+});
