@@ -13,7 +13,7 @@ interface Control {
   requests(): { method: string; path: string; status: unknown }[];
 }
 interface Store {
-  checks: Map<string, { id: string; status: string; table_id?: string | null }>;
+  checks: Map<string, { id: string; status: string; table_id?: string | null; guest_count?: number | null }>;
 }
 
 const OWNER = { phone: '0530 111 00 01', password: 'Moda-2025-sahip' };
@@ -73,17 +73,18 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
     await expect.poll(() => tableNamed('3').getAttribute('data-state'), { timeout: 12_000 }).toBe('dolu');
     await page.screenshot({ path: 'test-artifacts/floor-1366x768.png' });
 
-    // A tap on a free table opens its new check.
+    // A tap on a free table asks the guest count (the branch wants it), then opens its new check.
     await tableNamed('1').click();
+    await page.getByRole('dialog', { name: 'Kaç kişi?' }).getByRole('button', { name: '2', exact: true }).click();
     const heading = page.getByRole('heading', { name: /^Adisyon / });
     await heading.waitFor({ timeout: 10_000 });
     const [first] = openChecksOn('40000000-0000-4000-8000-000000000001');
-    expect(first).toBeDefined();
+    expect(first).toMatchObject({ guest_count: 2 });
     expect(await heading.textContent()).toBe(`Adisyon ${first!.id}`);
 
     // Two tills race for table 2: the other till takes it just after this till read the floor.
-    await page.getByRole('button', { name: 'Şube değiştir' }).click();
-    await toFloor();
+    await page.getByRole('button', { name: /Masalar$/ }).click();
+    await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor();
     const table2 = '40000000-0000-4000-8000-000000000002';
     await expect.poll(() => tableNamed('2').getAttribute('data-state')).toBe('bos');
     const floorReads = () => control.requests().filter((r) => r.method === 'GET' && r.path === FLOOR).length;
@@ -92,6 +93,7 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
     const winner = control.otherTill({ method: 'POST', path: CHECKS, body: { client_id: randomUUID(), kind: 'masa', table_id: table2 } });
     expect(winner.status).toBe(201);
     await tableNamed('2').click();
+    await page.getByRole('dialog', { name: 'Kaç kişi?' }).getByRole('button', { name: 'Geç', exact: true }).click();
     await page.getByRole('heading', { name: `Adisyon ${winner.body.id}` }).waitFor({ timeout: 10_000 });
     expect(openChecksOn(table2).map((c) => c.id)).toEqual([winner.body.id]);
     expect(control.requests().some((r) => r.method === 'POST' && r.path === CHECKS && r.status === 409)).toBe(true);

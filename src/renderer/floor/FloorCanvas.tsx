@@ -1,7 +1,7 @@
 // One area drawn as a room seen from above, filling whatever space it is given.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FloorRoom } from './draw';
-import { FloorTable, type FloorWording } from './FloorTable';
+import { FloorTable } from './FloorTable';
 import { fitPlan, tableBox, type Size } from './geometry';
 import { floorLook, tableState } from './look';
 import type { FloorArea, PlanTable } from './types';
@@ -11,7 +11,6 @@ export interface FloorCanvasProps {
   now: number;
   openingId: string | null;
   onTap(table: PlanTable): void;
-  wording: FloorWording;
 }
 
 function useOwnSize() {
@@ -33,7 +32,7 @@ function useOwnSize() {
   return [ref, size] as const;
 }
 
-export function FloorCanvas({ area, now, openingId, onTap, wording }: FloorCanvasProps) {
+export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
   const [ref, size] = useOwnSize();
   const drawn = size.width > 0 && size.height > 0;
   const look = useMemo(() => floorLook(area), [area]);
@@ -49,7 +48,7 @@ export function FloorCanvas({ area, now, openingId, onTap, wording }: FloorCanva
         <>
           <FloorRoom box={size} fit={layout.fit} look={look} />
           {(area.tables ?? []).map((t, i) => (
-            <FloorTable key={t.id} table={t} box={layout.boxes[i]!} state={tableState(t, now)} now={now} opening={openingId === t.id} onTap={onTap} wording={wording} />
+            <FloorTable key={t.id} table={t} box={layout.boxes[i]!} state={tableState(t, now)} now={now} opening={openingId === t.id} onTap={onTap} />
           ))}
         </>
       ) : null}

@@ -5,12 +5,9 @@ import { moneyText, moneyTextShort } from '../../shared/money';
 import { TableTop } from './draw';
 import { numberOr, seatCount, type TableBox } from './geometry';
 import { clamp, openDurationText, STATE_COLOURS, type TableState } from './look';
-import type { PlanTable, TableOpenCheck, ViewerEntry } from './types';
-
-export interface FloorWording {
-  viewerTag(viewers: readonly ViewerEntry[] | null | undefined): string | null;
-  checkName(check: { name?: unknown } | null | undefined): string | null;
-}
+import type { PlanTable, TableOpenCheck } from './types';
+import { checkName } from '../check/parts/checkName';
+import { viewerTag } from '../check/parts/viewers';
 
 export interface FloorTableProps {
   table: PlanTable;
@@ -19,22 +16,21 @@ export interface FloorTableProps {
   now: number;
   opening: boolean;
   onTap(table: PlanTable): void;
-  wording: FloorWording;
 }
 
 export const shortName = (name: string) => (name.length > 10 ? `${name.slice(0, 9)}…` : name);
 
 /** The words a screen reader says for the table. */
-export function tableSpokenLabel(table: PlanTable, state: TableState, now: number, wording: FloorWording): string {
+export function tableSpokenLabel(table: PlanTable, state: TableState, now: number): string {
   const label = String(table.label ?? '');
   const check = state === 'bos' ? null : (table.open_check as TableOpenCheck);
   if (!check) {
     const seats = seatCount(table.seats);
     return `Masa ${label}, boş${seats ? `, ${seats} kişilik` : ''}`;
   }
-  const name = wording.checkName(check);
+  const name = checkName(check);
   const elapsed = openDurationText(check.opened_at, now);
-  const viewers = wording.viewerTag(check.viewers);
+  const viewers = viewerTag(check.viewers);
   const amount = moneyText(numberOr(check.total_kurus)).replace('₺', '');
   return (
     `Masa ${label}, dolu, adisyon ${checkNumberText({ number: check.number ?? '', local_number: check.local_number })}` +
@@ -47,12 +43,12 @@ export function tableSpokenLabel(table: PlanTable, state: TableState, now: numbe
   );
 }
 
-function FloorTableView({ table, box, state, now, opening, onTap, wording }: FloorTableProps) {
+function FloorTableView({ table, box, state, now, opening, onTap }: FloorTableProps) {
   const colours = STATE_COLOURS[state];
   const check = state === 'bos' ? null : (table.open_check ?? null);
   const seats = seatCount(table.seats);
-  const name = check ? wording.checkName(check) : null;
-  const viewers = check ? wording.viewerTag(check.viewers) : null;
+  const name = check ? checkName(check) : null;
+  const viewers = check ? viewerTag(check.viewers) : null;
   const elapsed = check ? openDurationText(check.opened_at, now) : '';
   const label = String(table.label ?? '');
   const m = Math.min(box.topBox.width, box.topBox.height);
@@ -76,7 +72,7 @@ function FloorTableView({ table, box, state, now, opening, onTap, wording }: Flo
       data-state={state}
       data-table-id={table.id}
       aria-busy={opening || undefined}
-      aria-label={tableSpokenLabel(table, state, now, wording)}
+      aria-label={tableSpokenLabel(table, state, now)}
       style={{ left: box.left, top: box.top, width: box.width, height: box.height, zIndex: name ? 2 : 1 }}
       onClick={() => onTap(table)}
     >
@@ -135,7 +131,7 @@ const sameBox = (a: TableBox, b: TableBox) =>
     a.rotation === b.rotation && a.topBox.width === b.topBox.width && a.topBox.height === b.topBox.height);
 
 export const FloorTable = memo(FloorTableView, (a, b) =>
-  sameBox(a.box, b.box) && a.state === b.state && a.now === b.now && a.opening === b.opening && a.onTap === b.onTap && a.wording === b.wording && sameTable(a.table, b.table),
+  sameBox(a.box, b.box) && a.state === b.state && a.now === b.now && a.opening === b.opening && a.onTap === b.onTap && sameTable(a.table, b.table),
 );
 
 const ClockIcon = () => (

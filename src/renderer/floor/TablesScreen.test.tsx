@@ -5,7 +5,8 @@ import { SessionContext, type SessionValue } from '../api/contexts';
 import type { ActiveOperator } from '../api/session';
 import { NO_APP_INFO } from '../frame/appInfo';
 import { pageTest, withToasts, type PageTest } from '../frame/pageTestkit';
-import { TablesScreen, type GuestCountAskProps, type TablesScreenProps } from './TablesScreen';
+import { resetPaymentSettings } from '../branch/paymentSettings';
+import { TablesScreen, type TablesScreenProps } from './TablesScreen';
 import type { FloorPlan, PlanTable } from './types';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
@@ -43,6 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   t.done();
+  resetPaymentSettings();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -179,8 +181,6 @@ describe('opening a table', () => {
   });
 
   it('keeps the client_id after a lost answer, takes a new one after a refusal, and one per guest count', async () => {
-    let count: number | null = null;
-    const Guests = ({ onConfirm }: GuestCountAskProps) => <button onClick={() => onConfirm(count)}>kişi</button>;
     const answers = [
       { ok: false, status: 0, code: 'NETWORK', message: '' },
       { ok: false, status: 400, code: 'VALIDATION_FAILED', message: '' },
@@ -188,12 +188,13 @@ describe('opening a table', () => {
       { ok: false, status: 503, code: 'SERVER_ERROR', message: '' },
     ];
     t.fake.api('POST', CHECKS, () => answers.shift());
-    show({ asksGuests: true, GuestCountDialog: Guests });
+    t.fake.api('GET', '/v1/adisyon/branches/B1/settings', { ok: true, data: { payment_types: [], ask_guests: true } });
+    show();
     await floorShown();
-    const tapWith = async (n: number | null, sent: number) => {
-      count = n;
+    const tapWith = async (n: number, sent: number) => {
       fireEvent.click(tableButton('B1'));
-      fireEvent.click(await screen.findByRole('button', { name: 'kişi' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Kaç kişi?' });
+      fireEvent.click(within(dialog).getByRole('button', { name: String(n) }));
       await waitFor(() => expect(creates()).toHaveLength(sent));
       await waitFor(() => expect(tableButton('B1').getAttribute('aria-busy')).toBeNull());
     };

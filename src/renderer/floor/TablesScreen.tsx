@@ -1,7 +1,7 @@
 // A restaurant branch's home screen: the floor plan of one area at a time with every table's state,
 // area tabs with counts, the zone filter, the legend, and the ways on to a check, the counter sale
 // and the table transfer. Works offline too: the host answers floor reads from the local copy.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { paths } from '../../shared/paths';
 import { callApi } from '../api/client';
 import { useSession, useToast } from '../api/contexts';
@@ -12,12 +12,14 @@ import { OFFLINE_LATER_TEXT } from '../api/texts';
 import type { AppInfo, UpdateStateLike } from '../frame/appInfo';
 import type { BranchRecord, CheckRecord } from '../frame/screens';
 import { useAlive } from '../frame/useAlive';
-import { Button, Spinner } from '../kit';
+import { Button, Dialog, Spinner } from '../kit';
+import { usePaymentSettings } from '../branch/paymentSettings';
+import { GuestCountDialog } from '../check/parts/GuestDialogs';
+import { asksGuestCount } from '../check/parts/guests';
+import { TopBar } from '../frame/topbar/TopBar';
 import { useSyncState } from '../sync/syncState';
-import { FloorBar } from './FloorBar';
 import { FloorCanvas } from './FloorCanvas';
 import { AreaTabs, FloorLegend, ZoneFilter } from './FloorHeader';
-import type { FloorWording } from './FloorTable';
 import {
   createClientIds,
   floorTotals,
@@ -37,13 +39,6 @@ import type { FloorPlan, PlanTable } from './types';
 import { usePlanReads } from './usePlanReads';
 import './floor.css';
 
-/** The guest count dialog's inputs in its asking mode. */
-export interface GuestCountAskProps {
-  mode: 'ask';
-  onConfirm(count: number | null): void;
-  onCancel(): void;
-}
-
 export interface TablesScreenProps {
   branch: BranchRecord;
   info: AppInfo;
@@ -53,28 +48,18 @@ export interface TablesScreenProps {
   onNoTables(): void;
   onChangeBranch(): void;
   onSignOut(): void;
-  /** True when the branch's payment settings ask a new table check for its guest count. */
-  asksGuests?: boolean;
-  GuestCountDialog?: ComponentType<GuestCountAskProps>;
-  wording?: FloorWording;
 }
-
-const PLAIN_WORDING: FloorWording = {
-  viewerTag: () => null,
-  checkName: (check) => {
-    const name = typeof check?.name === 'string' ? check.name.trim() : '';
-    return name || null;
-  },
-};
 
 const isCheck = (v: unknown): v is CheckRecord => typeof v === 'object' && v !== null && typeof (v as CheckRecord).id === 'string';
 
 export function TablesScreen(props: TablesScreenProps) {
-  const { branch, onOpenCheck, onCounter, onNoTables, asksGuests = false, GuestCountDialog, wording = PLAIN_WORDING } = props;
+  const { branch, info, onOpenCheck, onCounter, onNoTables, onChangeBranch, onSignOut } = props;
   const toast = useToast();
   const alive = useAlive();
   const { operator } = useSession();
   const { offline } = useSyncState();
+  const asksGuests = asksGuestCount(usePaymentSettings(branch.id), 'masa');
+  const [later, setLater] = useState<string | null>(null);
   const reads = usePlanReads(branch.id, onNoTables);
   const { plan, read } = reads;
 
@@ -164,16 +149,28 @@ export function TablesScreen(props: TablesScreenProps) {
   const onTap = useCallback(
     (table: PlanTable) => {
       if (opening.current) return;
-      if (!table.open_check && asksGuests && GuestCountDialog) setAskingFor(table);
+      if (!table.open_check && asksGuests) setAskingFor(table);
       else void startOpen(table, null);
     },
-    [GuestCountDialog, asksGuests, startOpen],
+    [asksGuests, startOpen],
+  );
+
+  // Today's sales and the settings panel are later parts of the register.
+  const bar = (
+    <>
+      <TopBar branch={branch} mock={info.mock} onBranch={onChangeBranch} onSales={() => setLater('Bugünün satışları')} onSettings={() => setLater('Ayarlar')} onSignOut={onSignOut} />
+      {later ? (
+        <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
+          <p>Bu ekran hazırlanıyor.</p>
+        </Dialog>
+      ) : null}
+    </>
   );
 
   if (!plan) {
     return (
       <div className="floor-page">
-        <FloorBar {...props} />
+        {bar}
         <h1 className="visually-hidden">Masalar</h1>
         <main className="floor-empty">
           {reads.error ? (
@@ -199,7 +196,7 @@ export function TablesScreen(props: TablesScreenProps) {
   const busyCount = totals.busy;
   return (
     <div className="floor-page">
-      <FloorBar {...props} />
+      {bar}
       <h1 className="visually-hidden">Masalar</h1>
       <div className="floor-row">
         {own ? <ZoneFilter value={filter} onChange={(v) => setZoneChoices((m) => ({ ...m, [memberKey]: v }))} /> : null}
@@ -227,8 +224,8 @@ export function TablesScreen(props: TablesScreenProps) {
           Masalar yenilenemedi{reads.lastReadAt !== null ? ` · son güncelleme ${timeText(reads.lastReadAt)}` : ''}
         </p>
       ) : null}
-      {area ? <FloorCanvas area={area} now={now} openingId={openingId} onTap={onTap} wording={wording} /> : <div className="floor-canvas" />}
-      {askingFor && GuestCountDialog ? (
+      {area ? <FloorCanvas area={area} now={now} openingId={openingId} onTap={onTap} /> : <div className="floor-canvas" />}
+      {askingFor ? (
         <GuestCountDialog
           mode="ask"
           onCancel={() => setAskingFor(null)}

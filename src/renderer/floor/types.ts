@@ -1,5 +1,6 @@
 // The floor plan as the server sends it. Numbers may come as text or not at all; every reader
 // goes through `numberOr`/`seatCount` rather than trusting a field's type.
+import type { TableViewer } from '../check/parts/viewers';
 
 export interface TableOpenCheck {
   id: string;
@@ -9,18 +10,10 @@ export interface TableOpenCheck {
   opened_at?: string | null;
   bill_requested_at?: string | null;
   name?: string | null;
-  viewers?: readonly ViewerEntry[] | null;
+  viewers?: readonly TableViewer[] | null;
   /** Present (even null) when the server reports who is responsible. */
   waiter_name?: string | null;
   [field: string]: unknown;
-}
-
-/** One device that has a check open, as the floor lists it. */
-export interface ViewerEntry {
-  viewer_id?: string;
-  name: string;
-  device_kind: string;
-  seen_at?: string;
 }
 
 export interface PlanTable {
