@@ -60,13 +60,13 @@ describe.skipIf(!hasXvfb())('settings panel, practice mode and waiter phones in 
     // A setup not begun opens by itself for the owner.
     const setup = page.getByRole('dialog', { name: 'Kasanı kuralım' });
     await setup.waitFor();
-    await page.screenshot({ path: 'test-artifacts/settings-setup.png' });
+    await page.screenshot({ path: 'test-artifacts/settings-setup.png', animations: 'disabled' });
     await markScreen(page);
     await setup.getByRole('button', { name: 'Örnek verilerle dene' }).click();
     await page.getByText('Deneme modu · Satışlar rapora, ORVA’a ve yazarkasaya gitmez').waitFor();
     await setup.waitFor({ state: 'detached' });
     await expect.poll(() => screenIsNew(page)).toBe(true);
-    await page.screenshot({ path: 'test-artifacts/settings-practice.png' });
+    await page.screenshot({ path: 'test-artifacts/settings-practice.png', animations: 'disabled' });
 
     await markScreen(page);
     await page.getByRole('button', { name: 'Gerçeğe geç' }).click();
@@ -88,7 +88,7 @@ describe.skipIf(!hasXvfb())('settings panel, practice mode and waiter phones in 
     await fromUserMenu(page, 'Ayarlar');
     const panel = page.getByRole('dialog', { name: 'Ayarlar' });
     await panel.getByText("Kaydederken müdür PIN'i istenir.").waitFor();
-    await page.screenshot({ path: 'test-artifacts/settings-panel.png' });
+    await page.screenshot({ path: 'test-artifacts/settings-panel.png', animations: 'disabled' });
     await panel.getByRole('button', { name: 'Hazır notları düzenle' }).click();
     const editor = page.getByRole('dialog', { name: 'Hazır notlar' });
     await editor.getByLabel('Yeni hazır not').fill('Sıcak servis');
@@ -116,11 +116,11 @@ describe.skipIf(!hasXvfb())('settings panel, practice mode and waiter phones in 
     const code = (await page.locator('.pairing-code-text').innerText()).trim();
     expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     await expect.poll(() => text(page)).toMatch(/Kalan süre \d+:\d\d/);
-    await page.screenshot({ path: 'test-artifacts/settings-pairing.png' });
+    await page.screenshot({ path: 'test-artifacts/settings-pairing.png', animations: 'disabled' });
     expect(control.pairWaiterPhone(code)).toBe(true);
     await page.getByRole('dialog', { name: 'Telefon bağlandı' }).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Tamam' }).click();
     await phones.getByRole('listitem', { name: phoneName }).getByText('Bağlandı').waitFor();
-    await page.screenshot({ path: 'test-artifacts/settings-paired.png' });
+    await page.screenshot({ path: 'test-artifacts/settings-paired.png', animations: 'disabled' });
   }, 180_000);
 });
