@@ -8,6 +8,7 @@ import { roleLabel } from '../staff/staff';
 import { Card } from '../settings/parts';
 import { DEVICE_LIST_REFRESH_MS, deviceUserText, lastActionText, presenceText, type PhoneDevice, type TillDevice } from './texts';
 import { WaiterPhonesDialog } from './WaiterPhonesDialog';
+import { RefreshIcon } from '../settings/icons';
 
 interface DeviceList {
   kasalar: TillDevice[];
@@ -97,7 +98,9 @@ export function DevicesSection({ branchId }: { branchId: string }) {
     <Card title="Cihazlar">
       <div className="settings-card-tools">
         <Button variant="ghost" aria-label="Cihaz listesini yenile" disabled={loading} onClick={() => void read()}>
-          <span className={cx(loading && 'spin')}>↻</span>
+          <span className={cx('settings-icon-box', loading && 'spin')}>
+            <RefreshIcon />
+          </span>
         </Button>
       </div>
       <p>Bu şubedeki kasa bilgisayarları ve garson telefonları, kimin açtığı ve en son ne yaptığı.</p>

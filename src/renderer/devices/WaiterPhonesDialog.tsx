@@ -8,6 +8,7 @@ import { errorTextWithRetry } from '../api/errors';
 import { Button, ConfirmDialog, Dialog, ManagerApprovalDialog, Spinner, TextField, useToast } from '../kit';
 import { useWebAppBase } from '../setup/SetupDialog';
 import { QrSvg } from './QrSvg';
+import { PhoneIcon, PlusIcon } from '../settings/icons';
 import {
   activePhones,
   cleanPhoneName,
@@ -93,6 +94,7 @@ export function WaiterPhonesDialog({ branchId, onClose }: { branchId: string; on
     if (r.ok) {
       setApproval(null);
       setAddError(null);
+      setNow(Date.now());
       setTicket(r.data);
       setPaired(false);
       setView('list');
@@ -256,7 +258,7 @@ export function WaiterPhonesDialog({ branchId, onClose }: { branchId: string; on
             <Button size="lg" onClick={onClose}>
               Kapat
             </Button>
-            <Button size="lg" variant="primary" icon={<span aria-hidden="true">＋</span>} disabled={phones === null} onClick={openAdd}>
+            <Button size="lg" variant="primary" icon={<PlusIcon />} disabled={phones === null} onClick={openAdd}>
               Telefon ekle
             </Button>
           </>
@@ -278,7 +280,7 @@ export function WaiterPhonesDialog({ branchId, onClose }: { branchId: string; on
               const state = phonePairState(p);
               return (
                 <li className="phone-card" key={p.id} aria-label={p.name}>
-                  <span aria-hidden="true">📱</span>
+                  <PhoneIcon />
                   <div className="phone-card-text">
                     <strong>{p.name}</strong>
                     <span className={state === 'baglandi' ? 'state-chip state-ok' : 'state-chip state-wait'}>{state === 'baglandi' ? 'Bağlandı' : 'Bekliyor'}</span>

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { getBridge } from '../api/bridge';
 import { Button, useToast } from '../kit';
 import { Card, Choices } from './parts';
+import { MonitorIcon } from './icons';
 
 interface Monitor {
   id: number | string;
@@ -117,7 +118,7 @@ export function CustomerDisplaySettings() {
 
 export function CustomerDisplaySection() {
   return (
-    <Card title="Müşteri ekranı" icon="🖥">
+    <Card title="Müşteri ekranı" icon={<MonitorIcon />}>
       <p>Kasanın ikinci ekranında müşteri ürünleri, toplamı ve bu siparişle kazanacağı ORVA birimini görür.</p>
       <CustomerDisplaySettings />
     </Card>

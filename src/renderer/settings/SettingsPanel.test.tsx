@@ -29,7 +29,7 @@ describe('settings panel', () => {
   it('stacks its sections in order and leaves out those a person without a till PIN does not get', async () => {
     panel(person('owner', { has_pin: false }));
     await screen.findByText('Müşteri ekranı bilgisi alınamadı.');
-    expect(titles()).toEqual(['Program', 'Yazıcılar', 'Bilgi fişi (hesap)', 'Yazarkasa', 'Ekran klavyesi', 'Cihazlar', '🖥 Müşteri ekranı', 'Kayıt dosyası']);
+    expect(titles()).toEqual(['Program', 'Yazıcılar', 'Bilgi fişi (hesap)', 'Yazarkasa', 'Ekran klavyesi', 'Cihazlar', 'Müşteri ekranı', 'Kayıt dosyası']);
     expect(screen.getByText('Sürüm: 1.2.3 · Kanal: canlı')).toBeTruthy();
     expect(screen.getByText('/var/log/adisyon/main.log')).toBeTruthy();
   });

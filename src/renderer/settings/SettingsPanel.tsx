@@ -18,6 +18,7 @@ import { FiscalSettingsPanel, PrintersPanel } from './laterPanels';
 import { Card, Choices } from './parts';
 import { ReceiptPreviewSection } from './ReceiptPreviewSection';
 import { BILL_POLICY_OPTIONS, channelLabel, setBillPolicy, updateStatusText, useBillPolicy } from './tillSettings';
+import { CloseIcon } from '../kit/icons';
 
 export interface SettingsPanelProps {
   branchId: string;
@@ -124,7 +125,7 @@ export function SettingsPanel({ branchId, info, update, cartHasLines, onClose, o
         <header className="settings-head">
           <h2>Ayarlar</h2>
           <Button variant="ghost" aria-label="Kapat" onClick={onClose}>
-            ✕
+            <CloseIcon />
           </Button>
         </header>
         <div className="settings-scroll">

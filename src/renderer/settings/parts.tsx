@@ -6,7 +6,7 @@ export function Card({ title, icon, children }: { title: string; icon?: ReactNod
   return (
     <section className="settings-card" aria-label={title}>
       <h3 className="settings-card-title">
-        {icon ? <span aria-hidden="true">{icon} </span> : null}
+        {icon ? <span className="settings-card-icon" aria-hidden="true">{icon}</span> : null}
         {title}
       </h3>
       {children}

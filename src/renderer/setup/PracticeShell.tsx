@@ -7,6 +7,7 @@ import { Button, Dialog } from '../kit';
 import { practiceBannerState } from './setupDoc';
 import { SetupDialog } from './SetupDialog';
 import { useSetup } from './SetupProvider';
+import { FlagIcon } from '../settings/icons';
 
 export function PracticeBanner() {
   const s = useSetup();
@@ -14,7 +15,7 @@ export function PracticeBanner() {
   if (!visible) return null;
   return (
     <div className="practice-banner" role="status">
-      <span aria-hidden="true">⚑</span>
+      <FlagIcon />
       <span className="practice-banner-text">Deneme modu · Satışlar rapora, ORVA’a ve yazarkasaya gitmez</span>
       {canEnd ? (
         <Button size="md" disabled={s.offline} title={s.offline ? INTERNET_REQUIRED_TEXT : undefined} onClick={s.askEndDeneme}>

@@ -9,10 +9,16 @@ import { isAppInfo } from '../frame/appInfo';
 import { FiscalSettingsPanel, PrintersPanel } from '../settings/laterPanels';
 import { panelLinkForStep, setupStepKind, type SetupStep } from './setupDoc';
 import { useSetup } from './SetupProvider';
+import { CheckIcon, SkipIcon } from '../settings/icons';
+import { CloseIcon } from '../kit/icons';
 
 export function SetupStepChip({ durum }: { durum: string }) {
-  if (durum === 'tamam') return <span className="setup-chip-state setup-chip-ok">✓ Tamam</span>;
-  if (durum === 'atlandi') return <span className="setup-chip-state setup-chip-muted">⤼ Atlandı</span>;
+  if (durum === 'tamam') return <span className="setup-chip-state setup-chip-ok">
+        <CheckIcon /> Tamam
+      </span>;
+  if (durum === 'atlandi') return <span className="setup-chip-state setup-chip-muted">
+        <SkipIcon /> Atlandı
+      </span>;
   return <span className="setup-chip-state setup-chip-wait">Bekliyor</span>;
 }
 
@@ -123,7 +129,7 @@ export function SetupDialog() {
             <div className="setup-branch">{doc.branch_name}</div>
           </div>
           <Button variant="ghost" aria-label="Kapat" onClick={s.closeSetup}>
-            ✕
+            <CloseIcon />
           </Button>
         </header>
         <div className="setup-body">
