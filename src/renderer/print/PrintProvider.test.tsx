@@ -80,6 +80,9 @@ describe('print actions: what each sends', () => {
     await act(() => actions.kitchen(CHECK, { ...BATCH, lines: [line({ menu_item_id: 'yeni' })] }));
     expect(menuReads()).toBe(2);
     expect((t.fake.callsTo('print:kitchen')[0]![0] as { lines: { sectionId: unknown }[] }).lines[0]!.sectionId).toBeNull();
+    // A cover-charge line belongs to no menu item: it does not make the menu load again.
+    await act(() => actions.kitchen(CHECK, { ...BATCH, lines: [line(), line({ id: 'k', menu_item_id: '', kind: 'kuver' })] }));
+    expect(menuReads()).toBe(2);
   });
 });
 
@@ -150,6 +153,19 @@ describe('failure banner', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Tekrar dene' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(t.fake.callsTo('print:kitchen')[1]![1]).toEqual({ only: ['bar'] });
+  });
+
+  it('a retry from the preview that fails again keeps the dialog on the record that replaced it', async () => {
+    const answers = [{ ok: false, jobs: [job()] }, { ok: false, jobs: [job({ preview: [{ text: 'yeni' }] })] }, { ok: true, jobs: [job({ ok: true })] }];
+    t.fake.answer('print:kitchen', () => answers.shift());
+    mount();
+    await act(() => actions.kitchen(CHECK, BATCH));
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Fişi göster' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('yeni');
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Tekrar dene' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(noBanner()).toBe(true);
   });
 
   it('the bridge fallback of a failed call adds nothing; a call that throws retries on all printers', async () => {

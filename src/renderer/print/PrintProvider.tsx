@@ -90,7 +90,8 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
     async (lines: readonly { menu_item_id?: string | null }[]): Promise<SectionOf> => {
       const branchId = branchRef.current.id;
       let map = itemSectionMap(lastMenu.current?.branchId === branchId ? lastMenu.current.sections : null);
-      if (lines.some((l) => !map.has(String(l.menu_item_id ?? '')))) {
+      // A line without a menu item (cover charge, delivery fee) is in no menu: no reload for it.
+      if (lines.some((l) => typeof l.menu_item_id === 'string' && l.menu_item_id !== '' && !map.has(l.menu_item_id))) {
         const menu = await loadMenu();
         map = itemSectionMap(menu?.sections ?? null);
       }
@@ -125,7 +126,7 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
   const actions = useMemo<PrintActionsApi>(() => {
     const kitchenRun = (input: KitchenTicketInput): PrintRun => (opts) => bridgePrint().kitchen(input, opts);
     const kitchenOf = async (check: Check, batch: KitchenBatch, reprint: boolean) => {
-      const sectionOf = await sectionLookup([...batch.lines, ...check.lines]);
+      const sectionOf = await sectionLookup([...batch.lines, ...check.lines.filter((l) => l.hold === true)]);
       return buildKitchenTicket(check, batch, sectionOf, staffOf(check), { kind: 'mutfak', reprint });
     };
     return {
@@ -181,8 +182,8 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
 
   const busyRef = useRef<string | null>(null);
   const retry = useCallback(
-    async (record: FailedPrintRecord): Promise<boolean> => {
-      if (busyRef.current !== null) return false;
+    async (record: FailedPrintRecord): Promise<FailedPrintRecord[] | null> => {
+      if (busyRef.current !== null) return [record];
       busyRef.current = record.id;
       setBusyId(record.id);
       try {
@@ -193,12 +194,12 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
         setRecords((list) => list.flatMap((r) => (r.id === record.id ? again : [r])));
         if (again.length > 0) {
           toast.error(again[0]!.error);
-          return false;
+          return again;
         }
         record.afterOk?.();
         if (result.jobs.length === 0) toast.info(NO_PRINTER_FOUND);
         else toast.success(`${record.title} yazdırıldı.`);
-        return true;
+        return null;
       } finally {
         busyRef.current = null;
         setBusyId(null);
@@ -231,7 +232,9 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
             {...(previewed.retryOpts !== null
               ? {
                   onRetry: async () => {
-                    if (await retry(previewed)) setPreviewed(null);
+                    // A retry that failed again shows the record that took this one's place.
+                    const again = await retry(previewed);
+                    setPreviewed(again ? (again[0] ?? null) : null);
                   },
                 }
               : {})}
