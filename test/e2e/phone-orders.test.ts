@@ -1,9 +1,13 @@
 // A waiter's phone order, from the development server to the kitchen printer: the register page
-// claims the job, prints it on this till's kitchen printer and reports it printed, once.
+// claims the job, prints it on this till's kitchen printer and reports it printed, once; a job whose
+// printer is down waits on the failure banner, shows its receipt and prints from there. On a virtual
+// screen when there is one.
+import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPrinter, type DevPrinter } from '../../devprinter/index';
 import { launchHost, type RunningHost } from './harness';
+import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
 
 interface Control {
   approveDevice(sel?: object): unknown;
@@ -11,7 +15,7 @@ interface Control {
   requests(): { path: string }[];
 }
 interface Store {
-  printJobs: Map<string, { state: string; claims: number }>;
+  printJobs: Map<string, { state: string; claims: number; last_error: string | null }>;
 }
 
 const OWNER = { phone: '0530 111 00 01', password: 'Moda-2025-sahip' };
@@ -21,16 +25,46 @@ const CAY = 'e0000000-0000-4000-8000-000000000001';
 let host: RunningHost;
 let printer: DevPrinter;
 let page: Page;
+let screen: VirtualScreen | null = null;
+
+/** A loopback port with nobody listening: the printer that is switched off. */
+async function closedPort(hostAddress: string): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, hostAddress, () => r()));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((r) => probe.close(() => r()));
+  return port;
+}
+
+/** Saves the one kitchen printer through the bridge, as the printers panel does. */
+async function saveKitchenPrinter(port: number): Promise<boolean> {
+  return page.evaluate(
+    async (p) => {
+      const bridge = (window as unknown as { adisyon: { printers: { save(s: unknown): Promise<{ ok: boolean }> } } }).adisyon;
+      const answer = await bridge.printers.save({
+        printers: [{ id: 'mutfak', name: 'Mutfak', kind: 'ag', host: p.host, port: p.port, deviceName: '', paper: 80, sectionIds: [], bill: true }],
+        unassignedPrinterId: 'mutfak',
+      });
+      window.dispatchEvent(new Event('adisyon:printers-changed'));
+      return answer.ok;
+    },
+    { host: printer.host, port },
+  );
+}
 
 beforeAll(async () => {
   printer = await startDevPrinter({ host: '127.0.0.93', port: 0, log: () => {} });
-  host = await launchHost({ devServer: true });
+  if (hasXvfb()) screen = await startXvfb();
+  host = await launchHost({ devServer: true, ...(screen ? { display: screen.display } : {}) });
   page = await host.page('app://adisyon/index.html');
 }, 90_000);
 afterAll(async () => {
   await host?.stop();
+  await screen?.stop();
   await printer?.close();
 });
+
+const claimsOf = (control: Control) => control.requests().filter((r) => r.path.endsWith('/print-jobs/claim')).length;
 
 describe('phone orders in Chromium', () => {
   it('a job made as a waiter phone makes it arrives at the kitchen printer once', async () => {
@@ -46,16 +80,7 @@ describe('phone orders in Chromium', () => {
     await page.getByRole('button', { name: /Kadıköy/ }).click();
     await page.getByRole('heading', { name: 'Masalar' }).waitFor();
 
-    // The kitchen printer, saved through the bridge as the printers panel does.
-    const saved = await page.evaluate(async (p) => {
-      const bridge = (window as unknown as { adisyon: { printers: { save(s: unknown): Promise<{ ok: boolean }> } } }).adisyon;
-      const answer = await bridge.printers.save({
-        printers: [{ id: 'mutfak', name: 'Mutfak', kind: 'ag', host: p.host, port: p.port, deviceName: '', paper: 80, sectionIds: [], bill: true }],
-        unassignedPrinterId: 'mutfak',
-      });
-      window.dispatchEvent(new Event('adisyon:printers-changed'));
-      return answer.ok;
-    }, { host: printer.host, port: printer.port });
+    const saved = await saveKitchenPrinter(printer.port);
     expect(saved).toBe(true);
 
     const made = server.control.phoneOrder({ branch_id: KADIKOY, table_label: '3', lines: [{ menu_item_id: CAY, qty: 2, note: 'Açık' }] });
@@ -66,10 +91,43 @@ describe('phone orders in Chromium', () => {
     await expect.poll(() => server.store.printJobs.get(made.job_id)?.state, { timeout: 10_000 }).toBe('yazdirildi');
 
     // Later passes claim again and find nothing to print.
-    const claims = () => server.control.requests().filter((r) => r.path.endsWith('/print-jobs/claim')).length;
-    const before = claims();
-    await expect.poll(claims, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
+    const before = claimsOf(server.control);
+    await expect.poll(() => claimsOf(server.control), { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
     expect(printer.jobs()).toHaveLength(1);
     await page.screenshot({ path: 'test-artifacts/phone-order-printed.png' });
+  }, 120_000);
+
+  it('a job whose printer is down waits on the banner, shows its receipt and prints from there once', async () => {
+    const server = host.devServer as unknown as { control: Control; store: Store };
+    const printedBefore = printer.jobs().length;
+    expect(await saveKitchenPrinter(await closedPort(printer.host))).toBe(true);
+
+    const made = server.control.phoneOrder({ branch_id: KADIKOY, table_label: '4', lines: [{ menu_item_id: CAY, qty: 3 }] });
+    const banner = page.locator('.print-banner');
+    await banner.getByText('Yazdırılamadı — Mutfak yazıcısı (Telefon siparişi · Masa 4)').waitFor({ timeout: 20_000 });
+    await expect.poll(() => server.store.printJobs.get(made.job_id)?.last_error ?? null, { timeout: 10_000 }).not.toBeNull();
+    await page.screenshot({ path: 'test-artifacts/phone-order-banner.png' });
+
+    await banner.getByRole('button', { name: 'Fişi göster' }).click();
+    const preview = page.getByRole('dialog', { name: 'Telefon siparişi · Masa 4 — Mutfak' });
+    await preview.waitFor();
+    expect(await preview.getByRole('figure', { name: 'Fiş önizlemesi' }).innerText()).toContain('3 x Çay');
+    await page.screenshot({ path: 'test-artifacts/phone-order-preview.png', animations: 'disabled' });
+    await preview.getByRole('button', { name: 'Kapat' }).click();
+
+    // The job is handed out again meanwhile, but this till skips it until it prints from the banner.
+    const before = claimsOf(server.control);
+    await expect.poll(() => claimsOf(server.control), { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 1);
+    expect(printer.jobs()).toHaveLength(printedBefore);
+
+    expect(await saveKitchenPrinter(printer.port)).toBe(true);
+    await banner.getByRole('button', { name: 'Tekrar dene' }).click();
+    const [, ticket] = await printer.waitForJobs(printedBefore + 1, 15_000);
+    expect(ticket!.text).toContain('3 x Çay');
+    await banner.waitFor({ state: 'detached' });
+    await expect.poll(() => server.store.printJobs.get(made.job_id)?.state, { timeout: 10_000 }).toBe('yazdirildi');
+    const after = claimsOf(server.control);
+    await expect.poll(() => claimsOf(server.control), { timeout: 15_000 }).toBeGreaterThanOrEqual(after + 2);
+    expect(printer.jobs()).toHaveLength(printedBefore + 1);
   }, 120_000);
 });
