@@ -79,6 +79,8 @@ describe('phone orders in Chromium', () => {
     await page.getByText('Hangi şubede satış yapacaksın?').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: /Kadıköy/ }).click();
     await page.getByRole('heading', { name: 'Masalar' }).waitFor();
+    // The owner's setup checklist opens over a new branch: later.
+    await page.getByRole('dialog', { name: 'Kasanı kuralım' }).getByRole('button', { name: 'Sonra' }).click();
 
     const saved = await saveKitchenPrinter(printer.port);
     expect(saved).toBe(true);
