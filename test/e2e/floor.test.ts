@@ -45,6 +45,8 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
     await page.getByText('Hangi şubede satış yapacaksın?').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: /Kadıköy/ }).click();
     await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
+    // The branch's setup checklist, not begun yet, opens once by itself: later.
+    await page.getByRole('dialog', { name: 'Kasanı kuralım' }).getByRole('button', { name: 'Sonra' }).click();
   }
 
   it('draws the floor, opens a free table\'s new check, and settles a race for one table on one check', async () => {

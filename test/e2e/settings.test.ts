@@ -21,8 +21,9 @@ const KADIKOY = 'b0000000-0000-4000-8000-000000000001';
 
 const text = (page: Page) => page.evaluate(() => document.body.innerText);
 /** Marks the branch screen's element; a screen made anew has no mark. */
-const markScreen = (page: Page) => page.evaluate(() => document.querySelector('.placeholder-page')?.setAttribute('data-eski', '1'));
-const screenIsNew = (page: Page) => page.evaluate(() => document.querySelector('.placeholder-page') !== null && document.querySelector('[data-eski]') === null);
+const SCREEN = '.practice-screen > *';
+const markScreen = (page: Page) => page.evaluate((sel) => document.querySelector(sel)?.setAttribute('data-eski', '1'), SCREEN);
+const screenIsNew = (page: Page) => page.evaluate((sel) => document.querySelector(sel) !== null && document.querySelector('[data-eski]') === null, SCREEN);
 const fromUserMenu = async (page: Page, row: string) => {
   await page.getByRole('button', { name: /Menü$/ }).click();
   await page.getByRole('menuitem', { name: row }).click();

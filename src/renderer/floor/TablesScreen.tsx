@@ -17,6 +17,7 @@ import { usePaymentSettings } from '../branch/paymentSettings';
 import { GuestCountDialog } from '../check/parts/GuestDialogs';
 import { asksGuestCount } from '../check/parts/guests';
 import { TopBar } from '../frame/topbar/TopBar';
+import { SettingsPanel } from '../settings/SettingsPanel';
 import { useSyncState } from '../sync/syncState';
 import { FloorCanvas } from './FloorCanvas';
 import { AreaTabs, FloorLegend, ZoneFilter } from './FloorHeader';
@@ -60,6 +61,7 @@ export function TablesScreen(props: TablesScreenProps) {
   const { offline } = useSyncState();
   const asksGuests = asksGuestCount(usePaymentSettings(branch.id), 'masa');
   const [later, setLater] = useState<string | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const reads = usePlanReads(branch.id, onNoTables);
   const { plan, read } = reads;
 
@@ -158,11 +160,14 @@ export function TablesScreen(props: TablesScreenProps) {
   // Today's sales and the settings panel are later parts of the register.
   const bar = (
     <>
-      <TopBar branch={branch} mock={info.mock} onBranch={onChangeBranch} onSales={() => setLater('Bugünün satışları')} onSettings={() => setLater('Ayarlar')} onSignOut={onSignOut} />
+      <TopBar branch={branch} mock={info.mock} onBranch={onChangeBranch} onSales={() => setLater('Bugünün satışları')} onSettings={() => setSettingsOpen(true)} onSignOut={onSignOut} />
       {later ? (
         <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
           <p>Bu ekran hazırlanıyor.</p>
         </Dialog>
+      ) : null}
+      {settingsOpen ? (
+        <SettingsPanel branchId={branch.id} info={info} update={props.update} cartHasLines={false} onClose={() => setSettingsOpen(false)} onChangeBranch={onChangeBranch} onSignOut={onSignOut} />
       ) : null}
     </>
   );
