@@ -5,14 +5,14 @@ import type { KitchenTicketInput } from '../../shared/fis/inputs';
 import { paths } from '../../shared/paths';
 import { callApi } from '../api/client';
 import { tableLabel } from '../api/session';
-import { readJson, writeJson } from '../api/storage';
+import { PHONE_PRINTED_KEY, readJson, STORAGE_EVENTS, writeJson } from '../api/storage';
 import { kitchenTicketLine, type SectionOf } from './builders';
 import type { CheckLine } from '../check/types';
 
 export const PHONE_ORDER_TICK_MS = 3000;
 export const PRINTER_SETTINGS_REFRESH_MS = 30_000;
-export const PRINTERS_CHANGED_EVENT = 'adisyon:printers-changed';
-export const PHONE_LEDGER_KEY = 'adisyon.telefon-basildi';
+export const PRINTERS_CHANGED_EVENT = STORAGE_EVENTS.printers;
+export const PHONE_LEDGER_KEY = PHONE_PRINTED_KEY;
 export const LEDGER_KEEP_MS = 86_400_000;
 export const CLAIM_LIMIT = 10;
 export const OPERATOR_INVALID_RESULT = 'operator-invalid';
