@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IDS, OWNER, startTestTill, type TestTill } from './checks/testkit';
-import { tillClient } from './testing';
+import { startTestServer, tillClient } from './testing';
 
 const A = '/v1/adisyon';
 const CLAIM = `${A}/branches/${IDS.branch}/print-jobs/claim`;
@@ -81,5 +81,20 @@ describe('phone-order print jobs', () => {
     expect(order({ table_label: undefined })).toMatchObject({ batch_no: 1 });
     expect((await claim())[0]).toMatchObject({ kind: 'tezgah', table_label: null });
     expect(() => order({ table_label: 'yok' })).toThrow(/Masa bulunamadı/);
+  });
+
+  it('the control port takes an order as the phone sends it', async () => {
+    const server = await startTestServer({ control: true });
+    try {
+      const res = await fetch(`${server.control.url}/waiter-phones/order`, {
+        method: 'POST',
+        body: JSON.stringify({ table_label: '3', lines: [{ menu_item_id: 'e0000000-0000-4000-8000-000000000001', qty: 2 }] }),
+      });
+      const made = (await res.json()) as { job_id: string; batch_no: number };
+      expect([res.status, made.batch_no]).toEqual([200, 1]);
+      expect(server.store.printJobs.get(made.job_id)).toMatchObject({ state: 'bekliyor', table_label: '3' });
+    } finally {
+      await server.close();
+    }
   });
 });
