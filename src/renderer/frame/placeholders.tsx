@@ -14,7 +14,7 @@ const Pass = ({ children }: Children) => <>{children}</>;
 export { SetupProvider } from '../setup/SetupProvider';
 export { PrintProvider } from '../print/PrintProvider';
 export const CashSessionProvider = (p: Children & { branch: BranchRecord }) => <Pass {...p} />;
-export const TakeawayProvider = (p: Children & { branch: BranchRecord; onOpened(check: CheckRecord): void; onBoard(): void }) => <Pass {...p} />;
+export { TakeawayProvider } from '../takeaway/TakeawayProvider';
 export { PracticeShell } from '../setup/PracticeShell';
 
 /** The loyalty scanner of the sale screens; blocked while the lock shows or off the branch screens. */
@@ -65,9 +65,7 @@ export { TablesScreen } from '../floor/TablesScreen';
 export const CounterSaleScreen = (p: BranchScreenProps & { onTables?: () => void; onOpenCheck(c: CheckRecord): void }) => (
   <Placeholder {...p} title="Tezgâh satışı" counter />
 );
-export const OrdersBoard = (p: BranchScreenProps & { onOpenCheck(c: CheckRecord): void; onTables(): void }) => (
-  <Placeholder {...p} title="Paket siparişler" onTables={p.onTables} />
-);
+export { OrdersBoard } from '../takeaway/OrdersBoard';
 export const CheckScreen = (p: BranchScreenProps & { initialCheck: CheckRecord; createdNow: boolean; onBack(): void; onOpenCheck(c: CheckRecord): void }) => (
   <Placeholder {...p} title={`Adisyon ${p.initialCheck.id}`} onTables={p.onBack} />
 );
