@@ -9,6 +9,7 @@ import type { FaultRule, Faults, LinkMode } from './faults';
 import { issueLoginCode } from './routes/operators';
 import { pairWaiterPhone } from './routes/devices';
 import { approve, deviceCheckJson, liveState } from './routes/staff-auth';
+import { platformOrderRequest, type PlatformOrderInput } from './routes/takeaway';
 import { randomToken } from './secrets';
 import type { DevStore } from './store';
 import type { Approval, JsonObject, RequestRecord, SmsMessage } from './types';
@@ -49,6 +50,8 @@ export interface DevControl {
   otherTill(req: OtherTillWrite): { status: number; body?: unknown };
   /** Plays a server of the older kind: check writes may carry neither `id` nor `occurred_at`. */
   olderServer(on: boolean): void;
+  /** A delivery platform's order arrives at a branch (the first branch and platform by default). */
+  platformOrder(input?: PlatformOrderInput): { status: number; body?: unknown };
   requests(): RequestRecord[];
   state(): JsonObject;
   reset(): void;
@@ -134,6 +137,7 @@ export function createControl(deps: ControlDeps): Omit<DevControl, 'url'> {
     },
     otherTill: (req) => checks.otherTill(req),
     olderServer: (on) => checks.olderServer(on),
+    platformOrder: (input) => checks.otherTill(platformOrderRequest(store, input)),
     requests: () => structuredClone(store.requests),
     state: () => store.snapshot(),
     reset() {
@@ -242,6 +246,10 @@ export async function startControlServer(
         case 'POST /checks/older-server':
           control.olderServer(b.on === true);
           return send(res, 204);
+        case 'POST /takeaway/platform-order': {
+          const reply = control.platformOrder(b as PlatformOrderInput);
+          return send(res, 200, { status: reply.status, body: reply.body ?? null });
+        }
         case 'GET /requests':
           return send(res, 200, { requests: control.requests() });
         case 'GET /state':

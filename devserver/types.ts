@@ -59,6 +59,8 @@ export interface SeedBranch {
   loyalty: { program: JsonObject | null };
   receipt: JsonObject | null;
   kurulum: JsonObject | null;
+  /** Delivery settings of the takeaway routes (opening state, fee, platforms). */
+  delivery?: JsonObject;
   printers?: Json[];
   tills?: SeedTill[];
   waiter_phones?: SeedWaiterPhone[];

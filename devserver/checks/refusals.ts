@@ -57,7 +57,6 @@ export const TEXT = {
   sessionClosed: 'Bu kasa oturumu zaten kapanmış.',
   openChecks: 'Açık adisyonlar var; kasayı kapatmadan önce kapat ya da sonraki kasaya devret.',
   methodNotHere: 'Bu ödeme türü bu sunucuda alınmaz.',
-  paketNotHere: 'Paket siparişi bu sunucuda açılmaz.',
   timeUnreadable: 'İşlem zamanı okunamadı.',
   timeTooOld: 'İşlem 72 saatten eski; sunucu saatiyle yeniden gönderilebilir.',
   timeAhead: 'Kasanın saati ileri; işlem zamanı sunucunun saatinden ileride.',

@@ -46,6 +46,7 @@ import {
   TEXT,
 } from '../checks/refusals';
 import { answer, loadCheck, writeRoute, type Write } from '../checks/write';
+import { newCheckOrder, syncDeliveryFee } from './takeaway';
 
 const A = '/v1/adisyon';
 const C = `${A}/checks/:checkId`;
@@ -106,19 +107,20 @@ function lineOf(c: Check, id: string | undefined): Line {
 // ---- opening a check ----
 
 const createCheck = writeRoute('POST', `${A}/branches/:branchId/checks`, {
-  keys: ['client_id', 'id', 'kind', 'table_id', 'lines', 'guest_count'],
+  keys: ['client_id', 'id', 'kind', 'table_id', 'lines', 'guest_count', 'order'],
   run(w) {
     const branch = branchOf(w.ctx);
     const b = w.body;
     if ('guest_count' in b && !isInt(b.guest_count, 1, 99)) bad();
-    if (b.kind === 'paket') bad(TEXT.paketNotHere);
-    if (b.kind !== 'tezgah' && b.kind !== 'masa') bad();
+    if (b.kind !== 'tezgah' && b.kind !== 'masa' && b.kind !== 'paket') bad();
     const kind = b.kind as string;
-    if (kind === 'tezgah' && 'table_id' in b) bad();
+    if (kind !== 'masa' && 'table_id' in b) bad();
+    if ((kind === 'paket') !== ('order' in b)) bad();
+    const order = kind === 'paket' ? newCheckOrder(w.store, branch, b.order) : null;
     if (kind === 'masa' && !isUuid(b.table_id)) bad();
     if ('id' in b && !isUuid(b.id)) bad();
     if (b.lines !== undefined && (!Array.isArray(b.lines) || b.lines.length > 50)) bad();
-    const ctx = lineContext(w, branch.id, kind, 'kasa');
+    const ctx = lineContext(w, branch.id, kind, checkChannel(kind, order ? { platform: order.platform?.id ?? null } : null));
     const parsed = ((b.lines as unknown[] | undefined) ?? []).map((l) => parseNewLine(l, ctx).line);
     const ids = new Set<string>();
     for (const l of parsed) {
@@ -164,7 +166,9 @@ const createCheck = writeRoute('POST', `${A}/branches/:branchId/checks`, {
     if (branch.deneme) check.ornek = true;
     if (typeof b.guest_count === 'number') check.guest_count = b.guest_count;
     if (kind === 'masa') check.service = serviceOf(branch);
+    if (order) check.order = order;
     recompute(check);
+    if (order) syncDeliveryFee(w.store, check);
     w.store.checks.set(id, check);
     return answer(check, 201);
   },

@@ -14,6 +14,7 @@ import { paymentRoutes } from './payments';
 import { printJobRoutes } from './printJobs';
 import { setupRoutes } from './setup';
 import { staffAuthRoutes } from './staff-auth';
+import { takeawayRoutes } from './takeaway';
 import { tillRoutes } from './till';
 import { transferRoutes } from './transfer';
 
@@ -33,4 +34,5 @@ export const ROUTES: Route[] = [
   ...tillRoutes,
   ...printJobRoutes,
   ...transferRoutes,
+  ...takeawayRoutes,
 ];
