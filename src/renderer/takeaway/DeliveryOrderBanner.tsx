@@ -5,6 +5,7 @@ import { orderStatusFlow } from '../../shared/paket';
 import { cx } from '../kit';
 import { orderStepLabel, orderStepTime, phoneText, platformOrderText } from './board';
 import { ADDRESS_TYPE_LABELS, ORDER_MODE_LABELS } from './orderForm';
+import { modeIcon, NoteIcon, PencilIcon, PhoneIcon, PinIcon } from './icons';
 import './takeaway.css';
 
 export interface DeliveryOrderBannerProps {
@@ -31,7 +32,7 @@ export function DeliveryOrderBanner({ order, busy, closed, onStatus, onEdit }: D
         <div className="tk-row">
           <strong className="tk-banner-name">{order.customer_name}</strong>
           <span className="tk-chip">
-            <span aria-hidden="true">{carryOut ? '🛍️' : '🛵'}</span> {carryOut ? ORDER_MODE_LABELS.gel_al : ORDER_MODE_LABELS.teslimat}
+            {modeIcon(order.mode)} {carryOut ? ORDER_MODE_LABELS.gel_al : ORDER_MODE_LABELS.teslimat}
           </span>
           {platform ? <span className="tk-chip">{platform}</span> : null}
           {platformCollected ? <span className="tk-chip tk-chip-warn">Parayı platform tahsil etti</span> : null}
@@ -40,12 +41,12 @@ export function DeliveryOrderBanner({ order, busy, closed, onStatus, onEdit }: D
         <div className="tk-row tk-muted">
           {order.customer_phone ? (
             <span>
-              <span aria-hidden="true">📞</span> {phoneText(order.customer_phone)}
+              <PhoneIcon /> {phoneText(order.customer_phone)}
             </span>
           ) : null}
           {!carryOut && order.address ? (
             <span>
-              <span aria-hidden="true">📍</span> {type ? `${type} · ` : ''}
+              <PinIcon /> {type ? `${type} · ` : ''}
               {order.address}
             </span>
           ) : null}
@@ -53,7 +54,7 @@ export function DeliveryOrderBanner({ order, busy, closed, onStatus, onEdit }: D
         </div>
         {extras.length > 0 ? (
           <div className="tk-banner-extra tk-muted">
-            <span aria-hidden="true">📝</span> {extras.join(' · ')}
+            <NoteIcon /> {extras.join(' · ')}
           </div>
         ) : null}
       </div>
@@ -82,7 +83,7 @@ export function DeliveryOrderBanner({ order, busy, closed, onStatus, onEdit }: D
           })}
         </div>
         <button type="button" className="btn btn-secondary btn-lg" disabled={locked} onClick={onEdit}>
-          <span aria-hidden="true">✎</span> Düzenle
+          <PencilIcon /> Düzenle
         </button>
       </div>
     </section>

@@ -25,6 +25,7 @@ import {
 } from './board';
 import { clipText, ORDER_MODE_LABELS } from './orderForm';
 import { activeOrderCount, fetchOrders, isMissingEndpoint, ORDERS_POLL_MS, setOrderStatus } from './service';
+import { modeIcon, PhoneIcon, PinIcon } from './icons';
 import { useTakeawayService } from './TakeawayProvider';
 import './takeaway.css';
 
@@ -39,7 +40,6 @@ export interface OrdersBoardProps {
 }
 
 const modeLabel = (mode: string) => (mode === 'gel_al' ? ORDER_MODE_LABELS.gel_al : ORDER_MODE_LABELS.teslimat);
-const modeIcon = (mode: string) => (mode === 'gel_al' ? '🛍️' : '🛵');
 
 export function OrdersBoard({ branch, info, onOpenCheck, onTables, onChangeBranch, onSignOut }: OrdersBoardProps) {
   const toast = useToast();
@@ -238,7 +238,7 @@ export function OrderCard({ order, now, busy, opening, advance, open }: { order:
         <div className="tk-card-row">
           <strong>#{order.number}</strong>
           <span>
-            <span aria-hidden="true">{modeIcon(order.mode)}</span> {modeLabel(order.mode)}
+            {modeIcon(order.mode)} {modeLabel(order.mode)}
           </span>
           {elapsed.text ? <span className={cx('tk-elapsed', elapsed.late && 'tk-elapsed-late')}>{elapsed.late ? `${elapsed.text} · gecikti` : elapsed.text}</span> : null}
         </div>
@@ -246,12 +246,12 @@ export function OrderCard({ order, now, busy, opening, advance, open }: { order:
         {platform ? <div className="tk-muted">{platform}</div> : null}
         {order.mode === 'teslimat' && order.address ? (
           <div className="tk-muted">
-            <span aria-hidden="true">📍</span> {clipText(order.address, 38)}
+            <PinIcon /> {clipText(order.address, 38)}
           </div>
         ) : null}
         {order.customer_phone ? (
           <div className="tk-muted">
-            <span aria-hidden="true">📞</span> {phoneText(order.customer_phone)}
+            <PhoneIcon /> {phoneText(order.customer_phone)}
           </div>
         ) : null}
         <div className="tk-card-row">

@@ -10,7 +10,6 @@ import { usePaymentSettings } from '../branch/paymentSettings';
 import { Button, cx, Dialog, FieldLabel } from '../kit';
 import {
   ADDRESS_TYPE_LABELS,
-  addressTypeIcon,
   clipText,
   deliveryFeeFor,
   EMPTY_ORDER_FORM,
@@ -22,6 +21,7 @@ import {
   type FormProblem,
   type OrderForm,
 } from './orderForm';
+import { AddressTypeIcon, modeIcon, TickIcon } from './icons';
 import { createTakeawayCheck, fetchAddressHistory, patchCheckOrder, type AddressHistory, type TakeawayCheck } from './service';
 import './takeaway.css';
 
@@ -53,7 +53,6 @@ export function ToggleButton({ on, onTap, children, disabled, invalid, label }: 
 export { FieldLabel };
 
 const MODES: OrderMode[] = ['teslimat', 'gel_al'];
-const MODE_ICONS: Record<OrderMode, string> = { teslimat: '🛵', gel_al: '🛍️' };
 const ADDRESS_TYPES: AddressType[] = ['ev', 'is', 'diger'];
 
 export function TakeawayOrderForm({ branchId, settings, editing = null, onDone, onClose }: TakeawayOrderFormProps) {
@@ -180,7 +179,7 @@ export function TakeawayOrderForm({ branchId, settings, editing = null, onDone, 
           <div className="tk-row">
             {MODES.map((m) => (
               <ToggleButton key={m} on={form.mode === m} onTap={() => change({ mode: m })}>
-                <span aria-hidden="true">{MODE_ICONS[m]}</span> {ORDER_MODE_LABELS[m]}
+                {modeIcon(m)} {ORDER_MODE_LABELS[m]}
               </ToggleButton>
             ))}
           </div>
@@ -196,7 +195,13 @@ export function TakeawayOrderForm({ branchId, settings, editing = null, onDone, 
                 disabled={platformLocked}
                 onTap={() => change(form.fromPlatform ? { fromPlatform: false, platformId: null, collectedBy: 'kasa' } : { fromPlatform: true })}
               >
-                {form.fromPlatform ? '✓ Evet' : 'Hayır'}
+                {form.fromPlatform ? (
+                  <>
+                    <TickIcon /> Evet
+                  </>
+                ) : (
+                  'Hayır'
+                )}
               </ToggleButton>
             </div>
             {form.fromPlatform ? (
@@ -267,7 +272,7 @@ export function TakeawayOrderForm({ branchId, settings, editing = null, onDone, 
             </label>
             {suggestedName && form.name.trim() === '' ? (
               <button type="button" className="tk-toggle tk-suggest" onClick={() => change({ name: suggestedName })}>
-                ✓ {suggestedName}
+                <TickIcon /> {suggestedName}
               </button>
             ) : null}
           </div>
@@ -290,7 +295,7 @@ export function TakeawayOrderForm({ branchId, settings, editing = null, onDone, 
                     })
                   }
                 >
-                  <span aria-hidden="true">{addressTypeIcon(a.address_type)}</span> {clipText(a.address, 60)}
+                  <AddressTypeIcon type={a.address_type} /> {clipText(a.address, 60)}
                 </ToggleButton>
               ))}
             </div>
@@ -329,7 +334,7 @@ export function TakeawayOrderForm({ branchId, settings, editing = null, onDone, 
                 <div className="tk-row">
                   {ADDRESS_TYPES.map((t) => (
                     <ToggleButton key={t} on={form.addressType === t} onTap={() => change({ addressType: form.addressType === t ? null : t })}>
-                      <span aria-hidden="true">{addressTypeIcon(t)}</span> {ADDRESS_TYPE_LABELS[t]}
+                      <AddressTypeIcon type={t} /> {ADDRESS_TYPE_LABELS[t]}
                     </ToggleButton>
                   ))}
                 </div>

@@ -39,10 +39,6 @@ export const EMPTY_ORDER_FORM: Readonly<OrderForm> = Object.freeze({
 
 export const ORDER_MODE_LABELS: Readonly<Record<OrderMode, string>> = Object.freeze({ teslimat: 'Teslimat', gel_al: 'Gel-al' });
 export const ADDRESS_TYPE_LABELS: Readonly<Record<AddressType, string>> = Object.freeze({ ev: 'Ev', is: 'İş', diger: 'Diğer' });
-export const ADDRESS_TYPE_ICONS: Readonly<Record<AddressType, string>> = Object.freeze({ ev: '🏠', is: '🏢', diger: '📍' });
-
-export const addressTypeIcon = (type: string | null | undefined) =>
-  type && Object.hasOwn(ADDRESS_TYPE_ICONS, type) ? ADDRESS_TYPE_ICONS[type as AddressType] : ADDRESS_TYPE_ICONS.diger;
 
 export type FeeSettings = DeliverySettings['fee'];
 
