@@ -11,6 +11,7 @@ import { timeText } from '../api/session';
 import type { AppInfo, UpdateStateLike } from '../frame/appInfo';
 import type { BranchRecord, CheckRecord } from '../frame/screens';
 import { TopBar } from '../frame/topbar/TopBar';
+import { SettingsPanel } from '../settings/SettingsPanel';
 import { Button, cx, Dialog, Spinner } from '../kit';
 import {
   advanceActionLabel,
@@ -41,7 +42,7 @@ export interface OrdersBoardProps {
 
 const modeLabel = (mode: string) => (mode === 'gel_al' ? ORDER_MODE_LABELS.gel_al : ORDER_MODE_LABELS.teslimat);
 
-export function OrdersBoard({ branch, info, onOpenCheck, onTables, onChangeBranch, onSignOut }: OrdersBoardProps) {
+export function OrdersBoard({ branch, info, update, onOpenCheck, onTables, onChangeBranch, onSignOut }: OrdersBoardProps) {
   const toast = useToast();
   const takeaway = useTakeawayService();
   const report = takeaway?.reportBoard;
@@ -53,6 +54,7 @@ export function OrdersBoard({ branch, info, onOpenCheck, onTables, onChangeBranc
   const [moving, setMoving] = useState<string | null>(null);
   const [opening, setOpening] = useState<string | null>(null);
   const [later, setLater] = useState<string | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const shown = useRef(true);
   const reading = useRef(false);
   const stopped = useRef(false);
@@ -139,7 +141,7 @@ export function OrdersBoard({ branch, info, onOpenCheck, onTables, onChangeBranc
       mock={info.mock}
       onBranch={onChangeBranch}
       onSales={() => setLater('Bugünün satışları')}
-      onSettings={() => setLater('Ayarlar')}
+      onSettings={() => setSettingsOpen(true)}
       onSignOut={onSignOut}
       onTables={onTables}
       onBoardScreen
@@ -210,6 +212,20 @@ export function OrdersBoard({ branch, info, onOpenCheck, onTables, onChangeBranc
         <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
           <p>Bu ekran hazırlanıyor.</p>
         </Dialog>
+      ) : null}
+      {settingsOpen ? (
+        <SettingsPanel
+          branchId={branch.id}
+          info={info}
+          update={update}
+          cartHasLines={false}
+          onClose={() => setSettingsOpen(false)}
+          onChangeBranch={() => {
+            setSettingsOpen(false);
+            onChangeBranch();
+          }}
+          onSignOut={onSignOut}
+        />
       ) : null}
     </div>
   );
