@@ -30,6 +30,9 @@ describe.skipIf(!hasXvfb())('takeaway order in Chromium', () => {
   it('takes an order in the form, shows it on the board and moves it to delivered', async () => {
     const control = (host.devServer as unknown as { control: Control }).control;
     const page = await host.page('app://adisyon/index.html');
+    // The setup checklist greets a branch that has not finished it, whenever it shows; later is fine here.
+    const setup = page.getByRole('dialog', { name: 'Kasanı kuralım' });
+    await page.addLocatorHandler(setup, () => setup.getByRole('button', { name: 'Sonra' }).click());
     await page.getByLabel('Telefon numarası').fill(OWNER.phone);
     await page.getByLabel('Şifre').fill(OWNER.password);
     await page.getByRole('button', { name: 'Giriş yap' }).click();
