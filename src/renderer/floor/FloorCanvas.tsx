@@ -32,23 +32,32 @@ function useOwnSize() {
   return [ref, size] as const;
 }
 
+/** What the fit and the boxes depend on; a poll that changes only checks leaves it as it was. */
+function geometryKey(area: FloorArea): string {
+  const parts: unknown[] = [area.width, area.height];
+  for (const t of area.tables ?? []) parts.push(t.id, t.x, t.y, t.w, t.h, t.rotation, t.shape, t.seats);
+  return JSON.stringify(parts);
+}
+
 export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
   const [ref, size] = useOwnSize();
   const drawn = size.width > 0 && size.height > 0;
-  const look = useMemo(() => floorLook(area), [area]);
+  const lookKey = `${area.name}|${area.surface}|${area.is_indoor}`;
+  const look = useMemo(() => floorLook(area), [lookKey]);
+  const key = geometryKey(area);
   const layout = useMemo(() => {
     if (!drawn) return null;
     const fit = fitPlan(area, size);
-    return { fit, boxes: (area.tables ?? []).map((t) => tableBox(t, fit)) };
-  }, [area, size, drawn]);
+    return { fit, boxes: new Map((area.tables ?? []).map((t) => [t.id, tableBox(t, fit)])) };
+    }, [key, size, drawn]);
 
   return (
     <div className="floor-canvas" ref={ref}>
       {layout ? (
         <>
           <FloorRoom box={size} fit={layout.fit} look={look} />
-          {(area.tables ?? []).map((t, i) => (
-            <FloorTable key={t.id} table={t} box={layout.boxes[i]!} state={tableState(t, now)} now={now} opening={openingId === t.id} onTap={onTap} />
+          {(area.tables ?? []).map((t) => (
+            <FloorTable key={t.id} table={t} box={layout.boxes.get(t.id) ?? tableBox(t, layout.fit)} state={tableState(t, now)} now={now} opening={openingId === t.id} onTap={onTap} />
           ))}
         </>
       ) : null}

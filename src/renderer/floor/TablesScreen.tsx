@@ -1,7 +1,7 @@
 // A restaurant branch's home screen: the floor plan of one area at a time with every table's state,
 // area tabs with counts, the zone filter, the legend, and the ways on to a check, the counter sale
 // and the table transfer. Works offline too: the host answers floor reads from the local copy.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { paths } from '../../shared/paths';
 import { callApi } from '../api/client';
 import { useSession, useToast } from '../api/contexts';
@@ -60,8 +60,6 @@ export function TablesScreen(props: TablesScreenProps) {
   const { operator } = useSession();
   const { offline } = useSyncState();
   const asksGuests = asksGuestCount(usePaymentSettings(branch.id), 'masa');
-  const [later, setLater] = useState<string | null>(null);
-  const [settingsOpen, setSettingsOpen] = useState(false);
   const reads = usePlanReads(branch.id, onNoTables);
   const { plan, read } = reads;
 
@@ -157,20 +155,7 @@ export function TablesScreen(props: TablesScreenProps) {
     [asksGuests, startOpen],
   );
 
-  // Today's sales and the settings panel are later parts of the register.
-  const bar = (
-    <>
-      <TopBar branch={branch} mock={info.mock} onBranch={onChangeBranch} onSales={() => setLater('Bugünün satışları')} onSettings={() => setSettingsOpen(true)} onSignOut={onSignOut} />
-      {later ? (
-        <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
-          <p>Bu ekran hazırlanıyor.</p>
-        </Dialog>
-      ) : null}
-      {settingsOpen ? (
-        <SettingsPanel branchId={branch.id} info={info} update={props.update} cartHasLines={false} onClose={() => setSettingsOpen(false)} onChangeBranch={onChangeBranch} onSignOut={onSignOut} />
-      ) : null}
-    </>
-  );
+  const bar = <FloorTopBar branch={branch} info={info} update={props.update} onBranch={onChangeBranch} onSignOut={onSignOut} />;
 
   if (!plan) {
     return (
@@ -257,3 +242,22 @@ export function TablesScreen(props: TablesScreenProps) {
     </div>
   );
 }
+
+/** The shared top bar with the panels it opens; a poll does not redraw it. Today's sales is a later part of the register. */
+const FloorTopBar = memo(function FloorTopBar({ branch, info, update, onBranch, onSignOut }: { branch: BranchRecord; info: AppInfo; update: UpdateStateLike | null; onBranch(): void; onSignOut(): void }) {
+  const [later, setLater] = useState<string | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  return (
+    <>
+      <TopBar branch={branch} mock={info.mock} onBranch={onBranch} onSales={() => setLater('Bugünün satışları')} onSettings={() => setSettingsOpen(true)} onSignOut={onSignOut} />
+      {later ? (
+        <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
+          <p>Bu ekran hazırlanıyor.</p>
+        </Dialog>
+      ) : null}
+      {settingsOpen ? (
+        <SettingsPanel branchId={branch.id} info={info} update={update} cartHasLines={false} onClose={() => setSettingsOpen(false)} onChangeBranch={onBranch} onSignOut={onSignOut} />
+      ) : null}
+    </>
+  );
+});
