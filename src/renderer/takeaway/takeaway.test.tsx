@@ -133,6 +133,36 @@ describe('takeaway service', () => {
     expect([badge(), reads(ordersPath(A))]).toEqual(['var|0|-', 1]);
   });
 
+  it('never counts badge users below zero', async () => {
+    fake.api('GET', settingsPath(A), okOf(SETTINGS));
+    fake.api('GET', ordersPath(A), okOf({ orders: [] }));
+    let register: () => () => void = () => () => {};
+    function Grab() {
+      register = useTakeawayService()!.registerBadge;
+      return null;
+    }
+    render(wrap(provider(A, <Grab />)));
+    await settle();
+    let first = () => {};
+    let second = () => {};
+    act(() => {
+      first = register();
+      second = register();
+    });
+    await settle();
+    expect(reads(ordersPath(A))).toBe(1);
+    act(() => {
+      first();
+      first();
+      second();
+    });
+    await settle(30_000);
+    expect(reads(ordersPath(A))).toBe(1);
+    act(() => void register());
+    await settle();
+    expect(reads(ordersPath(A))).toBe(2);
+  });
+
   it('drops late answers for a branch left meanwhile', async () => {
     const lateSettings = fake.deferApi('GET', settingsPath(A));
     fake.api('GET', settingsPath(B), okOf(SETTINGS));
@@ -288,6 +318,21 @@ describe('order form', () => {
     const ids = bodies.map((b) => b.client_id);
     expect([ids[0] === ids[1], ids[1] === ids[2], ids[2] === ids[3]]).toEqual([true, true, false]);
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('locks the platform of a check with a payment and leaves it out of the changes', async () => {
+    const order: CheckOrder = { mode: 'gel_al', customer_name: 'Can', platform: { id: 'p1', name: 'Getir' }, collected_by: 'platform' };
+    fake.api('PATCH', '/v1/adisyon/checks/c1/order', okOf({ id: 'c1' }));
+    const settings = { ...SETTINGS, platforms: [{ id: 'p1', name: 'Getir' }, { id: 'p2', name: 'Yemeksepeti' }] };
+    render(wrap(<TakeawayOrderForm branchId={A} settings={settings} editing={{ checkId: 'c1', order, hasPayment: true }} onDone={onDone} onClose={() => {}} />));
+    expect(screen.getByText('Ödeme alındığı için platform bilgisi değiştirilemez.')).toBeTruthy();
+    expect(['Platformdan', 'Yemeksepeti', 'Kasa'].every((name) => (screen.getByRole('button', { name }) as HTMLButtonElement).disabled)).toBe(true);
+    expect(screen.getByText(/Parayı platform tahsil edecek/)).toBeTruthy();
+    type('Sipariş notu', 'Zil bozuk');
+    fireEvent.click(screen.getByText('Kaydet'));
+    await settle();
+    const [[, , body]] = sent('PATCH');
+    expect(body).toEqual({ client_id: expect.any(String), note: 'Zil bozuk' });
   });
 
   it('looks up the phone 350 ms after the last key and fills a saved address', async () => {
