@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { moneyTextShort } from '../../shared/money';
 import { phoneDigits, type AddressType, type CheckOrder, type DeliverySettings, type OrderMode } from '../../shared/paket';
 import { enabledPaymentTypes } from '../../shared/paymentTypes';
-import { isTransientFailure } from '../api/client';
 import { errorTextWithRetry } from '../api/errors';
 import { usePaymentSettings } from '../branch/paymentSettings';
 import { Button, cx, Dialog, FieldLabel } from '../kit';
@@ -26,6 +25,9 @@ import { createTakeawayCheck, fetchAddressHistory, patchCheckOrder, type Address
 import './takeaway.css';
 
 export const HISTORY_WAIT_MS = 350;
+
+/** Failures after which the same order may be sent again under the same `client_id`. */
+export const keepsClientId = (failure: { status: number }) => failure.status === 0 || failure.status >= 500 || failure.status === 429;
 
 export interface TakeawayOrderFormProps {
   branchId: string;
@@ -133,7 +135,7 @@ export function TakeawayOrderForm({ branchId, settings, editing = null, onDone, 
       return;
     }
     setServerError(errorTextWithRetry(r));
-    if (!isTransientFailure(r, { rateLimited: true })) clientId.current = crypto.randomUUID();
+    if (!keepsClientId(r)) clientId.current = crypto.randomUUID();
   }
 
   const close = busy ? undefined : onClose;
