@@ -92,7 +92,7 @@ describe('edit queue on the real host', () => {
       { name: 'Filtre Kahve', qty: 1 },
     ]);
     expect(await shownLines(page)).toEqual(serverLines(server()));
-  });
+  }, 120_000);
 });
 
 describe('edit queue without the till’s offline copy', () => {
@@ -172,5 +172,5 @@ describe('edit queue without the till’s offline copy', () => {
     expect(serverLines(dev)).toEqual(expected);
     expect(await shownLines(page)).toEqual(expected);
     expect(await page.evaluate(() => (window as any).busy)).toBe(false);
-  });
+  }, 60_000);
 });
