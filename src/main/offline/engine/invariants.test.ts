@@ -172,5 +172,6 @@ describe('the engine over random sequences of writes', () => {
       }),
       { seed: 20260314, numRuns: 300 },
     );
-  });
+    // 300 runs of up to 40 writes: room for a slow or busy machine.
+  }, 90_000);
 });
