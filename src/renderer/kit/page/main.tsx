@@ -1,5 +1,6 @@
 import '../tokens.css';
 import '../../check/parts/check-parts.css';
+import '../../check/panel/panel.css';
 import { createRoot } from 'react-dom/client';
 import { KeyboardProvider } from '../keyboard/KeyboardProvider';
 import { ToastProvider } from '../toast';

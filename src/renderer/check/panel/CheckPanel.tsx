@@ -1,0 +1,294 @@
+// The side panel of a table, delivery or takeaway check: its lines by guest, fee lines, totals, save
+// state and every button that starts a check action. It owns no check data; every tap goes back.
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { moneyText } from '../../../shared/money';
+import { Button } from '../../kit';
+import { SpinIcon } from '../../kit/icons';
+import { LoyaltyCustomerButton, LoyaltyCustomerPanel, type LoyaltyCustomer } from '../../payment/stub';
+import type { CheckDiscountLike } from '../adjust/rules';
+import type { CartLine } from '../editState';
+import type { CoverChargeView } from '../parts/cover';
+import { CoverChargeLine, DeliveryFeeLine } from '../parts/CoverLines';
+import { guestLabel } from '../parts/guests';
+import { PeopleIcon } from '../parts/icons';
+import { TotalsBlock } from '../parts/Totals';
+import { CheckLineRow, type HoldFeatures, type LineCallbacks, type NamingFeatures } from './CheckLineRow';
+import { useApprovalBlockReason, useRewardBlockReason, useShortScreen } from './hooks';
+import { CloseEmptyIcon, MergeIcon, PencilIcon, PrintIcon, TableMoveIcon, TagIcon } from './icons';
+import { GuestCountChip, GuestTabs, SaveStatus, ToolButton, type GuestChipInput } from './pieces';
+import { checkRowKey, closeEmptyProblem, groupLinesByGuest, panelFigures, uniqueRowKeys } from './rules';
+
+export interface ReadyToClose {
+  onClose: () => void;
+  busy: boolean;
+  error: string | null;
+}
+
+export interface LoyaltyInputs {
+  customer?: LoyaltyCustomer | null;
+  customerBusy?: boolean;
+  missedHint?: string | null;
+  rewardText?: string | null;
+  onCustomer?: () => void;
+  onRemoveCustomer?: () => void;
+  onUseReward?: () => void;
+}
+
+export interface SaveInputs {
+  pendingCount: number;
+  failed: boolean;
+  syncPending: number;
+  onRetry: () => void;
+}
+
+export interface CheckPanelProps extends LineCallbacks, LoyaltyInputs, SaveInputs {
+  lines: CartLine[];
+  subtotal: number;
+  discount: CheckDiscountLike | null;
+  exact: boolean;
+  paid: number;
+  unsent: number | null;
+  sending: boolean;
+  busy: boolean;
+  openedById: string | null;
+  v12a?: NamingFeatures;
+  v12b?: HoldFeatures;
+  guests: GuestChipInput | null;
+  service: CoverChargeView | null;
+  serviceBusy?: boolean;
+  delivery: { name: string; amountKurus: number; canRemove: boolean; busy: boolean; onRemove: () => void } | null;
+  readyToClose: ReadyToClose | null;
+  closeEmptyLabel?: string;
+  onDiscount: () => void;
+  onPay: () => void;
+  onSend: () => void;
+  onMove?: () => void;
+  onMerge?: () => void;
+  onCloseEmpty?: () => void;
+  onBill: () => void;
+  onLabel?: () => void;
+  onServiceRemove?: () => void;
+  onServiceRestore?: () => void;
+}
+
+/** The notices every panel shows under its header: offline save, failed save, paid lock. */
+export function SaveNotices({ syncPending, failed, pendingCount, onRetry, paid }: SaveInputs & { paid: boolean }) {
+  return (
+    <>
+      {syncPending > 0 ? (
+        <div className="panel-notice panel-notice-info" role="status">
+          Çevrimdışı kaydedildi · internet gelince gönderilir
+        </div>
+      ) : null}
+      {failed ? (
+        <div className="panel-notice panel-notice-danger" role="alert">
+          <span>Kaydedilemedi · {pendingCount} değişiklik bekliyor</span>
+          <Button onClick={onRetry}>Tekrar dene</Button>
+        </div>
+      ) : null}
+      {paid ? <div className="panel-notice panel-notice-warn">Ödeme alındı · adet değiştirilemez</div> : null}
+    </>
+  );
+}
+
+export function LoyaltyBlock({ customer, customerBusy = false, missedHint = null, rewardText = null, onCustomer, onRemoveCustomer, onUseReward, busy }: LoyaltyInputs & { busy: boolean }) {
+  if (customer === undefined) return null;
+  if (customer) {
+    return (
+      <LoyaltyCustomerPanel
+        customer={customer}
+        compact
+        onRemove={() => onRemoveCustomer?.()}
+        removing={customerBusy}
+        rewardText={rewardText}
+        onUseReward={!busy && onUseReward ? onUseReward : undefined}
+      />
+    );
+  }
+  return <LoyaltyCustomerButton onClick={() => onCustomer?.()} disabled={busy} nudge={missedHint} />;
+}
+
+/** Scrolls the list to its bottom when its line count grows, not when it shrinks. */
+export function useScrollOnGrow(count: number) {
+  const list = useRef<HTMLDivElement>(null);
+  const last = useRef(count);
+  useEffect(() => {
+    if (count > last.current) list.current?.scrollTo?.({ top: list.current.scrollHeight, behavior: 'smooth' });
+    last.current = count;
+  }, [count]);
+  return list;
+}
+
+export function CheckPanel(props: CheckPanelProps) {
+  const { lines, busy, sending, unsent, v12a, v12b, guests, service, delivery, readyToClose } = props;
+  const f = panelFigures(props);
+  const approvalBlock = useApprovalBlockReason();
+  const rewardBlock = useRewardBlockReason();
+  const short = useShortScreen();
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  const listRef = useScrollOnGrow(f.products.length);
+  const hasProducts = f.products.length > 0;
+  const keys = uniqueRowKeys(f.products, checkRowKey);
+  const keyOf = new Map(f.products.map((l, i) => [l, keys[i]!]));
+  const grouping = groupLinesByGuest(f.products);
+  const closeProblem = closeEmptyProblem(f);
+  const nameReason = v12a?.offlineReason ?? null;
+  const feeShown = Boolean(service || delivery);
+
+  const header = v12a ? (
+    <header className="panel-header">
+      <button
+        type="button"
+        className={v12a.guestCount === 0 ? 'panel-name' : 'panel-name panel-name-square'}
+        aria-label={v12a.name ? `Adisyon adı: ${v12a.name}, değiştir` : 'Adisyona ad ver'}
+        disabled={Boolean(nameReason) || busy}
+        onClick={v12a.onName}
+      >
+        <span className="tool-button-icon">
+          <PencilIcon />
+        </span>
+        {v12a.guestCount === 0 ? <span>{v12a.name ?? 'Ad ver'}</span> : null}
+      </button>
+      {v12a.guestCount > 0 ? (
+        <GuestTabs count={v12a.guestCount} active={v12a.activeGuest} onPick={v12a.onPickGuest} onAdd={v12a.onAddGuest} reason={nameReason} />
+      ) : (
+        <Button icon={<PeopleIcon />} disabled={Boolean(nameReason) || busy} onClick={v12a.onAddGuest}>
+          Kişiler
+        </Button>
+      )}
+      <span className="panel-header-end">
+        {guests ? <GuestCountChip guests={guests} compact /> : null}
+        <SaveStatus pending={f.pending} failed={props.failed} compact />
+        {hasProducts && v12a.guestCount === 0 ? <span className="chip">{f.itemCount} ürün</span> : null}
+      </span>
+    </header>
+  ) : (
+    <header className="panel-header">
+      <h2 className="panel-title">Adisyon</h2>
+      <span className="panel-header-end">
+        {guests ? <GuestCountChip guests={guests} /> : null}
+        <SaveStatus pending={f.pending} failed={props.failed} compact={Boolean(guests)} />
+        {hasProducts ? <span className="chip">{f.itemCount} ürün</span> : null}
+      </span>
+    </header>
+  );
+
+  const row = (line: CartLine) => {
+    const key = keyOf.get(line)!;
+    return (
+      <CheckLineRow
+        key={key}
+        line={line}
+        locked={f.paid}
+        open={openKey === key}
+        onToggle={() => setOpenKey((k) => (k === key ? null : key))}
+        openedById={props.openedById}
+        blockReason={approvalBlock}
+        rewardBlockReason={rewardBlock}
+        onInc={props.onInc}
+        onDec={props.onDec}
+        onNote={props.onNote}
+        onVoid={props.onVoid}
+        onComp={props.onComp}
+        onRepeat={props.onRepeat}
+        onRemoveReward={props.onRemoveReward}
+        v12a={v12a}
+        v12b={v12b}
+      />
+    );
+  };
+
+  const held = v12b?.held ?? 0;
+  let primary: ReactNode;
+  if (f.pending) {
+    primary = (
+      <Button variant="primary" size="xl" full disabled icon={<SpinIcon />}>
+        Kaydediliyor…
+      </Button>
+    );
+  } else if (readyToClose) {
+    primary = (
+      <Button variant="primary" size="xl" full disabled={busy || readyToClose.busy} onClick={readyToClose.onClose}>
+        {readyToClose.busy ? 'Kapatılıyor…' : 'Adisyonu kapat'}
+      </Button>
+    );
+  } else {
+    primary = (
+      <Button variant="primary" size="xl" full disabled={!hasProducts || f.allVoid || busy} onClick={props.onPay}>
+        Öde
+      </Button>
+    );
+  }
+
+  return (
+    <aside className="check-panel" aria-label="Adisyon">
+      {header}
+      <SaveNotices syncPending={props.syncPending} failed={props.failed} pendingCount={props.pendingCount} onRetry={props.onRetry} paid={f.paid} />
+      <LoyaltyBlock {...props} busy={busy} />
+      {nameReason ? <div className="panel-notice panel-notice-warn panel-notice-center">{nameReason}</div> : null}
+      <div className="panel-list" ref={listRef}>
+        {!hasProducts ? (
+          <div className={feeShown ? 'panel-empty panel-empty-compact' : 'panel-empty'}>Ürüne dokun, adisyona eklensin</div>
+        ) : (
+          <ul className="panel-rows">
+            {grouping.groups.map((g) => (
+              <Fragment key={g.guest ?? 'ortak'}>
+                {grouping.headers ? (
+                  <li className="guest-header">
+                    <span>{g.guest === null ? 'Ortak' : guestLabel(g.guest)}</span>
+                    <span>{moneyText(g.lines.reduce((s, l) => s + l.total_kurus, 0))}</span>
+                  </li>
+                ) : null}
+                {g.lines.map(row)}
+              </Fragment>
+            ))}
+          </ul>
+        )}
+        {service ? <CoverChargeLine view={service} busy={props.serviceBusy} onRemove={() => props.onServiceRemove?.()} onRestore={() => props.onServiceRestore?.()} /> : null}
+        {delivery ? <DeliveryFeeLine {...delivery} /> : null}
+      </div>
+      <footer className="panel-footer">
+        <TotalsBlock subtotal={f.subtotal} discount={f.discount} total={f.total} paid={props.paid} size={short ? 30 : 40} />
+        {unsent !== null ? (
+          <div className="panel-button-row">
+            <Button size="lg" full disabled={unsent === 0 || sending || busy} onClick={props.onSend} icon={sending ? <SpinIcon /> : undefined}>
+              {sending ? 'Gönderiliyor…' : `Mutfağa gönder (${unsent})`}
+            </Button>
+            {v12b && held > 0 ? (
+              <Button variant="primary" size="lg" full aria-label={`Bekleyen ${held} ürünü şimdi mutfağa gönder (marş ver)`} disabled={sending || busy} onClick={v12b.onFire}>
+                {`Marş ver (${held})`}
+              </Button>
+            ) : null}
+          </div>
+        ) : null}
+        <div className="panel-button-row panel-main-row">
+          <Button size="xl" disabled={!hasProducts || f.allVoid || busy || Boolean(approvalBlock)} onClick={props.onDiscount}>
+            İskonto
+          </Button>
+          {primary}
+        </div>
+        <div className="panel-tools">
+          {props.onMove ? <ToolButton icon={<TableMoveIcon />} label="Masa taşı" disabled={busy} onClick={props.onMove} /> : null}
+          {props.onMerge ? <ToolButton icon={<MergeIcon />} label="Birleştir" disabled={busy} onClick={props.onMerge} /> : null}
+          {props.onCloseEmpty ? (
+            <ToolButton
+              icon={<CloseEmptyIcon />}
+              label={props.closeEmptyLabel ?? 'Boş masayı kapat'}
+              disabled={busy || closeProblem !== null}
+              title={closeProblem ?? undefined}
+              onClick={props.onCloseEmpty}
+            />
+          ) : null}
+          <ToolButton icon={<PrintIcon />} label="Hesap yazdır" disabled={busy || !hasProducts} onClick={props.onBill} />
+          {props.onLabel ? <ToolButton icon={<TagIcon />} label="Etiket bas" disabled={busy || !hasProducts} onClick={props.onLabel} /> : null}
+        </div>
+        {readyToClose?.error ? (
+          <div className="panel-notice panel-notice-danger" role="alert">
+            {readyToClose.error}
+          </div>
+        ) : null}
+        {approvalBlock ? <div className="panel-notice panel-notice-warn">İskonto: {approvalBlock}</div> : null}
+      </footer>
+    </aside>
+  );
+}
