@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BranchMenuContext, BranchSettingsContext, SessionContext, type MeRecord, type SessionValue } from '../../api';
-import { ToastProvider } from '../../kit';
 import { createFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import type { CartLine } from '../editState';
 import { CheckPanel, type CheckPanelProps } from './CheckPanel';
 import { cartLine } from './fixtures';
+import { Page, setOffline } from './testPage';
 
 let fake: FakeBridge;
 let uninstall: () => void;
@@ -19,22 +17,6 @@ afterEach(() => {
   cleanup();
   uninstall();
 });
-
-const me = (role: string): MeRecord => ({ user_id: 'u1', name: 'Ayşe', has_pin: true, roles_by_branch: { b1: role } });
-
-function Page({ children, role = 'owner', presets = [] as string[] }: { children: ReactNode; role?: string; presets?: string[] }) {
-  const session = { me: me(role) } as unknown as SessionValue;
-  const settings = { settings: { note_presets: presets }, supported: true, reload: () => {}, save: async () => ({ ok: true as const, data: null }) };
-  return (
-    <SessionContext.Provider value={session}>
-      <BranchMenuContext.Provider value={{ branch: { id: 'b1' } }}>
-        <BranchSettingsContext.Provider value={settings as never}>
-          <ToastProvider>{children}</ToastProvider>
-        </BranchSettingsContext.Provider>
-      </BranchMenuContext.Provider>
-    </SessionContext.Provider>
-  );
-}
 
 function props(lines: CartLine[], over: Partial<CheckPanelProps> = {}): CheckPanelProps {
   return {
@@ -72,8 +54,6 @@ function props(lines: CartLine[], over: Partial<CheckPanelProps> = {}): CheckPan
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const setOffline = (offline: boolean) =>
-  fake.answer('sync:state', { phase: offline ? 'cevrimdisi' : 'cevrimici', pending: 0, issues: 0, blocked: 0, lastSyncAt: null, offlineSince: null, bootOffline: false });
 
 describe('CheckPanel lines', () => {
   it('groups lines by guest with headers and group sums, the common group first', () => {
@@ -199,7 +179,7 @@ describe('CheckPanel footer and notices', () => {
   });
 
   it('blocks discount, void and comp for a cashier while offline', async () => {
-    setOffline(true);
+    setOffline(fake, true);
     render(<Page role="cashier"><CheckPanel {...props([cartLine({ name: 'Tost' })])} /></Page>);
     expect(await screen.findByText('İskonto: İnternet gelince — müdür onayı gerekiyor')).toBeTruthy();
     expect(button('İskonto').disabled).toBe(true);
@@ -210,7 +190,7 @@ describe('CheckPanel footer and notices', () => {
   });
 
   it('lets a manager discount while offline', async () => {
-    setOffline(true);
+    setOffline(fake, true);
     render(<Page role="branch_manager"><CheckPanel {...props([cartLine()])} /></Page>);
     await act(async () => {});
     expect(button('İskonto').disabled).toBe(false);

@@ -133,7 +133,12 @@ function ToolSmall({ label, icon, disabled, onClick, badge = null }: { label: st
   return (
     <Button className="tool-small" icon={icon} disabled={disabled} onClick={onClick}>
       {label}
-      {badge !== null ? <span className="tool-badge">{badge}</span> : null}
+      {badge !== null ? (
+        <>
+          {' '}
+          <span className="tool-badge">{badge}</span>
+        </>
+      ) : null}
     </Button>
   );
 }
