@@ -243,7 +243,7 @@ describe('CheckPanel header', () => {
     [{ count: 4, onEdit: vi.fn() }, 'Kişi sayısı 4, değiştir', false],
     [{ count: null, onEdit: vi.fn() }, 'Kişi sayısı gir', false],
     [{ count: 3, onEdit: vi.fn(), blockReason: 'İnternet gerekli' }, 'Kişi sayısı 3, değiştir', true],
-  ])('guest count chip %j', (guests, label, disabled) => {
+  ] as [{ count: number | null; onEdit: () => void; blockReason?: string }, string, boolean][])('guest count chip %j', (guests, label, disabled) => {
     render(<Page><CheckPanel {...props([cartLine()], { guests })} /></Page>);
     const chip = button(label);
     expect(chip.disabled).toBe(disabled);

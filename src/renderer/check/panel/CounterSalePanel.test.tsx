@@ -171,8 +171,7 @@ describe('SaleDonePanel', () => {
 
   it('replaces the sale with its summary, the change and the bill button, and publishes the closing view', async () => {
     const s = sale([{ method: 'nakit', amount_kurus: 8550, tendered_kurus: 10000, change_kurus: 1450 }]);
-    const bill = vi.fn(async () => true);
-    fake.answer('print:bill', (args) => (bill(...args), { ok: true, jobs: [] }));
+    fake.answer('print:bill', { ok: true, jobs: [] });
     render(<Page><CounterSalePanel {...props([], { sale: s, saleReceiptLine: 'Mali fiş: 0012_0034' })} /></Page>);
     expect(screen.getByRole('heading').textContent).toBe('Satış #12');
     expect(screen.getByText('Ödendi')).toBeTruthy();
