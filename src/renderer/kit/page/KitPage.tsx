@@ -11,6 +11,7 @@ import { entryAddComma, entryAddDigits, entryBackspace, entryDisplay } from '../
 import { ManagerApprovalDialog, MoneyKeypad, PinPad } from '../pads';
 import { useToast } from '../toast';
 import { EditDemo } from '../../check/EditDemo';
+import { PanelsDemo } from '../../check/panel/PanelsDemo';
 
 const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'ghost', 'danger', 'success', 'soft'];
 
@@ -184,6 +185,7 @@ export function KitPage() {
       <KeyboardSettingChoice />
       <EditDemo />
       <CheckPartsDemo />
+      <PanelsDemo />
     </main>
   );
 }

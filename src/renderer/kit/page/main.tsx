@@ -1,6 +1,7 @@
 import '../tokens.css';
 import '../../check/parts/check-parts.css';
 import '../../check/panel/panel.css';
+import '../../check/panel/demo.css';
 import { createRoot } from 'react-dom/client';
 import { KeyboardProvider } from '../keyboard/KeyboardProvider';
 import { ToastProvider } from '../toast';
