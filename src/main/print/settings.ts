@@ -2,38 +2,12 @@
 // saved, read back from the file or tested holds only what the print engine knows how to use.
 import { isCharsetId } from '../../shared/fis/escpos';
 import { validateLabelConfig, type LabelConfig } from '../../shared/etiket/config';
+import { isValidDeviceName, isValidHost, PRINTER_NAME_MAX, type PrinterConfig, type PrinterSettings } from '../../shared/printerSettings';
+
+export { isValidDeviceName, isValidHost, type PrinterConfig, type PrinterSettings, type SystemPrinter } from '../../shared/printerSettings';
 
 export const MAX_PRINTERS = 20;
 export const MAX_SECTIONS = 200;
-
-export interface PrinterConfig {
-  id: string;
-  name: string;
-  kind: 'ag' | 'windows';
-  host: string;
-  port: number;
-  deviceName: string;
-  paper: 58 | 80;
-  sectionIds: string[];
-  bill: boolean;
-  purpose?: 'etiket';
-  label?: LabelConfig;
-  drawerOnCash?: true;
-  charset?: string;
-}
-
-export interface PrinterSettings {
-  printers: PrinterConfig[];
-  unassignedPrinterId: string | null;
-  printPhoneOrders?: boolean;
-}
-
-/** A printer installed in Windows. */
-export interface SystemPrinter {
-  name: string;
-  displayName: string;
-  isDefault: boolean;
-}
 
 export const emptySettings = (): PrinterSettings => ({ printers: [], unassignedPrinterId: null });
 
@@ -41,35 +15,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 // Lengths here are UTF-16 units, as the settings panel counts them.
 const textOf = (v: unknown, min: number, max: number): v is string =>
   typeof v === 'string' && v.length >= min && v.length <= max;
-const CONTROL = /[\u0000-\u001f\u007f]/;
-const IPV4_LIKE = /^[0-9.]+$/;
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-const HOST_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
-const UNC_PART_BAD = /[\\/:*?"<>|]/;
-
-/** A host name of dot-separated labels, or a dotted IPv4 address. */
-export function isValidHost(host: string): boolean {
-  if (typeof host !== 'string' || host.length < 1 || host.length > 253) return false;
-  if (IPV4_LIKE.test(host)) {
-    const m = IPV4.exec(host);
-    return m !== null && m.slice(1).every((g) => Number(g) <= 255);
-  }
-  return host.split('.').every((label) => HOST_LABEL.test(label));
-}
-
-/** A Windows printer name; a shared one must be exactly \\server\printer. */
-export function isValidDeviceName(name: string): boolean {
-  if (typeof name !== 'string' || CONTROL.test(name)) return false;
-  if (!name.startsWith('\\\\')) return true;
-  const parts = name.slice(2).split('\\');
-  return parts.length === 2 && parts.every((p) => p !== '' && !UNC_PART_BAD.test(p));
-}
 
 /** The entry rebuilt in the settings' field order, or null when any field fails its check. */
 export function validatePrinter(value: unknown): PrinterConfig | null {
   if (!isRecord(value)) return null;
   const { id, name, kind } = value;
-  if (!textOf(id, 1, 64) || !textOf(name, 1, 40) || name.trim() === '') return null;
+  if (!textOf(id, 1, 64) || !textOf(name, 1, PRINTER_NAME_MAX) || name.trim() === '') return null;
   if (kind !== 'ag' && kind !== 'windows') return null;
   const labelPrinter = value.purpose === 'etiket';
 

@@ -1,0 +1,9 @@
+// The printer screens: the printers panel, the printer form with its setup wizard, the label dialog.
+export { PrintersPanel, PRINTERS_CHANGED, type PrintersPanelProps, type PrinterPreviewProps } from './PrintersPanel';
+export { PrinterForm } from './PrinterForm';
+export { PrinterWizard } from './PrinterWizard';
+export { ProductLabelDialog } from './ProductLabelDialog';
+export { WizardPicture } from './WizardPicture';
+export * from './brands';
+export * from './formRules';
+export * from './panelRules';

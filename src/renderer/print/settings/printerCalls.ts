@@ -1,0 +1,127 @@
+// The printer screens' calls to the host: the test prints with their toasts, and the network search
+// whose answer is dropped once it was cancelled or superseded.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PreviewRow } from '../../../shared/fis/doc';
+import type { PrinterConfig } from '../../../shared/printerSettings';
+import { getBridge } from '../../api';
+import type { ToastApi } from '../../kit';
+
+/** One printer's part of a print answer. */
+export interface PrintJobView {
+  printerId: string | null;
+  printerName: string;
+  title: string;
+  ok: boolean;
+  error?: string;
+  preview: PreviewRow[];
+  [field: string]: unknown;
+}
+
+export interface PrinterScanHit {
+  ip: string;
+  port: number;
+}
+
+export type ShowPreview = (job: PrintJobView, entry: PrinterConfig) => void;
+
+const jobsOf = (answer: unknown): PrintJobView[] => {
+  const jobs = (answer as { jobs?: unknown } | null)?.jobs;
+  return Array.isArray(jobs) ? (jobs as PrintJobView[]) : [];
+};
+
+export interface TestTexts {
+  /** "<word> basılamadı." and the like. */
+  word: string;
+  sent: string;
+}
+
+/**
+ * Runs one test print and reports it: the first failed job as an error toast (and its preview),
+ * an empty answer as not sent, else the success text. Resolves with the failed job, if any.
+ */
+export async function runPrinterTest(
+  call: () => Promise<unknown>,
+  texts: TestTexts,
+  toast: ToastApi,
+): Promise<{ failed: PrintJobView | null; sent: boolean }> {
+  let answer: unknown;
+  try {
+    answer = await call();
+  } catch {
+    toast.error(`${texts.word} gönderilemedi. Biraz sonra tekrar dene.`);
+    return { failed: null, sent: false };
+  }
+  const jobs = jobsOf(answer);
+  const failed = jobs.find((j) => !j.ok) ?? null;
+  if (failed) {
+    toast.error(failed.error || `${texts.word} basılamadı.`);
+    return { failed, sent: false };
+  }
+  if (jobs.length === 0) {
+    toast.info(`${texts.word} gönderilmedi.`);
+    return { failed: null, sent: false };
+  }
+  toast.success(texts.sent);
+  return { failed: null, sent: true };
+}
+
+const bridgePrinters = () => {
+  const bridge = getBridge();
+  if (!bridge) throw new Error('köprü yok');
+  return bridge.printers;
+};
+
+export const testPrinter = (entry: PrinterConfig) => () => bridgePrinters().test(entry);
+export const charsetTestPrinter = (entry: PrinterConfig) => () => bridgePrinters().charsetTest(entry);
+
+const isHit = (v: unknown): v is PrinterScanHit =>
+  typeof v === 'object' && v !== null && typeof (v as PrinterScanHit).ip === 'string' && typeof (v as PrinterScanHit).port === 'number';
+
+/** A network search with cancel; `cancelOnUnmount` ends a running search when the screen goes. */
+export function useNetworkSearch({ cancelOnUnmount }: { cancelOnUnmount: boolean }) {
+  const seq = useRef(0);
+  const [scanning, setScanning] = useState(false);
+  const [hits, setHits] = useState<PrinterScanHit[] | null>(null);
+
+  const start = useCallback(async () => {
+    const mine = ++seq.current;
+    setScanning(true);
+    setHits(null);
+    let found: PrinterScanHit[] = [];
+    try {
+      const answer = await bridgePrinters().scan();
+      found = Array.isArray(answer) ? answer.filter(isHit) : [];
+    } catch {
+      found = [];
+    }
+    if (seq.current !== mine) return;
+    setHits(found);
+    setScanning(false);
+  }, []);
+
+  const cancel = useCallback(() => {
+    seq.current++;
+    setScanning(false);
+    try {
+      void Promise.resolve(bridgePrinters().scanCancel()).catch(() => {});
+    } catch {
+      // no bridge: nothing runs
+    }
+  }, []);
+
+  useEffect(
+    () => () => {
+      seq.current++;
+      if (cancelOnUnmount) {
+        try {
+          void Promise.resolve(bridgePrinters().scanCancel()).catch(() => {});
+        } catch {
+          // no bridge: nothing runs
+        }
+      }
+    },
+    [cancelOnUnmount],
+  );
+
+  return { scanning, hits, start, cancel };
+}
