@@ -14,11 +14,15 @@ export interface PrinterWizardProps {
   onClose(): void;
 }
 
-export function PrinterWizard({ connection, label, onUseHost, onTest, onClose }: PrinterWizardProps) {
+export function PrinterWizard({ connection, label, onUseHost, onTest, onClose: close }: PrinterWizardProps) {
   const [brandId, setBrandId] = useState<string | null>(null);
   const [index, setIndex] = useState(0);
   const [testing, setTesting] = useState(false);
   const search = useNetworkSearch({ cancelOnUnmount: true });
+  const onClose = () => {
+    search.cancel();
+    close();
+  };
 
   if (brandId === null) {
     return (
