@@ -5,25 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevPrinter, type DevPrinter } from '../../devprinter/index';
+import type { DevPrinter } from '../../devprinter/index';
 import { launchHost, type RunningHost } from './harness';
+import { printerOnScanPort } from './steps';
 
 let host: RunningHost;
 let register: Page;
 let printer: DevPrinter;
 let userDataDir: string;
-
-/** On the raw printing port, as the printer search expects; a loopback address of its own. */
-async function printerOnScanPort(): Promise<DevPrinter> {
-  for (let attempt = 0; ; attempt++) {
-    const host = `127.0.0.${150 + Math.floor(Math.random() * 100)}`;
-    try {
-      return await startDevPrinter({ host, port: 9100, log: () => {} });
-    } catch (err) {
-      if (attempt >= 10) throw err;
-    }
-  }
-}
 
 beforeAll(async () => {
   printer = await printerOnScanPort();

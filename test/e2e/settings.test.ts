@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHost, type RunningHost } from './harness';
+import { signInOwner } from './steps';
 import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
 
 interface Control {
@@ -14,7 +15,6 @@ interface Store {
   branches: Map<string, { settings: { note_presets: string[] } }>;
 }
 
-const OWNER = { phone: '0530 111 00 01', password: 'Moda-2025-sahip' };
 const CASHIER = { name: /Zeynep Şahin/, pin: '1122' };
 const MANAGER_PIN = '2468';
 const KADIKOY = 'b0000000-0000-4000-8000-000000000001';
@@ -50,13 +50,7 @@ describe.skipIf(!hasXvfb())('settings panel, practice mode and waiter phones in 
     const store = (host.devServer as unknown as { store: Store }).store;
     const page = await host.page('app://adisyon/index.html');
 
-    await page.getByLabel('Telefon numarası').fill(OWNER.phone);
-    await page.getByLabel('Şifre').fill(OWNER.password);
-    await page.getByRole('button', { name: 'Giriş yap' }).click();
-    await page.getByText('Onay bekleniyor…').waitFor();
-    control.approveDevice({});
-    await page.getByText('Hangi şubede satış yapacaksın?').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: /Kadıköy/ }).click();
+    await signInOwner(page, control);
 
     // A setup not begun opens by itself for the owner.
     const setup = page.getByRole('dialog', { name: 'Kasanı kuralım' });

@@ -1,5 +1,5 @@
-// Panels of printing and of the fiscal register that the settings panel and the setup dialog open;
-// each stands here with its name and inputs until its own subsystem brings it.
+// The fiscal register's panel that the settings panel and the setup dialog open; it stands here
+// with its name and inputs until its own subsystem brings it.
 import { Button, Dialog } from '../kit';
 
 function Coming({ title, onClose }: { title: string; onClose: () => void }) {
@@ -18,5 +18,4 @@ function Coming({ title, onClose }: { title: string; onClose: () => void }) {
   );
 }
 
-export const PrintersPanel = ({ onClose }: { onClose: () => void }) => <Coming title="Yazıcılar" onClose={onClose} />;
 export const FiscalSettingsPanel = ({ onClose }: { onClose: () => void }) => <Coming title="Yazarkasa" onClose={onClose} />;

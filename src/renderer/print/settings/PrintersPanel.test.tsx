@@ -5,7 +5,7 @@ import type { PrinterConfig, PrinterSettings } from '../../../shared/printerSett
 import { BranchMenuContext, PrintActions, SetupContext, useSetup, usePrintActions } from '../../api';
 import { ToastProvider } from '../../kit';
 import { createFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
-import { PrintersPanel, type PrinterPreviewProps } from './PrintersPanel';
+import { PrintersPanel } from './PrintersPanel';
 
 let fake: FakeBridge;
 let uninstall: () => void;
@@ -32,7 +32,6 @@ const menu = { branch: { id: 'b1' }, sections: [{ id: 'sicak', name: 'Sıcaklar'
 function open(settings: PrinterSettings, { offline = false, label = vi.fn(async () => true) } = {}) {
   fake.answer('printers:list', { ok: true, data: { settings, system: [] } });
   const syncPrinters = vi.fn();
-  const previews: PrinterPreviewProps[] = [];
   const setup = { ...useSetupDefaults(), offline, syncPrinters };
   const actions = { ...usePrintActionsDefaults(), label };
   render(
@@ -40,19 +39,13 @@ function open(settings: PrinterSettings, { offline = false, label = vi.fn(async 
       <SetupContext.Provider value={setup}>
         <PrintActions.Provider value={actions}>
           <BranchMenuContext.Provider value={menu}>
-            <PrintersPanel
-              onClose={() => {}}
-              renderPreview={(p) => {
-                previews.push(p);
-                return <div role="dialog" aria-label="Önizleme"><button onClick={() => void p.onRetry()}>Önizlemede tekrar dene</button></div>;
-              }}
-            />
+            <PrintersPanel onClose={() => {}} />
           </BranchMenuContext.Provider>
         </PrintActions.Provider>
       </SetupContext.Provider>
     </ToastProvider>,
   );
-  return { syncPrinters, previews, label };
+  return { syncPrinters, label };
 }
 // The contexts' own defaults, read outside any provider.
 function useSetupDefaults() {
@@ -109,20 +102,20 @@ describe('PrintersPanel', () => {
   });
 
   it('retries a failed character test from its preview with the test receipt', async () => {
-    const { previews } = open({ printers: [bar], unassignedPrinterId: 'bar' });
+    open({ printers: [bar], unassignedPrinterId: 'bar' });
     await screen.findByRole('list', { name: 'Yazıcı listesi' });
     press('Düzenle', card('bar'));
     const failed = { printerId: 'bar', printerName: 'Bar', title: 'Türkçe karakter testi', ok: false, error: 'Yazıcıya bağlanılamadı', preview: [{ text: 'n=13' }] };
     fake.answer('printers:charset-test', { ok: false, jobs: [failed] });
     press('Türkçe karakter testi');
-    await screen.findByRole('dialog', { name: 'Önizleme' });
-    expect(previews.at(-1)).toMatchObject({ title: 'Türkçe karakter testi', printerName: 'Bar', lines: [{ text: 'n=13' }] });
+    const preview = await screen.findByRole('dialog', { name: 'Türkçe karakter testi — Bar' });
+    expect(preview.textContent).toContain('n=13');
     fake.answer('printers:test', { ok: true, jobs: [{ ...failed, title: 'Test fişi', ok: true }] });
-    press('Önizlemede tekrar dene');
+    press('Tekrar dene', preview);
     expect(await screen.findByText('Test fişi Bar yazıcısına gönderildi.')).toBeTruthy();
     expect(fake.callsTo('printers:charset-test')).toHaveLength(1);
     expect(fake.callsTo('printers:test')).toHaveLength(1);
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Önizleme' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Türkçe karakter testi — Bar' })).toBeNull());
   });
 
   it('removes the unassigned printer, setting the choice to Basma in the same save', async () => {

@@ -1,7 +1,7 @@
 // "Yazıcılar": this till's printers, saved at once through the host; adding, editing, removing,
 // testing, the network search, the branch's saved rows, unassigned sections, phone orders and labels.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { PreviewRow } from '../../../shared/fis/doc';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { paths } from '../../../shared/paths';
 import { isLabelPrinter, labelPrinters } from '../../../shared/printerRouting';
 import type { PrinterConfig, PrinterSettings, SystemPrinter } from '../../../shared/printerSettings';
@@ -10,7 +10,10 @@ import type { ApiFailure } from '../../../shared/contract';
 import { Button, ConfirmDialog, Spinner, useToast } from '../../kit';
 import { ChoiceGroup, Switch } from './controls';
 import { PrinterForm, type MenuSectionRef } from './PrinterForm';
-import { runPrinterTest, testPrinter, useNetworkSearch, type PrintJobView, type PrinterScanHit } from './printerCalls';
+import { PRINTERS_CHANGED_EVENT, printsPhoneOrders } from '../phoneOrders';
+import type { PrintJob } from '../dispatch';
+import { ReceiptPreviewDialog } from '../ReceiptPreviewDialog';
+import { runPrinterTest, testPrinter, useNetworkSearch, type PrinterScanHit } from './printerCalls';
 import {
   hitIsListed,
   importablePrinterCount,
@@ -18,7 +21,6 @@ import {
   printerDetailsText,
   printersFromServerRows,
   printerSummaryText,
-  printsPhoneOrders,
   receiptPrinters,
   testWord,
   withoutPrinter,
@@ -27,21 +29,8 @@ import {
 import { ProductLabelDialog, type LabelSection } from './ProductLabelDialog';
 import './printers.css';
 
-export const PRINTERS_CHANGED = 'adisyon:printers-changed';
-
-/** What the preview of a failed test shows; the panel's own preview dialog draws it. */
-export interface PrinterPreviewProps {
-  title: string;
-  printerName: string;
-  lines: PreviewRow[];
-  onRetry: () => Promise<unknown>;
-  onClose: () => void;
-}
-
 export interface PrintersPanelProps {
   onClose(): void;
-  /** Draws a failed test's preview (the receipt preview dialog). */
-  renderPreview?: (props: PrinterPreviewProps) => ReactNode;
 }
 
 type FormState = { mode: 'new'; prefill: { host: string; port: number } | null } | { mode: 'edit'; printer: PrinterConfig } | null;
@@ -54,7 +43,7 @@ interface MenuLike {
 
 const isFailure = (v: unknown): v is ApiFailure => typeof v === 'object' && v !== null && (v as { ok?: unknown }).ok === false;
 
-export function PrintersPanel({ onClose, renderPreview }: PrintersPanelProps) {
+export function PrintersPanel({ onClose }: PrintersPanelProps) {
   const toast = useToast();
   const setup = useSetup();
   const printActions = usePrintActions();
@@ -71,7 +60,7 @@ export function PrintersPanel({ onClose, renderPreview }: PrintersPanelProps) {
   const [form, setForm] = useState<FormState>(null);
   const [removing, setRemoving] = useState<PrinterConfig | null>(null);
   const [testKey, setTestKey] = useState<string | null>(null);
-  const [preview, setPreview] = useState<{ job: PrintJobView; config: PrinterConfig } | null>(null);
+  const [preview, setPreview] = useState<{ job: PrintJob; config: PrinterConfig } | null>(null);
   const [labelOpen, setLabelOpen] = useState(false);
   const [labelTesting, setLabelTesting] = useState(false);
   const [rows, setRows] = useState<unknown[]>([]);
@@ -124,7 +113,7 @@ export function PrintersPanel({ onClose, renderPreview }: PrintersPanelProps) {
     }
     const saved = (r as { data: PrinterSettings }).data;
     setSettings(saved);
-    window.dispatchEvent(new Event(PRINTERS_CHANGED));
+    window.dispatchEvent(new Event(PRINTERS_CHANGED_EVENT));
     setup.syncPrinters(saved.printers);
     return true;
   };
@@ -189,7 +178,8 @@ export function PrintersPanel({ onClose, renderPreview }: PrintersPanelProps) {
   const importCount = settings ? importablePrinterCount(settings.printers, rows) : null;
   const receipts = settings ? receiptPrinters(settings.printers) : [];
 
-  return (
+  // On the page's top layer, like the dialogs, so it covers the settings dialog that opens it.
+  return createPortal(
     <div className="printers-backdrop" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
       <aside className="printers-panel" aria-label="Yazıcılar">
         <header className="printers-head">
@@ -342,15 +332,16 @@ export function PrintersPanel({ onClose, renderPreview }: PrintersPanelProps) {
         />
       ) : null}
       {labelOpen ? <ProductLabelDialog sections={sections} onReloadMenu={reloadMenu} onClose={() => setLabelOpen(false)} /> : null}
-      {preview && renderPreview
-        ? renderPreview({
-            title: preview.job.title,
-            printerName: preview.job.printerName || preview.config.name,
-            lines: Array.isArray(preview.job.preview) ? preview.job.preview : [],
-            onRetry: retryPreview,
-            onClose: () => setPreview(null),
-          })
-        : null}
-    </div>
+      {preview ? (
+        <ReceiptPreviewDialog
+          title={preview.job.title}
+          printerName={preview.job.printerName || preview.config.name}
+          lines={preview.job.preview}
+          onRetry={retryPreview}
+          onClose={() => setPreview(null)}
+        />
+      ) : null}
+    </div>,
+    document.body,
   );
 }

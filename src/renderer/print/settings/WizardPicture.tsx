@@ -112,14 +112,14 @@ const PICTURES: Readonly<Record<WizardArt, { label: string; draw: () => ReactNod
         <rect x="40" y="42" width="160" height="64" rx="10" fill="#fff" stroke={INK} strokeWidth="2" />
         {[['Güç', 70, false], ['Ağ', 120, true], ['USB', 170, false]].map(([name, cx, on]) => (
           <g key={name as string}>
-            <rect x={(cx as number) - 14} y="58" width="28" height="20" rx="3" fill={on ? MARK : '#fff'} stroke={INK} strokeWidth="2" />
-            <Text x={cx as number} y={96} size={11}>{name as string}</Text>
+            <Text x={cx as number} y={60} size={11}>{name as string}</Text>
+            <rect x={(cx as number) - 14} y="68" width="28" height="20" rx="3" fill={on ? MARK : '#fff'} stroke={INK} strokeWidth="2" />
           </g>
         ))}
-        <Cable d="M 70 78 C 70 140, 60 150, 60 160" />
+        <Cable d="M 70 88 C 70 140, 60 150, 60 160" />
         <rect x="42" y="160" width="36" height="26" rx="5" fill="#fff" stroke={INK} strokeWidth="2" />
         <Text x={60} y={178} size={10}>Priz</Text>
-        <Cable d="M 120 78 C 130 150, 230 150, 262 118" on />
+        <Cable d="M 120 88 C 130 150, 230 150, 262 118" on />
         <Modem x={250} y={86} label="Modem" />
       </g>
     ),

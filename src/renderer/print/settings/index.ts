@@ -1,5 +1,5 @@
 // The printer screens: the printers panel, the printer form with its setup wizard, the label dialog.
-export { PrintersPanel, PRINTERS_CHANGED, type PrintersPanelProps, type PrinterPreviewProps } from './PrintersPanel';
+export { PrintersPanel, type PrintersPanelProps } from './PrintersPanel';
 export { PrinterForm } from './PrinterForm';
 export { PrinterWizard } from './PrinterWizard';
 export { ProductLabelDialog } from './ProductLabelDialog';

@@ -114,9 +114,6 @@ export function withoutPrinter(settings: PrinterSettings, id: string): PrinterSe
   };
 }
 
-/** Phone-order printing is on unless it was switched off. */
-export const printsPhoneOrders = (s: PrinterSettings): boolean => s.printPhoneOrders !== false;
-
 /** A scan hit already in the list as a network printer. */
 export const hitIsListed = (printers: readonly PrinterConfig[], hit: { ip: string; port: number }): boolean =>
   printers.some((p) => p.kind === 'ag' && p.host === hit.ip && p.port === hit.port);

@@ -1,33 +1,17 @@
 // The printer screens' calls to the host: the test prints with their toasts, and the network search
 // whose answer is dropped once it was cancelled or superseded.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PreviewRow } from '../../../shared/fis/doc';
 import type { PrinterConfig } from '../../../shared/printerSettings';
 import { getBridge } from '../../api';
 import type { ToastApi } from '../../kit';
-
-/** One printer's part of a print answer. */
-export interface PrintJobView {
-  printerId: string | null;
-  printerName: string;
-  title: string;
-  ok: boolean;
-  error?: string;
-  preview: PreviewRow[];
-  [field: string]: unknown;
-}
+import { jobsOf, type PrintJob } from '../dispatch';
 
 export interface PrinterScanHit {
   ip: string;
   port: number;
 }
 
-export type ShowPreview = (job: PrintJobView, entry: PrinterConfig) => void;
-
-const jobsOf = (answer: unknown): PrintJobView[] => {
-  const jobs = (answer as { jobs?: unknown } | null)?.jobs;
-  return Array.isArray(jobs) ? (jobs as PrintJobView[]) : [];
-};
+export type ShowPreview = (job: PrintJob, entry: PrinterConfig) => void;
 
 export interface TestTexts {
   /** "<word> basılamadı." and the like. */
@@ -43,7 +27,7 @@ export async function runPrinterTest(
   call: () => Promise<unknown>,
   texts: TestTexts,
   toast: ToastApi,
-): Promise<{ failed: PrintJobView | null; sent: boolean }> {
+): Promise<{ failed: PrintJob | null; sent: boolean }> {
   let answer: unknown;
   try {
     answer = await call();
