@@ -101,6 +101,11 @@ describe.skipIf(!hasXvfb())('printers panel in Chromium', () => {
     await add.getByLabel('Port').fill(String(label.port));
     await add.getByRole('button', { name: 'Kaydet' }).click();
     await page.getByText('Raf etiketi yazıcısı kaydedildi.').waitFor();
+    // The setup checklist copies the receipt printers to the branch's rows on the server.
+    const store = (host.devServer as unknown as { store: { branches: Map<string, { printers: unknown[] }> } }).store;
+    await expect
+      .poll(() => store.branches.get('b0000000-0000-4000-8000-000000000001')!.printers)
+      .toEqual([{ id: expect.any(String), name: 'Mutfak', kind: 'ag', paper_mm: 80, section_ids: [], hesap_fisi: true, cekmece: false, ip: receipt.host, port: 9100 }]);
     await panel.getByRole('region', { name: 'Etiket' }).getByRole('button', { name: 'Ürün etiketi bas' }).click();
     const dialog = page.getByRole('dialog', { name: 'Ürün etiketi bas' });
     const first = dialog.getByRole('listbox', { name: 'Ürünler' }).getByRole('option').first();

@@ -11,6 +11,8 @@ import { useToast } from '../kit';
 import { useSyncState } from '../sync/syncState';
 import type { BranchRecord } from '../frame/screens';
 import { parseSetupState, practiceSwitched, setupCanManage, shouldPromptSetup, SETUP_REFRESH_MS, switchPracticeStorage, yazarkasaStepDiffers, type SetupDocument } from './setupDoc';
+import type { PrinterConfig } from '../../shared/printerSettings';
+import { printersToServerRows } from '../print/settings/panelRules';
 
 export type SetupState = Omit<SetupValue, 'kurulum'> & { kurulum: SetupDocument | null };
 
@@ -21,10 +23,7 @@ type Ok = { ok: true } | ApiFailure;
 
 /** The till's printers as the branch copy carries them: receipt printers only, at most 20. */
 export type PrinterRowsFn = (printers: unknown) => unknown[];
-const defaultPrinterRows: PrinterRowsFn = (printers) => {
-  const list = Array.isArray(printers) ? printers : [];
-  return list.filter((p) => typeof p === 'object' && p !== null && (p as { kind?: unknown }).kind !== 'etiket').slice(0, 20);
-};
+const defaultPrinterRows: PrinterRowsFn = (printers) => printersToServerRows(Array.isArray(printers) ? (printers as PrinterConfig[]) : []);
 
 export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRows, children }: { branch: BranchRecord; onReload(): void; printerRows?: PrinterRowsFn; children?: ReactNode }) {
   const branchId = branch.id;
