@@ -146,16 +146,16 @@ const PICTURES: Readonly<Record<WizardArt, { label: string; draw: () => ReactNod
     label: 'Test fişinde IP adresinin yazdığı satır',
     draw: () => (
       <g>
-        <rect x="40" y="14" width="170" height="174" fill="#fff" stroke={LINE} strokeWidth="2" />
-        <Text x={125} y={36} weight={700}>SELF-TEST</Text>
+        <rect x="26" y="14" width="204" height="174" fill="#fff" stroke={LINE} strokeWidth="2" />
+        <Text x={128} y={36} weight={700}>SELF-TEST</Text>
         {[52, 68, 84, 130, 146, 162].map((y) => (
-          <line key={y} x1="56" x2="192" y1={y} y2={y} stroke="#c3bfcc" strokeWidth="4" />
+          <line key={y} x1="44" x2="212" y1={y} y2={y} stroke="#c3bfcc" strokeWidth="4" />
         ))}
-        <rect x="50" y="96" width="152" height="22" rx="4" fill={SOFT} stroke={MARK} strokeWidth="2" />
-        <Text x={126} y={111} size={11} weight={700} fill={MARK}>IP Address: 192.168.1.50</Text>
-        <Text x={290} y={90} weight={600}>Bu sayılar</Text>
-        <path d="M 256 100 L 212 106" stroke={MARK} strokeWidth="3" />
-        <path d="M 206 107 l 10 -7 l 1 11 z" fill={MARK} />
+        <rect x="34" y="96" width="188" height="22" rx="4" fill={SOFT} stroke={MARK} strokeWidth="2" />
+        <Text x={128} y={111} size={11} weight={700} fill={MARK}>IP Address: 192.168.1.50</Text>
+        <Text x={298} y={90} weight={600}>Bu sayılar</Text>
+        <path d="M 268 100 L 232 106" stroke={MARK} strokeWidth="3" />
+        <path d="M 226 107 l 10 -7 l 1 11 z" fill={MARK} />
       </g>
     ),
   },
