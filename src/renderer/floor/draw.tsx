@@ -81,6 +81,13 @@ export function TableOutline({ top, grow = 0, ...paint }: { top: TopShape; grow?
 
 const d1 = (n: number) => Math.round(n * 10) / 10;
 
+/** A rounded rectangle as path commands. */
+function roundedRect(x: number, y: number, w: number, h: number, r: number): string {
+  return `M${x + r} ${y}h${w - 2 * r}a${r} ${r} 0 0 1 ${r} ${r}v${h - 2 * r}a${r} ${r} 0 0 1 ${-r} ${r}h${-(w - 2 * r)}a${r} ${r} 0 0 1 ${-r} ${-r}v${-(h - 2 * r)}a${r} ${r} 0 0 1 ${r} ${-r}z`;
+}
+// One chair, cushion and back, as one path: a floor of 80 tables keeps a few hundred elements.
+const CHAIR_PATH = roundedRect(-19, -17, 38, 32, 10) + roundedRect(-17, 10, 34, 8, 4);
+
 function Benches({ top, seats, colour }: { top: TopShape; seats: ReturnType<typeof seatLayout>; colour: string }) {
   const { w, h } = top;
   const rows = [
@@ -119,10 +126,7 @@ export const TableTop = memo(function TableTop({ top, rotation, state }: { top: 
         <Benches top={form} seats={seats} colour={colours.seat} />
       ) : (
         seats.map((s, k) => (
-          <g key={k} transform={`translate(${d1(s.x)} ${d1(s.y)}) rotate(${d1(s.angle)})`}>
-            <rect x={-19} y={-17} width={38} height={32} rx={10} fill={colours.seat} stroke="rgba(20,16,36,0.16)" />
-            <rect x={-17} y={10} width={34} height={8} rx={4} fill={colours.seat} stroke="rgba(20,16,36,0.22)" />
-          </g>
+          <path key={k} d={CHAIR_PATH} transform={`translate(${d1(s.x)} ${d1(s.y)}) rotate(${d1(s.angle)})`} fill={colours.seat} stroke="rgba(20,16,36,0.18)" />
         ))
       )}
       <TableOutline top={form} fill={colours.top} stroke={colours.edge} strokeWidth={state === 'bos' ? 1.5 : 2} />
