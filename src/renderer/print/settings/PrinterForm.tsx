@@ -19,7 +19,7 @@ import {
   toggleSection,
   type PrinterFormValues,
 } from './formRules';
-import { charsetTestPrinter, runPrinterTest, testPrinter, type ShowPreview } from './printerCalls';
+import { CHARSET_TEST_TEXTS, charsetTestPrinter, runPrinterTest, testPrinter, type ShowPreview } from './printerCalls';
 import { PrinterWizard } from './PrinterWizard';
 import { PRINTER_NAME_MAX } from '../../../shared/printerSettings';
 
@@ -76,7 +76,7 @@ export function PrinterForm({ initial, prefill, all, system, sections, onReloadM
     setTesting(true);
     try {
       const { failed } = await runPrinterTest(testPrinter(e), { word, sent: `${word} ${e.name} yazıcısına gönderildi.` }, toast);
-      if (failed) onShowPreview(failed, e);
+      if (failed) onShowPreview(failed, e, 'test');
     } finally {
       setTesting(false);
     }
@@ -87,12 +87,8 @@ export function PrinterForm({ initial, prefill, all, system, sections, onReloadM
     const e = entry();
     setCharsetTesting(true);
     try {
-      const { failed } = await runPrinterTest(
-        charsetTestPrinter(e),
-        { word: 'Türkçe karakter testi', sent: 'Türkçe karakter testi gönderildi. Doğru çıkan satırın numarasını aşağıdan seç.' },
-        toast,
-      );
-      if (failed) onShowPreview(failed, e);
+      const { failed } = await runPrinterTest(charsetTestPrinter(e), CHARSET_TEST_TEXTS, toast);
+      if (failed) onShowPreview(failed, e, 'charset');
     } finally {
       setCharsetTesting(false);
     }

@@ -101,7 +101,7 @@ describe('PrintersPanel', () => {
     expect(within(hit.closest('[data-bulunan]') as HTMLElement).queryByRole('button', { name: 'Ekle' })).toBeNull();
   });
 
-  it('retries a failed character test from its preview with the test receipt', async () => {
+  it('retries a failed character test from its preview with the character test again', async () => {
     open({ printers: [bar], unassignedPrinterId: 'bar' });
     await screen.findByRole('list', { name: 'Yazıcı listesi' });
     press('Düzenle', card('bar'));
@@ -110,11 +110,11 @@ describe('PrintersPanel', () => {
     press('Türkçe karakter testi');
     const preview = await screen.findByRole('dialog', { name: 'Türkçe karakter testi — Bar' });
     expect(preview.textContent).toContain('n=13');
-    fake.answer('printers:test', { ok: true, jobs: [{ ...failed, title: 'Test fişi', ok: true }] });
+    fake.answer('printers:charset-test', { ok: true, jobs: [{ ...failed, ok: true }] });
     press('Tekrar dene', preview);
-    expect(await screen.findByText('Test fişi Bar yazıcısına gönderildi.')).toBeTruthy();
-    expect(fake.callsTo('printers:charset-test')).toHaveLength(1);
-    expect(fake.callsTo('printers:test')).toHaveLength(1);
+    expect(await screen.findByText('Türkçe karakter testi gönderildi. Doğru çıkan satırın numarasını aşağıdan seç.')).toBeTruthy();
+    expect(fake.callsTo('printers:charset-test')).toHaveLength(2);
+    expect(fake.callsTo('printers:test')).toHaveLength(0);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Türkçe karakter testi — Bar' })).toBeNull());
   });
 

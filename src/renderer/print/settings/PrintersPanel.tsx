@@ -13,7 +13,7 @@ import { PrinterForm, type MenuSectionRef } from './PrinterForm';
 import { PRINTERS_CHANGED_EVENT, printsPhoneOrders } from '../phoneOrders';
 import type { PrintJob } from '../dispatch';
 import { ReceiptPreviewDialog } from '../ReceiptPreviewDialog';
-import { runPrinterTest, testPrinter, useNetworkSearch, type PrinterScanHit } from './printerCalls';
+import { CHARSET_TEST_TEXTS, charsetTestPrinter, runPrinterTest, testPrinter, useNetworkSearch, type PrinterScanHit, type TestKind } from './printerCalls';
 import {
   hitIsListed,
   importablePrinterCount,
@@ -60,7 +60,7 @@ export function PrintersPanel({ onClose }: PrintersPanelProps) {
   const [form, setForm] = useState<FormState>(null);
   const [removing, setRemoving] = useState<PrinterConfig | null>(null);
   const [testKey, setTestKey] = useState<string | null>(null);
-  const [preview, setPreview] = useState<{ job: PrintJob; config: PrinterConfig } | null>(null);
+  const [preview, setPreview] = useState<{ job: PrintJob; config: PrinterConfig; kind: TestKind } | null>(null);
   const [labelOpen, setLabelOpen] = useState(false);
   const [labelTesting, setLabelTesting] = useState(false);
   const [rows, setRows] = useState<unknown[]>([]);
@@ -145,7 +145,7 @@ export function PrintersPanel({ onClose }: PrintersPanelProps) {
     setTestKey(key);
     try {
       const { failed } = await runPrinterTest(testPrinter(entry), { word: testWord(entry), sent }, toast);
-      if (failed) setPreview({ job: failed, config: entry });
+      if (failed) setPreview({ job: failed, config: entry, kind: 'test' });
     } finally {
       setTestKey(null);
     }
@@ -156,13 +156,17 @@ export function PrintersPanel({ onClose }: PrintersPanelProps) {
     return runTest(hit.ip, entry, `Test fişi ${hit.ip} adresine gönderildi.`);
   };
 
-  // Whatever test had failed, the retry prints the entry's test receipt (or test label).
+  // The retry prints again the test that failed: a failed character test is retried as itself,
+  // since the test receipt would not show which code table is right.
   const retryPreview = async () => {
     if (!preview) return;
-    const entry = preview.config;
+    const { config: entry, kind } = preview;
     const word = testWord(entry);
-    const { failed, sent } = await runPrinterTest(testPrinter(entry), { word, sent: `${word} ${entry.name} yazıcısına gönderildi.` }, toast);
-    if (failed) setPreview({ job: failed, config: entry });
+    const { failed, sent } =
+      kind === 'charset'
+        ? await runPrinterTest(charsetTestPrinter(entry), CHARSET_TEST_TEXTS, toast)
+        : await runPrinterTest(testPrinter(entry), { word, sent: `${word} ${entry.name} yazıcısına gönderildi.` }, toast);
+    if (failed) setPreview({ job: failed, config: entry, kind });
     else if (sent) setPreview(null);
   };
 
@@ -318,7 +322,7 @@ export function PrintersPanel({ onClose }: PrintersPanelProps) {
           onReloadMenu={reloadMenu}
           onSave={savePrinter}
           onCancel={() => setForm(null)}
-          onShowPreview={(job, config) => setPreview({ job, config })}
+          onShowPreview={(job, config, kind) => setPreview({ job, config, kind })}
         />
       ) : null}
       {removing ? (

@@ -11,7 +11,10 @@ export interface PrinterScanHit {
   port: number;
 }
 
-export type ShowPreview = (job: PrintJob, entry: PrinterConfig) => void;
+/** Which test a failed job came from: its preview's retry prints that test again. */
+export type TestKind = 'test' | 'charset';
+
+export type ShowPreview = (job: PrintJob, entry: PrinterConfig, kind: TestKind) => void;
 
 export interface TestTexts {
   /** "<word> basılamadı." and the like. */
@@ -57,6 +60,11 @@ const bridgePrinters = () => {
 
 export const testPrinter = (entry: PrinterConfig) => () => bridgePrinters().test(entry);
 export const charsetTestPrinter = (entry: PrinterConfig) => () => bridgePrinters().charsetTest(entry);
+
+export const CHARSET_TEST_TEXTS: TestTexts = {
+  word: 'Türkçe karakter testi',
+  sent: 'Türkçe karakter testi gönderildi. Doğru çıkan satırın numarasını aşağıdan seç.',
+};
 
 const isHit = (v: unknown): v is PrinterScanHit =>
   typeof v === 'object' && v !== null && typeof (v as PrinterScanHit).ip === 'string' && typeof (v as PrinterScanHit).port === 'number';
