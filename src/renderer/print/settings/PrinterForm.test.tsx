@@ -113,7 +113,7 @@ describe('PrinterForm', () => {
     fake.answer('printers:charset-test', { ok: false, jobs: [failed] });
     press('Türkçe karakter testi');
     expect(await screen.findByText('Yazıcıya bağlanılamadı')).toBeTruthy();
-    expect(props.onShowPreview).toHaveBeenCalledWith(failed, expect.objectContaining({ id: 'bar' }), 'test');
+    expect(props.onShowPreview).toHaveBeenCalledWith(failed, expect.objectContaining({ id: 'bar' }), 'charset');
     fake.answer('printers:test', { ok: true, jobs: [] });
     press('Test fişi');
     expect(await screen.findByText('Test fişi gönderilmedi.')).toBeTruthy();
