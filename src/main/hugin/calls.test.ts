@@ -194,7 +194,9 @@ describe('the device calls against the simulator', () => {
     expect(await down('GET', '/v1/status', undefined, 100)).toEqual({ kind: 'unknown', reason: 'network', detail: 'Yazarkasaya bağlanılamadı.' });
     const before = resets;
     sim.control.setChain('wrong-serial');
-    expect(await calls.status()).toMatchObject({ kind: 'unknown', reason: 'tls' });
+    // The handshake itself must finish for the chain to be refused: the full time-out, not the short one.
+    const patient = deviceCalls(deviceAccess({ connect: simulatorConnect(sim, quiet), resetTls: () => resets++, log: quiet }));
+    expect(await patient.status()).toMatchObject({ kind: 'unknown', reason: 'tls' });
     expect(resets).toBe(before + 1);
   });
 });
