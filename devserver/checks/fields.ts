@@ -70,7 +70,7 @@ export function reasonsOf(store: DevStore): ReasonLists {
 }
 
 /** The reason code and note of a void, comp or discount. */
-export function reasonOf(store: DevStore, kind: 'void' | 'comp' | 'discount', body: Record<string, unknown>) {
+export function reasonOf(store: DevStore, kind: 'void' | 'comp' | 'discount' | 'unpaid', body: Record<string, unknown>) {
   const code = body.reason_code;
   if (typeof code !== 'string' || code === '') bad(TEXT.badReason);
   const list = reasonsOf(store)[kind];

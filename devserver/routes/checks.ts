@@ -65,7 +65,7 @@ export function findTable(branch: BranchState, tableId: string): { label: string
   return null;
 }
 
-function openOnTable(store: DevStore, branchId: string, tableId: string, except?: string): Check | null {
+export function openOnTable(store: DevStore, branchId: string, tableId: string, except?: string): Check | null {
   for (const c of store.checks.values()) {
     if (c.id !== except && c.branch_id === branchId && c.status === 'acik' && c.table_id === tableId) return c as Check;
   }
@@ -83,7 +83,7 @@ function batchIdUsed(store: DevStore, id: string): boolean {
 }
 
 /** The cover-charge setting a new table check copies from its branch. */
-function serviceOf(branch: BranchState): CheckService | null {
+export function serviceOf(branch: BranchState): CheckService | null {
   const spec = parseServiceSpec(branch.settings.service);
   if (!spec || spec.value < 1) return null;
   return { mode: spec.mode, value: spec.value, label: spec.label ?? '', waived: false };

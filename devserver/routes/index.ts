@@ -5,6 +5,7 @@ import { authStandInRoutes } from './auth-stand-in';
 import { branchRoutes } from './branch';
 import { checkExtraRoutes } from './checkExtras';
 import { checkRoutes } from './checks';
+import { checkScreenRoutes } from './checkScreen';
 import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
 import { helpRoutes } from './help';
@@ -30,6 +31,7 @@ export const ROUTES: Route[] = [
   ...helpRoutes,
   ...checkRoutes,
   ...checkExtraRoutes,
+  ...checkScreenRoutes,
   ...paymentRoutes,
   ...tillRoutes,
   ...printJobRoutes,
