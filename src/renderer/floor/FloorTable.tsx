@@ -65,6 +65,7 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
   const topLeft = (box.width - box.topBox.width) / 2;
   const topTop = (box.height - box.topBox.height) / 2;
 
+  // Only a named table makes its own stacking layer, so the tags of the others lie above every table.
   return (
     <button
       type="button"
@@ -73,7 +74,7 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
       data-table-id={table.id}
       aria-busy={opening || undefined}
       aria-label={tableSpokenLabel(table, state, now)}
-      style={{ left: box.left, top: box.top, width: box.width, height: box.height, zIndex: name ? 2 : 1 }}
+      style={{ left: box.left, top: box.top, width: box.width, height: box.height, zIndex: name ? 2 : undefined }}
       onClick={() => onTap(table)}
     >
       <svg className="floor-table-picture" width={box.width} height={box.height} viewBox={`${-box.halfW} ${-box.halfH} ${2 * box.halfW} ${2 * box.halfH}`} aria-hidden="true" focusable="false">
