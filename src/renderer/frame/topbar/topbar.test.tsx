@@ -2,12 +2,14 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BranchMenuContext, BranchSettingsContext, CashSessionContext, PrintActions, TakeawayContext, type CashSessionValue, type PrintActionsValue, type TakeawayValue } from '../../api/contexts';
+import { BranchMenuContext, BranchSettingsContext, CashSessionContext, PrintActions, SetupContext, TakeawayContext, type CashSessionValue, type PrintActionsValue, type SetupValue, type TakeawayValue } from '../../api/contexts';
 import { BRANCH, flush, personWith, renderPage, sessionWith, withFakeBridge } from '../../testing/pageTest';
 import { DrawerOpenFlow } from './DrawerOpenFlow';
 import { TillBanners } from './TillBanners';
 import { TillMenu } from './TillMenu';
 import { TopBar } from './TopBar';
+import { SetupChip } from './SetupChip';
+import { parseSetupState } from '../../setup/setupDoc';
 
 const online = { phase: 'cevrimici', pending: 0, issues: 0, blocked: 0, lastSyncAt: null, offlineSince: null, bootOffline: false };
 const drawerPath = `/v1/adisyon/branches/${BRANCH}/drawer`;
@@ -319,5 +321,49 @@ describe('top bar', () => {
     await act(flush);
     expect(screen.getByLabelText('3 aktif sipariş')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Siparişler/ }).getAttribute('aria-current')).toBe('page');
+  });
+});
+
+describe('setup chip', () => {
+  const none = () => {};
+  const failed = async () => ({ ok: false as const, status: 0, code: 'CLIENT_ERROR', message: '' });
+  const setupDefaults: SetupValue = {
+    kurulum: null,
+    canManage: false,
+    offline: false,
+    denemeAcik: false,
+    setupOpen: false,
+    confirmEndOpen: false,
+    openSetup: none,
+    closeSetup: none,
+    askEndDeneme: none,
+    closeConfirmEnd: none,
+    put: failed,
+    startDeneme: failed,
+    endDeneme: failed,
+    refresh: none,
+    reportYazarkasa: none,
+    syncPrinters: none,
+  };
+  const doc = (kalan: number | undefined) => parseSetupState({ branch_id: BRANCH, adimlar: [{ key: 'menu', baslik: 'Menü', durum: 'bekliyor' }, { key: 'sube', baslik: 'Şube', durum: 'tamam' }], ...(kalan === undefined ? {} : { kalan }) });
+  it.each<[string, ReturnType<typeof doc>, boolean, string | null]>([
+    ['steps left, a manager', doc(3), true, 'Kurulum: 3 adım'],
+    ['no count from the server: the waiting steps', doc(undefined), true, 'Kurulum: 1 adım'],
+    ['nothing left', doc(0), true, null],
+    ['a person who may not manage it', doc(3), false, null],
+    ['no document', null, true, null],
+  ])('%s', (_name, kurulum, canManage, text) => {
+    const openSetup = vi.fn();
+    renderPage(
+      <SetupContext.Provider value={{ ...setupDefaults, kurulum, canManage, openSetup }}>
+        <SetupChip />
+      </SetupContext.Provider>,
+    );
+    const chip = screen.queryByRole('button');
+    expect(chip?.textContent ?? null).toBe(text);
+    if (chip) {
+      fireEvent.click(chip);
+      expect(openSetup).toHaveBeenCalled();
+    }
   });
 });
