@@ -7,7 +7,8 @@ import { CARI_OFFLINE_TEXT, offlineApprovalText } from '../../api/texts';
 import { useFiscalDevice } from '../../fiscal/useFiscalDevice';
 import { useSyncState } from '../../sync/syncState';
 import { DrawerOpenFlow } from './DrawerOpenFlow';
-import { CariScreen, FiscalRecordsDialog, WaiterPhonesDialog, XReportDialog, ZReportDialog } from './laterScreens';
+import { WaiterPhonesDialog } from '../../devices/WaiterPhonesDialog';
+import { CariScreen, FiscalRecordsDialog, XReportDialog, ZReportDialog } from './laterScreens';
 import { MenuPopup, MenuRows, type MenuRow } from './MenuList';
 
 export const NO_BRANCH_TOAST = 'Şube bilgisi alınamadı. Biraz sonra tekrar dene.';

@@ -201,9 +201,9 @@ describe('till menu', () => {
 
   it('lets a screen it opens take its place, and closes with it', async () => {
     const onClose = await openMenu({});
-    fireEvent.click(row(/Garson telefonları/));
+    fireEvent.click(row(/Cariler/));
     expect(screen.queryByRole('menu')).toBeNull();
-    const dialog = screen.getByRole('dialog', { name: 'Garson telefonları' });
+    const dialog = screen.getByRole('dialog', { name: 'Cariler' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Kapat' }));
     expect(onClose).toHaveBeenCalled();
   });
