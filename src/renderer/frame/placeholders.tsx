@@ -17,8 +17,7 @@ export const CashSessionProvider = (p: Children & { branch: BranchRecord }) => <
 export { TakeawayProvider } from '../takeaway/TakeawayProvider';
 export { PracticeShell } from '../setup/PracticeShell';
 
-/** The loyalty scanner of the sale screens; blocked while the lock shows or off the branch screens. */
-export function useCustomerQrScanner(_blocked: boolean): void {}
+export { useCustomerQrScanner } from '../scan/useCustomerQrScanner';
 
 interface BranchScreenProps {
   branch: BranchRecord;
