@@ -5,6 +5,14 @@
 
 const A = '/v1/adisyon';
 
+/**
+ * Percent-encodes a query value completely: `encodeURIComponent` leaves `!'()*~` as they are,
+ * and the host's path gate admits none of them, so a name such as "Ayşe'nin" could not be sent.
+ */
+export function queryValue(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 export const paths = {
   branches: () => `${A}/branches`,
   menu: (branchId: string) => `${A}/branches/${branchId}/menu`,
@@ -76,7 +84,7 @@ export const paths = {
   orderStatus: (checkId: string) => `${A}/checks/${checkId}/order/status`,
   accounts: (branchId: string, q = '') => {
     const text = q.trim();
-    return `${A}/branches/${branchId}/accounts${text ? `?q=${encodeURIComponent(text)}` : ''}`;
+    return `${A}/branches/${branchId}/accounts${text ? `?q=${queryValue(text)}` : ''}`;
   },
   account: (accountId: string, branchId: string) => `${A}/accounts/${accountId}?branch_id=${branchId}`,
   accountCollections: (accountId: string) => `${A}/accounts/${accountId}/collections`,
