@@ -90,6 +90,8 @@ export class DevStore {
   drawerOpenings: unknown[] = [];
   /** Kitchen tickets sent from waiters' phones, oldest first (print-job routes). */
   printJobs = new Map<string, PrintJobRecord>();
+  /** On-credit accounts (account routes); null until first used, so a reload seeds them again. */
+  cari: unknown = null;
   /** Plays a server of the older kind: check writes may carry neither `id` nor `occurred_at`. */
   olderWrites = false;
   requests: RequestRecord[] = [];
@@ -114,6 +116,7 @@ export class DevStore {
     this.branches = new Map();
     this.tills = new Map();
     this.waiterPhones = new Map();
+    this.cari = null;
     for (const b of seed.branches) {
       this.branches.set(b.id, {
         id: b.id,

@@ -1,6 +1,7 @@
 // Every route module of the development server, registered on one router. A new module adds its
 // list here.
 import type { Route } from '../router';
+import { accountRoutes } from './accounts';
 import { authStandInRoutes } from './auth-stand-in';
 import { branchRoutes } from './branch';
 import { checkExtraRoutes } from './checkExtras';
@@ -37,4 +38,5 @@ export const ROUTES: Route[] = [
   ...printJobRoutes,
   ...transferRoutes,
   ...takeawayRoutes,
+  ...accountRoutes,
 ];
