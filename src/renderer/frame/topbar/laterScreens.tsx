@@ -19,7 +19,7 @@ function Coming({ title, onClose }: { title: string; onClose: () => void }) {
 }
 
 export { WaiterPhonesDialog } from '../../devices/WaiterPhonesDialog';
-export const CariScreen = ({ onClose }: { branchId: string; onClose: () => void }) => <Coming title="Cariler" onClose={onClose} />;
+export { CariScreen } from '../../cari/CariScreen';
 export const XReportDialog = ({ onDone }: { onDone: () => void }) => <Coming title="X raporu" onClose={onDone} />;
 export const ZReportDialog = ({ onDone }: { branchId: string; onDone: () => void }) => <Coming title="Z raporu" onClose={onDone} />;
 export const FiscalRecordsDialog = ({ onClose }: { onClose: () => void }) => <Coming title="Yazarkasa kayıtları" onClose={onClose} />;
