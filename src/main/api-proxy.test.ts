@@ -62,7 +62,7 @@ describe('request gate', () => {
     ['GET', '/v1/adisyon/ş', 'non-ASCII letter'],
     ['GET', '/v1/adisyon/branches\n', 'trailing newline'],
     ['GET', paths.addressHistory('b1', '+90 532'), '"+" and space in a query'],
-    ...['!', "'", '(', ')', '*', '~'].map((c): [unknown, unknown, string] => ['GET', paths.accounts('b1', `a${c}`), `"${c}" from the account search`]),
+    ...['!', "'", '(', ')', '*', '~'].map((c): [unknown, unknown, string] => ['GET', `/v1/adisyon/branches/b1/accounts?q=a${c}`, `a bare "${c}" in the query`]),
   ])('refuses %s %j (%s)', async (method, path) => {
     await expect(apiRequest(method, path, null)).resolves.toEqual(FORBIDDEN);
     expect(offline.offlineRequest).not.toHaveBeenCalled();
