@@ -1,0 +1,91 @@
+// The kitchen send of the check screen: wait until the edit queue is saved, then one request whose
+// client_id is kept in page storage until the server confirms or refuses it, so a send that got no
+// answer goes again as the same request. The answered batch prints as a ticket (and, by the bill
+// print policy, the bill).
+import type { ApiResult } from '../../../shared/contract';
+import { paths } from '../../../shared/paths';
+import { callApi, errorTextWithRetry, readText, removeKey, STORAGE_KEYS, writeText, type ApiMethod, type PrintActionsValue } from '../../api';
+import type { CheckEditState } from '../editState';
+import { failureClass, type EditDriver } from '../flush';
+import type { Check } from '../types';
+import { printAfterSend } from './billPolicyStep';
+
+export const SEND_TEXTS = Object.freeze({
+  running: 'Gönderim sürüyor. Biraz bekle.',
+  notSaved: 'Değişiklikler henüz kaydedilmedi. Önce kaydedilmeleri gerekiyor.',
+  noItems: 'Önce ürün ekle.',
+  nothingNew: 'Gönderilecek yeni ürün yok',
+});
+
+export type SendOutcome = { ok: true; count: number } | { ok: false; text: string };
+
+/** Hold and fire work only on a saved check whose server counts held lines. */
+export function supportsHold(check: Check): boolean {
+  return typeof check.id === 'string' && check.id !== '' && 'held_line_count' in check;
+}
+
+export function kitchenSendBody(clientId: string, fire: boolean, holdSupported: boolean): { client_id: string; fire?: true } {
+  return fire && holdSupported ? { client_id: clientId, fire: true } : { client_id: clientId };
+}
+
+/** The toast after a send of n lines: a success text, or the info that nothing was new. */
+export function sendResultText(count: number, fired: boolean): { kind: 'success' | 'info'; text: string } {
+  if (count <= 0) return { kind: 'info', text: SEND_TEXTS.nothingNew };
+  return { kind: 'success', text: fired ? `Marş verildi · ${count} ürün mutfağa gitti` : `Mutfağa gönderildi · ${count} ürün` };
+}
+
+export interface KitchenSendDeps {
+  driver: Pick<EditDriver, 'awaitSaved' | 'state' | 'setEditState' | 'pollCheck'>;
+  print: Pick<PrintActionsValue, 'kitchen' | 'bill'>;
+  /** False once the screen is gone; a send that ends then reports the empty text. */
+  alive: () => boolean;
+  call?: <T>(method: ApiMethod, path: string, body?: unknown) => Promise<ApiResult<T>>;
+  newId?: () => string;
+}
+
+interface SendAnswer {
+  check: Check;
+  batch?: { lines?: unknown[] } | null;
+}
+
+const withCheck = (state: CheckEditState, check: Check): CheckEditState => ({ ...state, check });
+
+export function createKitchenSend(deps: KitchenSendDeps): (fire: boolean) => Promise<SendOutcome> {
+  const call = deps.call ?? callApi;
+  const newId = deps.newId ?? (() => crypto.randomUUID());
+  let running = false;
+
+  return async function sendToKitchen(fire: boolean): Promise<SendOutcome> {
+    if (running) return { ok: false, text: SEND_TEXTS.running };
+    running = true;
+    try {
+      const saved = await deps.driver.awaitSaved();
+      if (!saved) return { ok: false, text: deps.alive() ? SEND_TEXTS.notSaved : '' };
+      const check = deps.driver.state().check;
+      if (!check.id) return { ok: false, text: SEND_TEXTS.noItems };
+      const key = STORAGE_KEYS.sendAttempt(check.id, fire ? 'mars' : undefined);
+      let clientId = readText(key);
+      if (!clientId) {
+        clientId = newId();
+        writeText(key, clientId);
+      }
+      const res = await call<SendAnswer>('POST', paths.send(check.id), kitchenSendBody(clientId, fire, supportsHold(check)));
+      if (!deps.alive()) return { ok: false, text: '' };
+      if (res.ok) {
+        removeKey(key);
+        const answered = res.data.check;
+        deps.driver.setEditState(withCheck(deps.driver.state(), answered));
+        const batch = res.data.batch ?? null;
+        if (batch) await printAfterSend(deps.print, answered, batch);
+        return { ok: true, count: batch && Array.isArray(batch.lines) ? batch.lines.length : 0 };
+      }
+      if (failureClass(res) !== 'retry') {
+        removeKey(key);
+        void deps.driver.pollCheck();
+      }
+      return { ok: false, text: errorTextWithRetry(res) };
+    } finally {
+      running = false;
+    }
+  };
+}
