@@ -49,6 +49,8 @@ describe('check panels at 1366 × 768', () => {
     const screen = await open('Masa paneli', 'masa');
     await expect.poll(() => screen.locator('.guest-header > span:first-child').allTextContents()).toEqual(['Ortak', 'Kişi 1', 'Kişi 2', 'Kişi 3']);
     expect(await listScrolls()).toBe(true);
+    // 768 px is a short screen: the total is drawn smaller.
+    expect(await screen.locator('.totals-amount').evaluate((el) => getComputedStyle(el).fontSize)).toBe('30px');
     for (const name of ['Öde', 'İskonto', /^Mutfağa gönder/, 'Hesap yazdır', 'Birleştir']) await onScreen(name);
     await page.screenshot({ path: join(ARTIFACTS, 'panel-masa.png') });
 

@@ -277,3 +277,25 @@ describe('parked sales', () => {
     expect(screen.getByText('Bekleyen adisyon yok')).toBeTruthy();
   });
 });
+
+describe('short screen', () => {
+  it('makes both panels\' total amounts smaller on a low window and follows changes of the match', () => {
+    const listeners = new Set<() => void>();
+    const query = { matches: true, addEventListener: (_: string, f: () => void) => listeners.add(f), removeEventListener: (_: string, f: () => void) => listeners.delete(f) };
+    const matchMedia = vi.fn(() => query);
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      render(<Page><CounterSalePanel {...props([latte()])} /></Page>);
+      const amount = () => (document.querySelector('.totals-amount') as HTMLElement).style.fontSize;
+      expect(matchMedia).toHaveBeenCalledWith('(max-height: 800px)');
+      expect(amount()).toBe('32px');
+      query.matches = false;
+      act(() => listeners.forEach((f) => f()));
+      expect(amount()).toBe('42px');
+      cleanup();
+      expect(listeners.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
