@@ -322,7 +322,18 @@ describe('guest count and cover charge', () => {
     expect([cover(removed.body), removed.body.service.waived]).toEqual([[], true]);
     const back = await t.request('POST', `${A}/checks/${c.id}/service`);
     expect(cover(back.body)).toEqual([[`kuver-${c.id}`, 2, 1500]]);
-    await t.request('POST', `${A}/checks/${c.id}/payments`, { client_id: randomUUID(), method: 'kart', amount_kurus: 1000 });
+    // A share by items may take the cover line.
+    const share = await t.request('POST', `${A}/checks/${c.id}/payments`, {
+      client_id: randomUUID(),
+      method: 'kart',
+      amount_kurus: 1500,
+      line_allocations: [{ line_id: `kuver-${c.id}`, qty: 1 }],
+    });
+    expect(share.status).toBe(200);
+    expect(share.body.lines.find((l: any) => l.kind === 'kuver')).toMatchObject({ paid_qty: 1, unpaid_qty: 1 });
+    const otherCover = { client_id: randomUUID(), method: 'kart', amount_kurus: 1500, line_allocations: [{ line_id: `kuver-${randomUUID()}`, qty: 1 }] };
+    expect(code(await t.request('POST', `${A}/checks/${c.id}/payments`, otherCover))).toEqual([404, 'ADISYON_SATIR_BULUNAMADI']);
+    expect(code(await t.request('POST', `${A}/checks/${c.id}/payments`, { ...otherCover, line_allocations: [{ line_id: 'kuver-1', qty: 1 }] }))).toEqual([400, 'VALIDATION_FAILED']);
     expect(cover((await guests(6)).body)).toEqual([[`kuver-${c.id}`, 2, 1500]]);
     expect(code(await t.request('DELETE', `${A}/checks/${c.id}/service`))).toEqual([409, 'ADISYON_KUVER_ODENDI']);
     expect(code(await guests(100))).toEqual([400, 'VALIDATION_FAILED']);

@@ -1,6 +1,6 @@
 // The server's check, line, payment, batch and till-session records, and the computations every
 // write ends with: totals, paid quantities, the cover-charge line and the automatic close.
-import { desiredKuver, KUVER_ITEM_ID, serviceBaseKurus, type CheckService } from '../../src/shared/kuver';
+import { desiredKuver, KUVER_ITEM_ID, kuverLineId, serviceBaseKurus, type CheckService } from '../../src/shared/kuver';
 import type { LineModifier } from '../../src/shared/modifiers';
 import type { LinePromo } from '../../src/shared/saatliIndirim';
 import type { SetPart } from '../../src/shared/setParts';
@@ -180,7 +180,7 @@ export function syncKuver(c: Check): void {
     return;
   }
   c.lines.push({
-    id: `kuver-${c.id}`,
+    id: kuverLineId(c.id),
     menu_item_id: KUVER_ITEM_ID,
     name: wanted.name,
     unit_price_kurus: wanted.unit_price_kurus,

@@ -3,6 +3,7 @@
 // till's expected cash.
 import { randomUUID } from 'node:crypto';
 import { methodLabel, ODEME_TURLERI, YEMEK_SAGLAYICILARI } from '../../src/shared/paymentTypes';
+import { isShareLineId } from '../../src/shared/kuver';
 import { sharePreview, unpaidQty } from '../../src/shared/split';
 import type { Route } from '../router';
 import type { DevStore } from '../store';
@@ -77,7 +78,7 @@ function readBody(b: Record<string, unknown>): PaymentBody {
       if (!isObject(a)) bad();
       const e = a as Record<string, unknown>;
       onlyKeys(e, ['line_id', 'qty']);
-      if (!isUuid(e.line_id) || !isInt(e.qty, 1)) bad();
+      if (!isShareLineId(e.line_id) || !isInt(e.qty, 1)) bad();
       return { line_id: e.line_id as string, qty: e.qty as number };
     });
     if ('split' in b) bad(TEXT.itemsAndEqualSplit);

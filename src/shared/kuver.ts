@@ -92,3 +92,23 @@ export function sameKuver(existing: KuverLine, wanted: KuverLine): boolean {
     existing.name === wanted.name && existing.unit_price_kurus === wanted.unit_price_kurus && existing.qty === wanted.qty
   );
 }
+
+/** A cover line's id is "kuver-" and its check's id, never a UUID of its own. */
+export const KUVER_LINE_PREFIX = 'kuver-';
+
+export function kuverLineId(checkId: string): string {
+  return `${KUVER_LINE_PREFIX}${checkId}`;
+}
+
+const UUID_TEXT = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** A line id a share by items may name: a UUID, or a cover line's id over a UUID check id. */
+export function isShareLineId(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  return UUID_TEXT.test(value.startsWith(KUVER_LINE_PREFIX) ? value.slice(KUVER_LINE_PREFIX.length) : value);
+}
+
+/** A line id under another naming of the ids: a cover line follows its check's id. */
+export function mapLineId(id: string, mapId: (id: string) => string): string {
+  return id.startsWith(KUVER_LINE_PREFIX) ? kuverLineId(mapId(id.slice(KUVER_LINE_PREFIX.length))) : mapId(id);
+}

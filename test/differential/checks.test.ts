@@ -5,6 +5,7 @@
 // refuses must be refused by the server with the same status and code, and sending any write a
 // second time must change nothing on the server.
 import { describe, expect, it } from 'vitest';
+import { mapLineId } from '../../src/shared/kuver';
 import { sharePreview, unpaidQty } from '../../src/shared/split';
 import { apply, prepare } from '../../src/main/offline/engine';
 import { classify } from '../../src/main/offline/routes';
@@ -392,7 +393,7 @@ async function sync(t: TestTill, till: Till, mode: Mode): Promise<string[]> {
       body = step.req.body ? structuredClone(step.req.body) : undefined;
       if (body && typeof body.source_check_id === 'string') body.source_check_id = till.aliases[body.source_check_id] ?? body.source_check_id;
       if (body && Array.isArray(body.line_allocations)) {
-        for (const a of body.line_allocations as Obj[]) a.line_id = till.aliases[a.line_id as string] ?? a.line_id;
+        for (const a of body.line_allocations as Obj[]) a.line_id = mapLineId(a.line_id as string, (x) => till.aliases[x] ?? x);
       }
     }
     const stateBefore = checkState(t.server);

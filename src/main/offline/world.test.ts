@@ -67,6 +67,9 @@ describe('a check opened offline, answered by the server with its own ids', () =
 
     expect(rewrite(adding, aliases, false).path).toBe('/v1/adisyon/checks/S/lines');
     expect(rewrite(paying, aliases, false).body?.line_allocations).toEqual([{ line_id: 'SL1', qty: 2 }]);
+    // The cover line is named by its check, so it follows the check's server id.
+    const payingCover = op('payment.add', { check: L, body: { client_id: 'pc', method: 'nakit', amount_kurus: 1500, line_allocations: [{ line_id: `kuver-${L}`, qty: 1 }] } });
+    expect(rewrite(payingCover, aliases, false).body?.line_allocations).toEqual([{ line_id: 'kuver-S', qty: 1 }]);
     expect(rewrite(undoing, aliases, false).path).toBe(
       '/v1/adisyon/checks/S/payments/local-pay?occurred_at=2026-03-14T15%3A04%3A05.000%2B03%3A00',
     );

@@ -7,7 +7,7 @@ import type { ApiFailure } from '../../shared/contract';
 import { modifierSig } from '../../shared/modifiers';
 import { apply } from './engine/apply';
 import { isRecord } from './engine/prepareFields';
-import { clone, distinctChecks, emptyWorld, own, person, recompute, serverId } from './engine/records';
+import { clone, distinctChecks, emptyWorld, lineServerId, own, person, recompute, serverId } from './engine/records';
 import { pathSegments, tableName } from './routes';
 import { forgetPendingIndex, UNCACHED_READS } from './views';
 import type { CashSession, Check, CheckLine, CheckPayment, LocalWorld, OfflineOp, OpIssue, ReadCache, RouteClass } from './types';
@@ -299,7 +299,7 @@ export function rewrite(op: OfflineOp, aliases: AliasMap, strip: boolean): { pat
   if (typeof body.source_check_id === 'string') body.source_check_id = serverId(aliases, body.source_check_id);
   if (Array.isArray(body.line_allocations)) {
     for (const a of body.line_allocations) {
-      if (isRecord(a) && typeof a.line_id === 'string') a.line_id = serverId(aliases, a.line_id);
+      if (isRecord(a) && typeof a.line_id === 'string') a.line_id = lineServerId(aliases, a.line_id);
     }
   }
   if (strip) {

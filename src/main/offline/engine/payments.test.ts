@@ -171,3 +171,26 @@ describe('closing a check', () => {
     expect(apply(worldOf([check(C, lines, extra)]), write('check.close', { check: C }), {})).toMatchObject({ failure: { code } });
   });
 });
+
+describe('a share by items with the cover line', () => {
+  const cover = (checkId: string) => line(`kuver-${checkId}`, 1500, 2, { kind: 'kuver', menu_item_id: '00000000-0000-0000-0000-000000000000' });
+
+  it('pays the cover line as any other line, also when the check is known by its server id', () => {
+    const world = worldOf([check('S', [line('a', 1000, 2), cover('S')])], [session('s1', 'acik', { expected_cash_kurus: 0, opening_cash_kurus: 0 })]);
+    const r = apply(world, payWrite('L', 'nakit', 2500, { line_allocations: [{ line_id: 'kuver-L', qty: 1 }, { line_id: 'a', qty: 1 }] }), { L: 'S' });
+    if (!r.ok) throw new Error(JSON.stringify(r.failure));
+    const data = r.data as Check;
+    expect(data.payments[0]!.line_allocations).toEqual([
+      { line_id: 'kuver-S', qty: 1, gross_kurus: 1500 },
+      { line_id: 'a', qty: 1, gross_kurus: 1000 },
+    ]);
+    expect(data.lines.find((l) => l.kind === 'kuver')).toMatchObject({ paid_qty: 1, unpaid_qty: 1 });
+    expect(data.remaining_kurus).toBe(2500);
+  });
+
+  it('refuses a cover line of another check', () => {
+    const world = worldOf([check(C, [line('a', 1000, 2), cover(C)])]);
+    const r = apply(world, payWrite(C, 'nakit', 1500, { line_allocations: [{ line_id: 'kuver-other', qty: 1 }] }), {});
+    expect(r).toMatchObject({ ok: false, failure: { status: 404 } });
+  });
+});

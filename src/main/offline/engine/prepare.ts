@@ -4,7 +4,7 @@
 
 import { paths } from '../../../shared/paths';
 import { methodLabel, ODEME_TURLERI, YEMEK_SAGLAYICILARI } from '../../../shared/paymentTypes';
-import { parseServiceSpec } from '../../../shared/kuver';
+import { isShareLineId, parseServiceSpec } from '../../../shared/kuver';
 import { businessDay } from '../../../shared/businessDay';
 import { checkChannel } from '../../../shared/saatliIndirim';
 import { tableName } from '../routes';
@@ -189,7 +189,7 @@ function checkPayment(body: Obj, ctx: PrepareContext): WriteSnap {
     for (const entry of list) {
       if (!isRecord(entry)) throw bad();
       onlyKeys(entry, ['line_id', 'qty']);
-      if (!isUuid(entry.line_id) || !isIntIn(entry.qty, 1)) throw bad();
+      if (!isShareLineId(entry.line_id) || !isIntIn(entry.qty, 1)) throw bad();
     }
     if (present(body, 'split')) throw refuse(REFUSALS.itemsWithEqualSplit);
     const ids = list.map((entry: Obj) => entry.line_id);

@@ -1,7 +1,7 @@
 // The check computations every write of the local engine shares: finding records
 // through the aliases, totals, the cover line, automatic closing and answers.
 
-import { KUVER_ITEM_ID, desiredKuver, sameKuver, serviceBaseKurus } from '../../../shared/kuver';
+import { KUVER_ITEM_ID, desiredKuver, kuverLineId, mapLineId, sameKuver, serviceBaseKurus } from '../../../shared/kuver';
 import { activePayments } from '../../../shared/split';
 import { pathSegments } from '../routes';
 import { has, own } from './prepareFields';
@@ -42,6 +42,11 @@ export function serverId(aliases: Aliases, id: string): string {
   return typeof mapped === 'string' && mapped !== '' ? mapped : id;
 }
 
+/** A line's server id; the cover line is named by its check's server id. */
+export function lineServerId(aliases: Aliases, id: string): string {
+  return mapLineId(id, (x) => serverId(aliases, x));
+}
+
 /** Ids are looked up first as the server's id, then as given. */
 export function findCheck(world: LocalWorld, aliases: Aliases, id: unknown): Check | undefined {
   if (typeof id !== 'string' || id === '') return undefined;
@@ -50,7 +55,7 @@ export function findCheck(world: LocalWorld, aliases: Aliases, id: unknown): Che
 
 export function findLine(check: Check, aliases: Aliases, id: unknown): CheckLine | undefined {
   if (typeof id !== 'string' || id === '') return undefined;
-  const sid = serverId(aliases, id);
+  const sid = lineServerId(aliases, id);
   return check.lines.find((l) => l.id === sid) ?? check.lines.find((l) => l.id === id);
 }
 
@@ -125,7 +130,7 @@ export function syncKuver(check: Check): void {
     return;
   }
   check.lines.push({
-    id: `kuver-${check.id}`,
+    id: kuverLineId(check.id),
     menu_item_id: KUVER_ITEM_ID,
     name: wanted.name,
     unit_price_kurus: wanted.unit_price_kurus,
