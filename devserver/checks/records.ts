@@ -6,6 +6,7 @@ import type { LinePromo } from '../../src/shared/saatliIndirim';
 import type { SetPart } from '../../src/shared/setParts';
 import type { DevStore } from '../store';
 import { lineSent } from './refusals';
+import { refreshPreview } from './loyalty';
 import type { CashSessionRecord, CheckRecord } from '../types';
 
 export interface Who {
@@ -236,6 +237,7 @@ export function recompute(c: Check): void {
   }
   if (c.loyalty === undefined) c.loyalty = null;
   if (c.reward === undefined) c.reward = null;
+  refreshPreview(c);
 }
 
 export function markAllPaid(c: Check): void {

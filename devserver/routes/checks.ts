@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { businessDay } from '../../src/shared/businessDay';
 import { parseServiceSpec, type CheckService } from '../../src/shared/kuver';
 import { checkChannel } from '../../src/shared/saatliIndirim';
+import { settleAward } from '../checks/loyalty';
 import { unpaidQty } from '../../src/shared/split';
 import { branchOf } from '../auth';
 import type { RequestContext, Route } from '../router';
@@ -495,7 +496,8 @@ function readCheck(ctx: RequestContext): Check {
   return loadCheck({ ctx, store: ctx.store }, ctx.params.checkId!);
 }
 
-const getCheck: Route = { method: 'GET', path: C, guard: 'account', handle: (ctx) => answer(readCheck(ctx)) };
+// A closed check's award is written a little after the close, on the first read that comes later.
+const getCheck: Route = { method: 'GET', path: C, guard: 'account', handle: (ctx) => answer(settleAward(ctx.store, readCheck(ctx), ctx.now())) };
 
 const getBatches: Route = {
   method: 'GET',

@@ -10,6 +10,7 @@ import { checkScreenRoutes } from './checkScreen';
 import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
 import { helpRoutes } from './help';
+import { loyaltyRoutes } from './loyalty';
 import { meRoutes } from './me';
 import { operatorRoutes } from './operators';
 import { paymentRoutes } from './payments';
@@ -38,5 +39,6 @@ export const ROUTES: Route[] = [
   ...printJobRoutes,
   ...transferRoutes,
   ...takeawayRoutes,
+  ...loyaltyRoutes,
   ...accountRoutes,
 ];
