@@ -83,6 +83,19 @@ export interface RunningHost {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The till's opening-cash prompt, which comes on the first branch screen of a business day. */
+export const tillPrompt = (page: Page) => page.getByRole('dialog', { name: 'Kasayı aç' });
+
+const prompted = new WeakSet<Page>();
+/** Tests not about the till answer "Sonra" whenever it asks; a till test takes this off with `page.removeLocatorHandler(tillPrompt(page))`. */
+async function skipTillPrompt(page: Page): Promise<void> {
+  if (prompted.has(page)) return;
+  prompted.add(page);
+  await page.addLocatorHandler(tillPrompt(page), async (dialog) => {
+    await dialog.getByRole('button', { name: 'Sonra' }).click();
+  });
+}
+
 export function hostEnv(userDataDir: string, extra: Record<string, string> = {}, display?: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
   env.ADISYON_USER_DATA_DIR = userDataDir;
@@ -216,6 +229,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<RunningHo
         const found = pages().find((p) => p.url().startsWith(want));
         if (found) {
           await found.waitForLoadState('domcontentloaded');
+          await skipTillPrompt(found);
           return found;
         }
         await sleep(100);

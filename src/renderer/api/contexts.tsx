@@ -166,7 +166,8 @@ export interface CashSessionValue {
   supported: boolean;
   session: Record<string, unknown> | null;
   loading: boolean;
-  refresh(): void;
+  /** Reads the current session again; resolves when the answer is in. */
+  refresh(): Promise<void>;
   openDialog(): void;
   closeScreen(): void;
   dayEnd(sessionId?: string): void;
@@ -177,7 +178,7 @@ export const CashSessionContext = createContext<CashSessionValue>({
   supported: false,
   session: null,
   loading: false,
-  refresh: nothing,
+  refresh: async () => {},
   openDialog: nothing,
   closeScreen: nothing,
   dayEnd: nothing,

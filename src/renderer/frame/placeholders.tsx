@@ -1,6 +1,6 @@
 // Where the branch subsystems plug in. Each piece here is a small stand-in with the name and the
 // inputs of the real one; a subsystem replaces its stand-in by exporting its own under that name.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { UpdateStateLike } from './appInfo';
 import type { AppInfo } from './appInfo';
 import type { BranchRecord, CheckRecord } from './screens';
@@ -8,12 +8,9 @@ import { Button, Dialog } from '../kit';
 import { TopBar } from './topbar/TopBar';
 import { SettingsPanel } from '../settings/SettingsPanel';
 
-type Children = { children?: ReactNode };
-const Pass = ({ children }: Children) => <>{children}</>;
-
 export { SetupProvider } from '../setup/SetupProvider';
 export { PrintProvider } from '../print/PrintProvider';
-export const CashSessionProvider = (p: Children & { branch: BranchRecord }) => <Pass {...p} />;
+export { CashSessionProvider } from '../till/CashSessionProvider';
 export { TakeawayProvider } from '../takeaway/TakeawayProvider';
 export { PracticeShell } from '../setup/PracticeShell';
 

@@ -1,0 +1,46 @@
+// The till session as the server keeps it, and the small rules the till screens share.
+import { businessDay } from '../../shared/businessDay';
+import { readText, STORAGE_KEYS } from '../api/storage';
+
+export const CASH_SESSION_POLL_OPEN_MS = 60_000;
+export const CASH_SESSION_POLL_NONE_MS = 15_000;
+
+export type PersonRef = { name: string } | null;
+
+/** A type alias, not an interface, so that it fits the context's plain record. */
+export type CashSession = {
+  id: string;
+  status: 'acik' | 'kapali' | string;
+  opened_at: string;
+  closed_at: string | null;
+  opened_by: PersonRef;
+  closed_by: PersonRef;
+  approved_by: PersonRef;
+  opening_cash_kurus: number;
+  expected_cash_kurus: number;
+  counted_cash_kurus: number | null;
+  difference_kurus: number | null;
+  note: string | null;
+  auto_opened: boolean;
+  carried_over_check_count?: number;
+};
+
+/** The counted cash of the last closed session, the drawer's carry-over into a new day; null when unknown. */
+export function lastCountedCash(sessions: readonly CashSession[]): number | null {
+  let best: { at: number; counted: unknown } | null = null;
+  for (const s of sessions) {
+    if (!s || s.status !== 'kapali' || typeof s.closed_at !== 'string') continue;
+    const at = Date.parse(s.closed_at);
+    if (!Number.isFinite(at)) continue;
+    if (!best || at > best.at) best = { at, counted: s.counted_cash_kurus };
+  }
+  const counted = best?.counted;
+  return typeof counted === 'number' && Number.isSafeInteger(counted) && counted >= 0 ? counted : null;
+}
+
+/** The branch's business date now, with its day start as the branch record or the picker stored it. */
+export function branchToday(branch: { id: string; day_start_minute?: number | null }, nowMs = Date.now()): string {
+  const stored = readText(STORAGE_KEYS.dayStart(branch.id));
+  const minute = typeof branch.day_start_minute === 'number' ? branch.day_start_minute : stored === null ? 0 : Number(stored);
+  return businessDay(nowMs, minute);
+}
