@@ -7,3 +7,5 @@ export { useLoyaltyAwardPoll, awardWaits } from './useLoyaltyAwardPoll';
 export { LoyaltyScanDialog } from './LoyaltyScanDialog';
 export { RewardRedeemFlow } from './RewardRedeemFlow';
 export { RewardItemPicker, RewardItemTile, SectionTab, RewardLinePrice } from './RewardItemPicker';
+export * from './award';
+export { LoyaltyCustomerButton, LoyaltyCustomerPanel, LoyaltyAwardStrip, LoyaltyResultCard } from './LoyaltyPieces';
