@@ -140,8 +140,12 @@ describe('accounts screen', () => {
 
   it('lists debtors first, searches after a pause with the encoded name, and opens the account', async () => {
     const s = open();
-    const list = await screen.findByRole('list', { name: 'Cari hesaplar' });
-    expect(within(list).getAllByRole('button').map((b) => b.querySelector('.cari-row-name')?.textContent)).toEqual(["Ayşe'nin Kafesi", 'İlker', 'Zeki']);
+    // The list stands while its first read is still out: wait for its rows.
+    const names = () =>
+      within(screen.getByRole('list', { name: 'Cari hesaplar' }))
+        .queryAllByRole('button')
+        .map((b) => b.querySelector('.cari-row-name')?.textContent);
+    await waitFor(() => expect(names()).toEqual(["Ayşe'nin Kafesi", 'İlker', 'Zeki']));
     vi.useFakeTimers({ shouldAdvanceTime: true });
     fireEvent.change(screen.getByLabelText('Cari ara'), { target: { value: "  Ayşe'" } });
     fireEvent.change(screen.getByLabelText('Cari ara'), { target: { value: "  Ayşe'nin " } });
