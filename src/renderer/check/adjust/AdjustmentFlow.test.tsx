@@ -188,7 +188,8 @@ describe('refusals lead to the step that can fix them', () => {
     const shown = await dialog(title);
     const alert = within(shown).queryAllByRole('alert').filter((a) => a.className.includes('error'));
     if (text === null) expect(alert).toHaveLength(0);
-    else expect(within(shown).getByText(text)).toBeTruthy();
+    // The reason step is on screen before the answer too: wait for the text itself.
+    else expect(await within(shown).findByText(text)).toBeTruthy();
     // Nothing else was sent on the way.
     expect(posts()).toHaveLength(1);
   });
