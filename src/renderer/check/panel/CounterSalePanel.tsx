@@ -4,10 +4,10 @@ import { Button } from '../../kit';
 import { SpinIcon } from '../../kit/icons';
 import type { CheckDiscountLike } from '../adjust/rules';
 import type { CartLine } from '../editState';
-import { LoyaltyBlock, SaveNotices, useScrollOnGrow, type LoyaltyInputs, type ReadyToClose, type SaveInputs } from './CheckPanel';
+import { LoyaltyBlock, SaveNotices, useScrollOnGrow, type LoyaltyInputs, type SaveInputs } from './CheckPanel';
 import type { LineCallbacks } from './CheckLineRow';
 import { CounterLineRow } from './CounterLineRow';
-import { CounterPayFooter } from './CounterPayFooter';
+import { CounterPayFooter, type CounterPayFooterProps } from './CounterPayFooter';
 import { useApprovalBlockReason, useRewardBlockReason } from './hooks';
 import { CheckMarkIcon, PencilIcon } from './icons';
 import { checkDiscountTotals } from '../adjust/rules';
@@ -16,7 +16,13 @@ import { SaleDonePanel } from './SaleDonePanel';
 import type { ClosedSaleSummary } from './sale';
 import type { Check } from '../types';
 
-export interface CounterSalePanelProps extends LineCallbacks, LoyaltyInputs, SaveInputs {
+/** What the panel hands to its payment footer unchanged. */
+type FooterInputs = Pick<
+  CounterPayFooterProps,
+  'third' | 'readyToClose' | 'onCash' | 'onOtherAmount' | 'onCard' | 'onSplit' | 'onDiscount' | 'onPark' | 'onSend' | 'onBill' | 'onLabel'
+>;
+
+export interface CounterSalePanelProps extends LineCallbacks, LoyaltyInputs, SaveInputs, FooterInputs {
   tag: string | null;
   lines: CartLine[];
   subtotal: number;
@@ -29,20 +35,9 @@ export interface CounterSalePanelProps extends LineCallbacks, LoyaltyInputs, Sav
   name?: string | null;
   onName?: () => void;
   nameReason?: string | null;
-  third: { label: string; onClick: () => void } | null;
   sale: ClosedSaleSummary | null;
   saleReceiptLine: string | null;
   onSaleUpdate: (check: Check) => void;
-  readyToClose: ReadyToClose | null;
-  onCash: (tenderedKurus: number) => void;
-  onOtherAmount: () => void;
-  onCard: () => void;
-  onSplit: () => void;
-  onDiscount: () => void;
-  onPark: () => void;
-  onSend: () => void;
-  onBill: () => void;
-  onLabel?: () => void;
 }
 
 export function CounterSalePanel(props: CounterSalePanelProps) {
