@@ -305,3 +305,34 @@ describe('LineNoteEditor in a row', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('CheckPanel loyalty block', () => {
+  const ayse = { member_label: 'Ayşe', program: { name: 'Kahve kartı', unit_name: 'damga' }, preview: { units: 2, unit_name: 'damga' } };
+  it.each([
+    ['absent: neither button nor panel', {}, false, false],
+    ['null: the customer button with its nudge', { customer: null, missedHint: 'Müşteri ORVA okutmadı · 2 damga kaçıyor' }, true, false],
+    ['a customer: the compact panel', { customer: ayse }, false, true],
+  ])('%s', (_name, over, hasButton, hasPanel) => {
+    render(<Page><CheckPanel {...props([cartLine()], over as Partial<CheckPanelProps>)} /></Page>);
+    expect(screen.queryByRole('button', { name: /^Müşteri \(ORVA\)/ }) !== null).toBe(hasButton);
+    expect(screen.queryByRole('region', { name: 'ORVA müşterisi' }) !== null).toBe(hasPanel);
+    if (hasButton) expect(button(/^Müşteri \(ORVA\)/).textContent).toBe('Müşteri (ORVA)2 damga kaçıyor');
+  });
+
+  it('removes the customer and offers the reward only while not busy', () => {
+    const onRemoveCustomer = vi.fn();
+    const onUseReward = vi.fn();
+    const p = props([cartLine()], { customer: ayse, rewardText: 'Ödül hazır: Kahve', onRemoveCustomer, onUseReward });
+    const { rerender } = render(<Page><CheckPanel {...p} /></Page>);
+    expect(screen.getByText('Kahve kartı', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Bu adisyonla +2 damga')).toBeTruthy();
+    fireEvent.click(button('Ödülü ekle'));
+    fireEvent.click(button('Çıkar'));
+    expect(onUseReward).toHaveBeenCalledTimes(1);
+    expect(onRemoveCustomer).toHaveBeenCalledTimes(1);
+    rerender(<Page><CheckPanel {...p} busy /></Page>);
+    expect(screen.queryByRole('button', { name: 'Ödülü ekle' })).toBeNull();
+    rerender(<Page><CheckPanel {...p} customerBusy /></Page>);
+    expect(button('Çıkar').disabled).toBe(true);
+  });
+});

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDisplayPublisher } from '../../display/publisher';
+import { AWARD_GAVE_UP_TEXT } from '../../loyalty/award';
 import { createFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import type { CartLine } from '../editState';
 import { check } from '../testkit';
@@ -214,7 +215,7 @@ describe('SaleDonePanel', () => {
     });
     const p = props([], { sale: sale([{ method: 'kart', amount_kurus: 8550 }], waiting) });
     render(<Page><CounterSalePanel {...p} /></Page>);
-    expect(screen.getByText('ORVA puanı yazılıyor…')).toBeTruthy();
+    expect(screen.getByText('Orva yazılıyor…')).toBeTruthy();
     for (let i = 0; i < 3; i += 1) await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(reads).toBe(3);
     expect(vi.mocked(p.onSaleUpdate).mock.calls[0]?.[0]).toMatchObject({ id: 'c9', loyalty: { status: 'yazildi' } });
@@ -224,7 +225,7 @@ describe('SaleDonePanel', () => {
     render(<Page><CounterSalePanel {...p} /></Page>);
     await act(() => vi.advanceTimersByTimeAsync(1500 * 12));
     expect(reads).toBe(-90);
-    expect(screen.getByText('ORVA puanı sonra yazılacak')).toBeTruthy();
+    expect(screen.getByText(AWARD_GAVE_UP_TEXT)).toBeTruthy();
   });
 });
 

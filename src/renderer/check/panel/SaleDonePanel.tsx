@@ -4,7 +4,9 @@ import { moneyText } from '../../../shared/money';
 import { usePrintActions } from '../../api';
 import { closingView, useDisplayLayer } from '../../display/closingLayer';
 import { Button, useToast } from '../../kit';
-import { LoyaltyResultCard, rewardUsedText, useLoyaltyAwardPoll } from '../../payment/stub';
+import { rewardUsedText } from '../../../shared/loyalty';
+import { LoyaltyResultCard } from '../../loyalty/LoyaltyPieces';
+import { useLoyaltyAwardPoll } from '../../loyalty/useLoyaltyAwardPoll';
 import type { Check } from '../types';
 import { CheckMarkIcon, PrintIcon } from './icons';
 import { closedSaleText, type ClosedSaleSummary } from './sale';
@@ -21,7 +23,7 @@ export function SaleDonePanel({ sale, onUpdate, receiptLine }: SaleDonePanelProp
   const check = sale.check;
   useDisplayLayer('payment', closingView(check as Parameters<typeof closingView>[0]));
   const { gaveUp } = useLoyaltyAwardPoll(check, (next) => onUpdate(next as Check));
-  const showLoyalty = Boolean(check.loyalty) || rewardUsedText(check) !== null;
+  const showLoyalty = Boolean(check.loyalty) || rewardUsedText(check as Parameters<typeof rewardUsedText>[0]) !== null;
   return (
     <div className="sale-done">
       <div className="sale-done-text" role="status">
