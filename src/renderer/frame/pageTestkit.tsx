@@ -51,3 +51,23 @@ export function burst(text: string, { gap = 5, endGap = 5, start = 1000 } = {}):
 }
 
 export const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * A scanner's keys into a field, `gap` ms apart, then Enter; the field gets each character the
+ * browser would type for a key nobody stopped (the default action jsdom leaves out).
+ */
+export function scanIntoField(field: HTMLInputElement, text: string, { gap = 6, start = 1000 } = {}): void {
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  let at = start;
+  for (const key of [...text, 'Enter']) {
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    Object.defineProperty(ev, 'timeStamp', { value: (at += gap) });
+    act(() => {
+      field.dispatchEvent(ev);
+      if (!ev.defaultPrevented && key.length === 1) {
+        setter.call(field, field.value + key);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+  }
+}

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, pageTest, withToasts, type PageTest } from '../frame/pageTestkit';
+import { flush, pageTest, scanIntoField, withToasts, type PageTest } from '../frame/pageTestkit';
 import { useToast } from '../kit';
 import { currentScanDialogFeed, useScanTarget } from '../scan/targets';
 import { useCustomerQrScanner } from '../scan/useCustomerQrScanner';
@@ -147,20 +147,7 @@ describe('a scan on the sale screen', () => {
     const search = screen.getByLabelText('Ara') as HTMLInputElement;
     fireEvent.change(search, { target: { value: 'çay' } });
     search.focus();
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    let at = 1000;
-    for (const key of [...'K7M3P9QX', 'Enter']) {
-      const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-      Object.defineProperty(ev, 'timeStamp', { value: (at += 6) });
-      act(() => {
-        search.dispatchEvent(ev);
-        // What the browser does with a key nobody stopped.
-        if (!ev.defaultPrevented && key.length === 1) {
-          setter.call(search, search.value + key);
-          search.dispatchEvent(new Event('input', { bubbles: true }));
-        }
-      });
-    }
+    scanIntoField(search, 'K7M3P9QX');
     await settle();
     expect(bodies()).toEqual([expect.objectContaining({ qr: 'K7M3P9QX', accept_reward_qr: true })]);
     expect(search.value).toBe('çay');
