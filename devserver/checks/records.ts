@@ -347,5 +347,17 @@ export function summaryOf(c: Check) {
     total_kurus: c.total_kurus,
     line_count: c.lines.length,
     table_label: c.table_label ?? null,
+    ...reopenedAndOrder(c),
   };
+}
+
+/** Today's sales name a reopened check, and a delivery order by its platform and customer. */
+function reopenedAndOrder(c: Check): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const reopened = (c as { reopened_count?: unknown }).reopened_count;
+  if (typeof reopened === 'number' && reopened > 0) out.reopened_count = reopened;
+  const order = (c as { order?: { customer_name?: unknown; platform?: { name?: unknown } | null } }).order;
+  if (typeof order?.customer_name === 'string') out.customer_name = order.customer_name;
+  if (typeof order?.platform?.name === 'string') out.platform_name = order.platform.name;
+  return out;
 }

@@ -7,6 +7,7 @@ import { branchRoutes } from './branch';
 import { checkExtraRoutes } from './checkExtras';
 import { checkRoutes } from './checks';
 import { checkScreenRoutes } from './checkScreen';
+import { correctionRoutes } from './corrections';
 import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
 import { helpRoutes } from './help';
@@ -19,6 +20,7 @@ import { setupRoutes } from './setup';
 import { staffAuthRoutes } from './staff-auth';
 import { takeawayRoutes } from './takeaway';
 import { tillRoutes } from './till';
+import { tillReportRoutes } from './tillReport';
 import { transferRoutes } from './transfer';
 
 export const ROUTES: Route[] = [
@@ -36,6 +38,8 @@ export const ROUTES: Route[] = [
   ...checkScreenRoutes,
   ...paymentRoutes,
   ...tillRoutes,
+  ...tillReportRoutes,
+  ...correctionRoutes,
   ...printJobRoutes,
   ...transferRoutes,
   ...takeawayRoutes,
