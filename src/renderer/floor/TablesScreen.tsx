@@ -12,7 +12,7 @@ import { OFFLINE_LATER_TEXT } from '../api/texts';
 import type { AppInfo, UpdateStateLike } from '../frame/appInfo';
 import type { BranchRecord, CheckRecord } from '../frame/screens';
 import { useAlive } from '../frame/useAlive';
-import { Button, Dialog, Spinner } from '../kit';
+import { Button, Spinner } from '../kit';
 import { usePaymentSettings } from '../branch/paymentSettings';
 import { GuestCountDialog } from '../check/parts/GuestDialogs';
 import { asksGuestCount } from '../check/parts/guests';
@@ -36,6 +36,7 @@ import {
   type ZoneChoice,
 } from './rules';
 import { TableTransferDialog } from './TableTransferDialog';
+import { TodaySalesPanel } from '../till/TodaySalesPanel';
 import type { FloorPlan, PlanTable } from './types';
 import { usePlanReads } from './usePlanReads';
 import './floor.css';
@@ -50,6 +51,8 @@ export interface TablesScreenProps {
   onChangeBranch(): void;
   onSignOut(): void;
 }
+
+type ReopenedCheck = { id: string; kind?: string; [field: string]: unknown };
 
 const isCheck = (v: unknown): v is CheckRecord => typeof v === 'object' && v !== null && typeof (v as CheckRecord).id === 'string';
 
@@ -155,7 +158,20 @@ export function TablesScreen(props: TablesScreenProps) {
     [asksGuests, startOpen],
   );
 
-  const bar = <FloorTopBar branch={branch} info={info} update={props.update} onBranch={onChangeBranch} onSignOut={onSignOut} />;
+  const ways = useRef({ onOpenCheck, onCounter });
+  ways.current = { onOpenCheck, onCounter };
+  // A reopened table check opens on its table; any other goes back into the counter.
+  const onReopened = useCallback(
+    (c: ReopenedCheck) => {
+      if (c.kind === 'masa') ways.current.onOpenCheck(c as CheckRecord, false);
+      else {
+        writeText(STORAGE_KEYS.tezgahActive(branch.id), c.id);
+        ways.current.onCounter();
+      }
+    },
+    [branch.id],
+  );
+  const bar = <FloorTopBar branch={branch} info={info} update={props.update} onBranch={onChangeBranch} onSignOut={onSignOut} onReopened={onReopened} />;
 
   if (!plan) {
     return (
@@ -243,18 +259,14 @@ export function TablesScreen(props: TablesScreenProps) {
   );
 }
 
-/** The shared top bar with the panels it opens; a poll does not redraw it. Today's sales is a later part of the register. */
-const FloorTopBar = memo(function FloorTopBar({ branch, info, update, onBranch, onSignOut }: { branch: BranchRecord; info: AppInfo; update: UpdateStateLike | null; onBranch(): void; onSignOut(): void }) {
-  const [later, setLater] = useState<string | null>(null);
+/** The shared top bar with the panels it opens; a poll does not redraw it. */
+const FloorTopBar = memo(function FloorTopBar({ branch, info, update, onBranch, onSignOut, onReopened }: { branch: BranchRecord; info: AppInfo; update: UpdateStateLike | null; onBranch(): void; onSignOut(): void; onReopened(c: ReopenedCheck): void }) {
+  const [sales, setSales] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   return (
     <>
-      <TopBar branch={branch} mock={info.mock} onBranch={onBranch} onSales={() => setLater('Bugünün satışları')} onSettings={() => setSettingsOpen(true)} onSignOut={onSignOut} />
-      {later ? (
-        <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
-          <p>Bu ekran hazırlanıyor.</p>
-        </Dialog>
-      ) : null}
+      <TopBar branch={branch} mock={info.mock} onBranch={onBranch} onSales={() => setSales(true)} onSettings={() => setSettingsOpen(true)} onSignOut={onSignOut} />
+      {sales ? <TodaySalesPanel branchId={branch.id} onClose={() => setSales(false)} onReopened={onReopened} /> : null}
       {settingsOpen ? (
         <SettingsPanel branchId={branch.id} info={info} update={update} cartHasLines={false} onClose={() => setSettingsOpen(false)} onChangeBranch={onBranch} onSignOut={onSignOut} />
       ) : null}

@@ -4,7 +4,9 @@ import { useState } from 'react';
 import type { UpdateStateLike } from './appInfo';
 import type { AppInfo } from './appInfo';
 import type { BranchRecord, CheckRecord } from './screens';
-import { Button, Dialog } from '../kit';
+import { useToast } from '../api/contexts';
+import { TodaySalesPanel } from '../till/TodaySalesPanel';
+import { REOPEN_NOTICE_TEXT } from '../till/salesRules';
 import { TopBar } from './topbar/TopBar';
 import { SettingsPanel } from '../settings/SettingsPanel';
 
@@ -26,15 +28,16 @@ interface BranchScreenProps {
 
 /** A branch screen still to come: its top bar and its name; the bar's screens still to come say so. */
 function Placeholder({ title, branch, info, update, onChangeBranch, onSignOut, onTables, backLabel, counter }: BranchScreenProps & { title: string; onTables?: () => void; backLabel?: string; counter?: boolean }) {
-  const [later, setLater] = useState<string | null>(null);
+  const [sales, setSales] = useState(false);
   const [settings, setSettings] = useState(false);
+  const toast = useToast();
   return (
     <div className="placeholder-page">
       <TopBar
         branch={branch}
         mock={info.mock}
         onBranch={onChangeBranch}
-        onSales={() => setLater('Bugünün satışları')}
+        onSales={() => setSales(true)}
         onSettings={() => setSettings(true)}
         onSignOut={onSignOut}
         onTables={onTables}
@@ -45,11 +48,7 @@ function Placeholder({ title, branch, info, update, onChangeBranch, onSignOut, o
         <h1>{title}</h1>
         <p>Bu ekran hazırlanıyor.</p>
       </main>
-      {later ? (
-        <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
-          <p>Bu ekran hazırlanıyor.</p>
-        </Dialog>
-      ) : null}
+      {sales ? <TodaySalesPanel branchId={branch.id} onClose={() => setSales(false)} onReopened={() => toast.info(REOPEN_NOTICE_TEXT)} /> : null}
       {settings ? (
         <SettingsPanel branchId={branch.id} info={info} update={update} cartHasLines={false} onClose={() => setSettings(false)} onChangeBranch={onChangeBranch} onSignOut={onSignOut} />
       ) : null}

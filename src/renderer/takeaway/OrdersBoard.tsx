@@ -12,7 +12,8 @@ import type { AppInfo, UpdateStateLike } from '../frame/appInfo';
 import type { BranchRecord, CheckRecord } from '../frame/screens';
 import { TopBar } from '../frame/topbar/TopBar';
 import { SettingsPanel } from '../settings/SettingsPanel';
-import { Button, cx, Dialog, Spinner } from '../kit';
+import { Button, cx, Spinner } from '../kit';
+import { TodaySalesPanel } from '../till/TodaySalesPanel';
 import {
   advanceActionLabel,
   BOARD_CLOCK_MS,
@@ -53,7 +54,7 @@ export function OrdersBoard({ branch, info, update, onOpenCheck, onTables, onCha
   const [now, setNow] = useState(() => Date.now());
   const [moving, setMoving] = useState<string | null>(null);
   const [opening, setOpening] = useState<string | null>(null);
-  const [later, setLater] = useState<string | null>(null);
+  const [sales, setSales] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const shown = useRef(true);
   const reading = useRef(false);
@@ -140,7 +141,7 @@ export function OrdersBoard({ branch, info, update, onOpenCheck, onTables, onCha
       branch={branch}
       mock={info.mock}
       onBranch={onChangeBranch}
-      onSales={() => setLater('Bugünün satışları')}
+      onSales={() => setSales(true)}
       onSettings={() => setSettingsOpen(true)}
       onSignOut={onSignOut}
       onTables={onTables}
@@ -208,11 +209,7 @@ export function OrdersBoard({ branch, info, update, onOpenCheck, onTables, onCha
     <div className="tk-page">
       {bar}
       {body}
-      {later ? (
-        <Dialog title={later} onClose={() => setLater(null)} actions={<Button size="lg" onClick={() => setLater(null)}>Kapat</Button>}>
-          <p>Bu ekran hazırlanıyor.</p>
-        </Dialog>
-      ) : null}
+      {sales ? <TodaySalesPanel branchId={branch.id} onClose={() => setSales(false)} onReopened={(c) => onOpenCheck(c as CheckRecord)} /> : null}
       {settingsOpen ? (
         <SettingsPanel
           branchId={branch.id}

@@ -5,7 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { paths } from '../../shared/paths';
 import { callApi, CashSessionContext, readText, STORAGE_KEYS, useToast, writeText, type CashSessionValue } from '../api';
 import type { BranchRecord } from '../frame/screens';
-import { CloseTillScreen, DayEndScreen, TillSessionsList } from './laterTill';
+import { CloseTillScreen } from './CloseTillScreen';
+import { DayEndScreen } from './DayEndScreen';
+import { TillSessionsList } from './TillSessionsList';
 import { OpenTillDialog } from './OpenTillDialog';
 import { branchToday, CASH_SESSION_POLL_NONE_MS, CASH_SESSION_POLL_OPEN_MS, type CashSession } from './rules';
 

@@ -1,0 +1,16 @@
+import { useEffect, useRef } from 'react';
+
+/** Escape calls `onEscape` while no dialog stands above the screen. */
+export function useEscape(onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || document.querySelectorAll('[role="dialog"]').length > 1) return;
+      e.preventDefault();
+      latest.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
