@@ -1,0 +1,101 @@
+// The closed sale: how it closed, the check's number and total, the sums by method, tips, the
+// loyalty result, the change of the last cash payment, and the way on to the next sale.
+import { moneyText } from '../../shared/money';
+import { methodShortLabel } from '../../shared/paymentTypes';
+import { activePayments } from '../../shared/split';
+import { checkNumberText } from '../api/session';
+import { Button, cx } from '../kit';
+import { SuccessIcon } from '../kit/icons';
+import { LoyaltyResultCard } from '../loyalty/LoyaltyPieces';
+import { rewardUsedText } from '../../shared/loyalty';
+import type { LoyaltyCheckRecord } from '../loyalty/types';
+import type { ScreenCheck, ScreenPayment } from './screenState';
+
+const pad4 = (v: unknown) => String(v).padStart(4, '0');
+
+/** "Mali fiş: …" from the job's receipt text or the last linked fiscal payment. */
+export function fiscalReceiptText(receiptText: string | null, check: { payments?: readonly ScreenPayment[] | null }): string | null {
+  if (receiptText) return `Mali fiş: ${receiptText}`;
+  const live = activePayments({ payments: check.payments ? [...check.payments] : null });
+  for (let i = live.length - 1; i >= 0; i -= 1) {
+    const f = live[i]!.fiscal;
+    if (f?.mode === 'baglantili' && f.receipt_no !== undefined && f.receipt_no !== null && f.receipt_no !== '') {
+      const z = f.z_no !== undefined && f.z_no !== null && f.z_no !== '' ? `${pad4(f.z_no)}_` : '';
+      return `Mali fiş: ${z}${pad4(f.receipt_no)}`;
+    }
+  }
+  if (live.some((p) => p.fiscal?.mode === 'baglantili')) return 'Mali fiş yazarkasada kesildi';
+  if (live.some((p) => p.fiscal?.mode === 'baglantisiz')) return 'Fiş yazarkasadan elle kesildi';
+  return null;
+}
+
+/** "<label> <sum>" per label, in the order first taken; only sums above 0. */
+export function paymentSumsText(payments: readonly ScreenPayment[]): string {
+  const sums = new Map<string, number>();
+  for (const p of payments) {
+    const label = p.method === 'cari' ? p.label || methodShortLabel(p.method, p.provider) : methodShortLabel(p.method, p.provider);
+    sums.set(label, (sums.get(label) ?? 0) + p.amount_kurus);
+  }
+  return [...sums]
+    .filter(([, sum]) => sum > 0)
+    .map(([label, sum]) => `${label} ${moneyText(sum)}`)
+    .join(' · ');
+}
+
+interface UnpaidRecord {
+  label?: string | null;
+  member?: { name?: string | null } | null;
+}
+
+export interface DoneViewProps {
+  check: ScreenCheck;
+  doneLabel: string;
+  fiscalOn: boolean;
+  receiptText?: string | null;
+  awardGaveUp: boolean;
+  onBill(): void;
+  onNewSale(): void;
+}
+
+export function DoneView({ check, doneLabel, fiscalOn, receiptText = null, awardGaveUp, onBill, onNewSale }: DoneViewProps) {
+  const live = activePayments({ payments: check.payments ? [...check.payments] : null });
+  const unpaid = (check.unpaid ?? null) as UnpaidRecord | null;
+  const showSums = !unpaid && (live.length > 1 || live.some((p) => p.method === 'cari'));
+  const tips = live.reduce((sum, p) => sum + (typeof p.tip_kurus === 'number' ? p.tip_kurus : 0), 0);
+  const last = live[live.length - 1];
+  const change = last && last.method === 'nakit' && (last.change_kurus ?? 0) > 0 ? (last.change_kurus as number) : 0;
+  const loyalty = check as unknown as LoyaltyCheckRecord;
+  const hasLoyalty = Boolean(loyalty.loyalty) || rewardUsedText(loyalty as never) !== null;
+  const fiscalLine = fiscalOn || receiptText ? fiscalReceiptText(receiptText, check) : null;
+  const unpaidLine = unpaid ? ['Ödenmez', unpaid.label, unpaid.member?.name].filter((t) => typeof t === 'string' && t !== '').join(' · ') : null;
+  return (
+    <section className={cx('pay-done', hasLoyalty && 'pay-done-compact')} aria-label="Satış bitti">
+      <div className="pay-done-mark">
+        <SuccessIcon />
+      </div>
+      <h2 className="pay-done-title">{unpaid ? 'Ödenmez olarak kapandı' : 'Satış tamamlandı'}</h2>
+      {unpaidLine ? <div className="pay-done-line">{unpaidLine}</div> : null}
+      <div className="pay-done-line">
+        Adisyon no: {checkNumberText(check as never)} · {moneyText(check.total_kurus ?? 0)}
+      </div>
+      {fiscalLine ? <div className="pay-done-line">{fiscalLine}</div> : null}
+      {showSums ? <div className="pay-done-line">{paymentSumsText(live)}</div> : null}
+      {tips > 0 ? <div className="pay-done-line">Bahşiş {moneyText(tips)}</div> : null}
+      {hasLoyalty ? <LoyaltyResultCard check={loyalty} gaveUp={awardGaveUp} /> : null}
+      {change > 0 ? (
+        <div className="pay-done-change">
+          <span>Para üstü</span>
+          <strong>{moneyText(change)}</strong>
+        </div>
+      ) : null}
+      <div className="pay-done-actions">
+        <Button size="lg" onClick={onBill}>
+          Hesap fişi yazdır
+        </Button>
+        <Button size="xl" variant="primary" autoFocus onClick={onNewSale}>
+          {doneLabel}
+        </Button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,455 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrintActions, type PrintActionsValue } from '../api/contexts';
+import { resetReasonsCache } from '../check/parts/reasons';
+import { resetDisplayPublisher } from '../display/publisher';
+import { resetPaymentSettings } from '../branch/paymentSettings';
+import { BRANCH, renderPage, withFakeBridge } from '../testing/pageTest';
+import type { FakeBridge } from '../testing/fakeBridge';
+import { PaymentScreen, type PaymentScreenProps } from './PaymentScreen';
+import { CHECK_ID, line, makeCheck, paymentsServer, SYNC_ONLINE, type PaymentsServer } from './testkit';
+
+let fake: FakeBridge & { uninstall: () => void };
+let print: PrintActionsValue;
+
+beforeEach(() => {
+  localStorage.clear();
+  resetReasonsCache();
+  resetDisplayPublisher();
+  resetPaymentSettings();
+  fake = withFakeBridge();
+  fake.answer('sync:state', SYNC_ONLINE);
+  fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [], comp: [], discount: [], unpaid: [] } });
+  fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, { ok: false, status: 404, code: 'NOT_FOUND', message: 'yok' });
+  const ok = async () => true;
+  print = { kitchen: vi.fn(ok), reprintKitchen: ok, voidTicket: ok, bill: vi.fn(ok), report: ok, statement: ok, shareBill: vi.fn(ok), drawer: vi.fn(ok), label: ok };
+});
+afterEach(() => {
+  cleanup();
+  fake.uninstall();
+});
+
+const LINES = [line('l1', 'Çay', 2500, 2), line('l2', 'Tost', 5000)];
+
+function open(server: PaymentsServer | null, props: Partial<PaymentScreenProps> = {}) {
+  const onClosed = vi.fn();
+  const onBack = vi.fn();
+  const onNewSale = vi.fn();
+  renderPage(
+    <PrintActions.Provider value={print}>
+      <PaymentScreen branchId={BRANCH} existingCheckId={CHECK_ID} onClosed={onClosed} onBack={onBack} onNewSale={onNewSale} {...props} />
+    </PrintActions.Provider>,
+  );
+  return { onClosed, onBack, onNewSale, server };
+}
+
+const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+const type = (digits: string) => {
+  for (const d of digits) fireEvent.click(within(screen.getByRole('group', { name: 'Sayı tuşları' })).getByRole('button', { name: d === ',' ? 'Virgül' : d }));
+};
+const paymentPosts = () => fake.apiCalls().filter(([m, p]) => m === 'POST' && p.endsWith('/payments'));
+const published = () => fake.callsTo('display:publish').map((a) => (a[0] as { view: Record<string, unknown> }).view);
+const lastView = () => published().at(-1)!;
+
+describe('opening', () => {
+  it('shows the spinner, then the check to pay', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    open(server);
+    expect(screen.getByText('Adisyon hazırlanıyor…')).toBeTruthy();
+    expect(await screen.findByLabelText('Kalan tutar')).toHaveProperty('textContent', '₺100,00');
+    expect(screen.getByRole('dialog', { name: 'Ödeme' })).toBeTruthy();
+    expect(screen.getByText('Adisyon #12')).toBeTruthy();
+  });
+
+  it('a check already closed shows the done view at once and reports it closed', async () => {
+    paymentsServer(fake, makeCheck(LINES, { status: 'kapali', remaining_kurus: 0 }));
+    const { onClosed, onNewSale } = open(null, { doneLabel: 'Masalara dön' });
+    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    press('Masalara dön');
+    expect(onNewSale).toHaveBeenCalled();
+  });
+
+  it('a failed read offers a retry and the way back', async () => {
+    let fail = true;
+    const check = makeCheck(LINES);
+    fake.api('GET', `/v1/adisyon/checks/${CHECK_ID}`, () =>
+      fail ? { ok: false, status: 503, code: 'SERVER_ERROR', message: 'Sunucu yanıt vermedi', retryAfter: 5 } : { ok: true, data: check },
+    );
+    const { onBack } = open(null, { backLabel: 'Adisyona dön' });
+    expect(await screen.findByText(/5 sn sonra tekrar dene/)).toBeTruthy();
+    within(screen.getByRole('alert')).getByRole('button', { name: 'Adisyona dön' }).click();
+    expect(onBack).toHaveBeenCalled();
+    fail = false;
+    press('Tekrar dene');
+    expect(await screen.findByLabelText('Kalan tutar')).toBeTruthy();
+  });
+});
+
+describe('the whole amount', () => {
+  it('takes cash with change, kicks the drawer and closes the check', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    const { onClosed } = open(server);
+    await screen.findByLabelText('Kalan tutar');
+    press('Nakit');
+    expect((screen.getByRole('button', { name: 'Ödemeyi al' }) as HTMLButtonElement).disabled).toBe(true);
+    type('120');
+    expect(screen.getAllByText('₺20,00').length).toBeGreaterThan(0);
+    press('Ödemeyi al');
+    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
+    const body = server.bodies[0]!;
+    expect(Object.keys(body)).toEqual(['client_id', 'method', 'amount_kurus', 'tendered_kurus']);
+    expect(body).toMatchObject({ method: 'nakit', amount_kurus: 10000, tendered_kurus: 12000 });
+    expect(print.drawer).toHaveBeenCalledWith('nakit');
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Para üstü')).toBeTruthy();
+    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`)).toBeNull();
+    expect(lastView()).toMatchObject({ kind: 'kapanis', change_kurus: 2000 });
+  });
+
+  it('a cash given of 0,00 on a due of 1 kuruş shows the shortfall and keeps the button disabled', async () => {
+    paymentsServer(fake, makeCheck([line('l1', 'Şeker', 1)]));
+    open(null);
+    await screen.findByLabelText('Kalan tutar');
+    press('Nakit');
+    type('0');
+    expect(screen.getByText('Eksik: ₺0,01')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Ödemeyi al' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('a partial amount from the amount dialog is the due amount until cleared', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    press('Parça tutar gir');
+    const dialog = screen.getByRole('dialog', { name: 'Parça tutar' });
+    expect(within(dialog).getByText('Şimdi alınacak tutar. En çok ₺100,00.')).toBeTruthy();
+    for (const d of '10001') fireEvent.click(within(dialog).getByRole('button', { name: d }));
+    expect(within(dialog).getByText('Kalan tutardan fazla olamaz.')).toBeTruthy();
+    expect((within(dialog).getByRole('button', { name: 'Tamam' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Temizle' }));
+    for (const d of '10') fireEvent.click(within(dialog).getByRole('button', { name: d }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
+    expect(screen.getByText('Parça ödeme · sonra kalan ₺90,00')).toBeTruthy();
+    expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 1000, share: { label: 'Parça ödeme', remaining_kurus: 10000 } });
+    press('Kart');
+    expect(screen.getByText('Parça ödeme · ₺10,00')).toBeTruthy();
+    press('Evet, ödendi');
+    await waitFor(() => expect(server.bodies).toHaveLength(1));
+    expect(server.bodies[0]).toMatchObject({ method: 'kart', amount_kurus: 1000 });
+    expect(await screen.findByText('₺10,00 kart alındı · Kalan ₺90,00')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Tamamı' })).toBeTruthy();
+    expect(screen.queryByText(/Parça ödeme ·/)).toBeNull();
+  });
+
+  it('a card tip is sent while the fiscal register is not in use, and the other types confirm their own way', async () => {
+    fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, {
+      ok: true,
+      data: {
+        payment_types: [
+          { key: 'nakit', method: 'nakit', provider: null, label: 'Nakit', enabled: true },
+          { key: 'kart', method: 'kart', provider: null, label: 'Kart', enabled: true },
+          { key: 'pluxee', method: 'yemek_karti', provider: 'pluxee', label: 'Pluxee', enabled: true },
+        ],
+      },
+    });
+    const server = paymentsServer(fake, makeCheck([line('l1', 'Menü', 12340)]));
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    press('Kart');
+    press('Bahşiş ekle');
+    press(/ye tamamla/);
+    expect(screen.getByText('Kart ile ₺130,00 alındı mı?')).toBeTruthy();
+    expect(screen.getByText('+ Bahşiş ₺6,60 · Alınacak ₺130,00')).toBeTruthy();
+    expect(lastView()).toMatchObject({ method: 'kart', tip_kurus: 660, due_kurus: 12340 });
+    press('Yöntemi değiştir');
+    await screen.findByRole('button', { name: 'Pluxee' });
+    press('Pluxee');
+    expect(screen.getByText('Pluxee ile ₺123,40 alındı mı?')).toBeTruthy();
+    expect(screen.getByText('Yemek kartı cihazında işlem başarıyla bittiyse onayla.')).toBeTruthy();
+    press('Evet, alındı');
+    await screen.findByText('Satış tamamlandı');
+    expect(server.bodies[0]).toEqual({ client_id: expect.any(String), method: 'yemek_karti', amount_kurus: 12340, provider: 'pluxee' });
+    expect(JSON.parse(localStorage.getItem(`adisyon.hizli-tur.${BRANCH}`)!)).toEqual({ 'yemek:pluxee': 1 });
+  });
+});
+
+describe('a lost answer', () => {
+  it('is sent again with the same client_id and booked once', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    server.loseAnswers(1);
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    press('Nakit');
+    press('Tam tutar ₺100,00');
+    press('Ödemeyi al');
+    expect(await screen.findByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
+    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`)).not.toBeNull();
+    press('Tekrar dene');
+    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
+    expect(server.bodies).toHaveLength(2);
+    expect(server.bodies[1]!.client_id).toBe(server.bodies[0]!.client_id);
+    expect(server.booked.size).toBe(1);
+    expect(server.check().payments).toHaveLength(1);
+  });
+
+  it('another cash given after the failure is a new payment with a new client_id', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    server.refuse({ ok: false, status: 0, code: 'NETWORK', message: 'Bağlantı yok' });
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    press('Nakit');
+    type('100');
+    press('Ödemeyi al');
+    await screen.findByRole('button', { name: 'Tekrar dene' });
+    press('Temizle');
+    type('200');
+    press('Tekrar dene');
+    await screen.findByText('Satış tamamlandı');
+    expect(server.bodies[1]!.client_id).not.toBe(server.bodies[0]!.client_id);
+    expect(server.bodies[1]).toMatchObject({ tendered_kurus: 20000 });
+  });
+});
+
+describe('the equal split', () => {
+  it('pays 10001 kuruş in 3 parts: two in cash with change, the last by card', async () => {
+    const server = paymentsServer(fake, makeCheck([line('l1', 'Izgara', 10001)]));
+    open(server, { initialTab: 'esit' });
+    await screen.findByLabelText('Kalan tutar');
+    expect((screen.getByRole('button', { name: 'Nakit' }) as HTMLButtonElement).disabled).toBe(true);
+    press('3');
+    const rows = () => within(screen.getByRole('list', { name: 'Kişiler' })).getAllByRole('listitem').map((li) => li.textContent);
+    expect(rows()).toEqual(['1. kişi₺33,33Sıradaki', '2. kişi₺33,34Bekliyor', '3. kişi₺33,34Bekliyor']);
+    expect(JSON.parse(localStorage.getItem(`adisyon.bolme.${CHECK_ID}`)!)).toEqual({ parts: 3, payment_ids: [] });
+    expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 3333, share: { label: '1. kişi / 3', remaining_kurus: 10001 } });
+
+    press('Nakit');
+    expect(screen.getByText('1. kişi / 3 · ₺33,33')).toBeTruthy();
+    type('50');
+    press('Ödemeyi al');
+    await screen.findByText('₺33,33 nakit alındı · Kalan ₺66,68');
+    expect(server.bodies[0]).toMatchObject({ amount_kurus: 3333, tendered_kurus: 5000, split: { kind: 'esit', parts: 3, part_no: 1 } });
+    expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 3333, tendered_kurus: 5000, change_kurus: 1667, share: null });
+    expect(screen.getByRole('button', { name: 'Pay fişi yazdır' })).toBeTruthy();
+    expect(rows()).toEqual(['1. kişi₺33,33Ödendi (Nakit)', '2. kişi₺33,34Sıradaki', '3. kişi₺33,34Bekliyor']);
+
+    press('Nakit');
+    type('40');
+    press('Ödemeyi al');
+    await screen.findByText('₺33,34 nakit alındı · Kalan ₺33,34');
+    press('Kart');
+    press('Evet, ödendi');
+    await screen.findByText('Satış tamamlandı');
+    expect(server.bodies.map((b) => [b.method, b.amount_kurus, (b.split as { part_no: number }).part_no])).toEqual([
+      ['nakit', 3333, 1],
+      ['nakit', 3334, 2],
+      ['kart', 3334, 3],
+    ]);
+    expect(localStorage.getItem(`adisyon.bolme.${CHECK_ID}`)).toBeNull();
+    expect(screen.getByText('Nakit ₺66,67 · Kart ₺33,34')).toBeTruthy();
+  });
+
+  it('with 3 kuruş left allows at most 3 parts', async () => {
+    paymentsServer(fake, makeCheck([line('l1', 'Şeker', 3)]));
+    open(null, { initialTab: 'esit' });
+    await screen.findByLabelText('Kalan tutar');
+    expect((screen.getByRole('button', { name: '3' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: '4' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the share by items', () => {
+  it('sends the chosen quantities and their share', async () => {
+    const server = paymentsServer(fake, makeCheck([line('l1', 'Çay', 2500, 3, { guest_no: 1 }), line('l2', 'Tost', 5000, 1, { guest_no: 2 })]));
+    open(server, { initialTab: 'urun' });
+    await screen.findByLabelText('Kalan tutar');
+    press("Kişi 2'in ürünleri");
+    expect(screen.getByText('Seçilen pay ₺50,00')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Çay' }));
+    expect(screen.getByText('Seçilen pay ₺75,00')).toBeTruthy();
+    press('Kart');
+    press('Evet, ödendi');
+    await screen.findByText('₺75,00 kart alındı · Kalan ₺50,00');
+    expect(server.bodies[0]!.line_allocations).toEqual([
+      { line_id: 'l1', qty: 1 },
+      { line_id: 'l2', qty: 1 },
+    ]);
+    expect(screen.getByText('₺25,00 · 2 adet kaldı')).toBeTruthy();
+    expect(screen.getByText('Seçilen pay ₺0,00')).toBeTruthy();
+  });
+});
+
+describe('refusals', () => {
+  const failure = (code: string, extra: Record<string, unknown> = {}) => ({ ok: false, status: 409, code, message: 'x', ...extra });
+
+  it.each([
+    ['ADISYON_ISTEK_CAKISMASI', 'removed'],
+    ['ADISYON_ODEME_KALANI_ASIYOR', 'kept'],
+    ['SERVER_ERROR', 'kept'],
+  ])('%s leaves the attempt %s and offers a retry', async (code, attempt) => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    server.refuse({ ...failure(code), status: code === 'SERVER_ERROR' ? 500 : 409 });
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    press('Kart');
+    press('Evet, ödendi');
+    await screen.findByRole('button', { name: 'Tekrar dene' });
+    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`) === null ? 'removed' : 'kept').toBe(attempt);
+    press('Tekrar dene');
+    await screen.findByText('Satış tamamlandı');
+    expect(server.bodies[1]!.client_id === server.bodies[0]!.client_id).toBe(attempt === 'kept');
+  });
+
+  it('a check closed meanwhile ("ADISYON_KAPALI") is read again and shown done', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    server.refuse(failure('ADISYON_KAPALI'));
+    const { onClosed } = open(server);
+    await screen.findByLabelText('Kalan tutar');
+    server.set({ ...server.check(), status: 'kapali', remaining_kurus: 0 });
+    press('Kart');
+    press('Evet, ödendi');
+    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a share the server priced otherwise is adopted while the selection stays the same', async () => {
+    const server = paymentsServer(fake, makeCheck([line('l1', 'Çay', 2500, 2), line('l2', 'Tost', 5000)]));
+    server.refuse(failure('ODEME_PAY_TUTARI_UYUSMUYOR', { status: 400, expectedAmountKurus: 4550 }));
+    open(server, { initialTab: 'urun' });
+    await screen.findByLabelText('Kalan tutar');
+    fireEvent.click(screen.getByRole('button', { name: 'Tost' }));
+    press('Kart');
+    press('Evet, ödendi');
+    expect(await screen.findByText("Kasa sunucusu bu payı ₺45,50 hesapladı. Nakit ya da Kart'a basınca bu tutar alınır.")).toBeTruthy();
+    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`)).toBeNull();
+    press('Kart');
+    expect(screen.getByText('Ürüne göre pay · ₺45,50')).toBeTruthy();
+  });
+
+  it.each(['ODEME_PAY_GECERSIZ', 'ADISYON_SATIR_ODENDI'])('%s empties the selection and says why', async (code) => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    server.refuse(failure(code));
+    open(server, { initialTab: 'urun' });
+    await screen.findByLabelText('Kalan tutar');
+    fireEvent.click(screen.getByRole('button', { name: 'Tost' }));
+    press('Nakit');
+    press('Tam tutar ₺50,00');
+    press('Ödemeyi al');
+    expect(await screen.findByText('Seçtiğin ürünlerden bazıları az önce ödendi. Adisyon yenilendi, seçimi yeniden yap.')).toBeTruthy();
+    press('Değiştir');
+    expect(screen.getByText('Seçilen pay ₺0,00')).toBeTruthy();
+    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`)).toBeNull();
+  });
+});
+
+describe('the customer display', () => {
+  it('shows the sale, then the payment with the method, then the closing', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    expect(lastView()).toMatchObject({ kind: 'satis', total_kurus: 10000 });
+    press('Nakit');
+    type('150');
+    expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 10000, tendered_kurus: 15000, change_kurus: 5000, share: null });
+    press('Ödemeyi al');
+    await screen.findByText('Satış tamamlandı');
+    expect(lastView()).toMatchObject({ kind: 'kapanis', key: CHECK_ID, change_kurus: 5000 });
+    cleanup();
+    expect(lastView()).toEqual({ kind: 'bosta' });
+  });
+});
+
+describe('lines, dialogs and the done view', () => {
+  it('folds out the actions of an open line only; a void line shows its reason and no price', async () => {
+    fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [{ code: 'yanlis', label: 'Yanlış sipariş' }], comp: [], discount: [], unpaid: [] } });
+    paymentsServer(fake, makeCheck([line('l1', 'Çay', 2500, 2, { paid_qty: 2 }), line('l2', 'Tost', 5000, 1, { status: 'iptal', reason_code: 'yanlis' }), line('l3', 'Su', 1000)]));
+    open(null);
+    await screen.findByLabelText('Kalan tutar');
+    const rows = within(screen.getByRole('list', { name: 'Satırlar' })).getAllByRole('button');
+    expect((rows[0] as HTMLButtonElement).disabled).toBe(true);
+    expect(rows[0]!.textContent).toContain('Ödendi');
+    expect(rows[1]!.textContent).toContain('₺0,00');
+    expect(await screen.findByText('İptal · Yanlış sipariş')).toBeTruthy();
+    fireEvent.click(rows[2]!);
+    expect(screen.getByRole('button', { name: 'İkram' })).toBeTruthy();
+    fireEvent.click(rows[2]!);
+    expect(screen.queryByRole('button', { name: 'İkram' })).toBeNull();
+  });
+
+  it('asks before taking a cash payment with a tip back', async () => {
+    const check = makeCheck(LINES, {
+      payments: [{ id: 'p0', method: 'nakit', amount_kurus: 4000, tip_kurus: 500, tendered_kurus: 5000, change_kurus: 500, created_at: '2026-03-01T10:00:00Z', voided_at: null }],
+      remaining_kurus: 6000,
+    });
+    paymentsServer(fake, check);
+    fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/payments/p0`, { ok: true, data: { ...check, payments: [{ ...check.payments![0], voided_at: '2026-03-01T10:01:00Z' }], remaining_kurus: 10000 } });
+    open(null);
+    await screen.findByLabelText('Kalan tutar');
+    expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 6000, share: null });
+    press('Geri al');
+    const dialog = screen.getByRole('dialog', { name: 'Ödeme geri alınsın mı?' });
+    expect(dialog.textContent).toContain('₺40,00 nakit ödeme geri alınsın mı? Nakitse parayı müşteriye geri ver. Bahşiş (₺5,00) de geri alınır.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Evet, geri al' }));
+    await waitFor(() => expect(screen.getByLabelText('Kalan tutar').textContent).toBe('₺100,00'));
+    expect(screen.queryByRole('dialog', { name: 'Ödeme geri alınsın mı?' })).toBeNull();
+  });
+
+  it('a check closed without payment shows how it closed and no sums', async () => {
+    paymentsServer(
+      fake,
+      makeCheck(LINES, {
+        status: 'kapali',
+        remaining_kurus: 0,
+        unpaid: { label: 'Personel yemeği', member: { name: 'Ali' } },
+        payments: [{ id: 'u', method: 'odenmez', amount_kurus: 10000, voided_at: null }, { id: 'v', method: 'nakit', amount_kurus: 1, voided_at: null }],
+      }),
+    );
+    open(null);
+    expect(await screen.findByText('Ödenmez olarak kapandı')).toBeTruthy();
+    expect(screen.getByText('Ödenmez · Personel yemeği · Ali')).toBeTruthy();
+    expect(screen.queryByText(/Nakit ₺/)).toBeNull();
+    press('Hesap fişi yazdır');
+    expect(print.bill).toHaveBeenCalled();
+  });
+
+  it('the physical keyboard types the cash given and Enter takes it', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    press('Nakit');
+    for (const key of ['1', '0', '0', ',', '5']) fireEvent.keyDown(window, { key });
+    expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺100,5');
+    fireEvent.keyDown(window, { key: 'Enter' });
+    await screen.findByText('Satış tamamlandı');
+    expect(server.bodies[0]).toMatchObject({ tendered_kurus: 10050 });
+  });
+
+  it('nothing left to pay on an open check closes it at 0', async () => {
+    const check = makeCheck([line('l1', 'Çay', 2500, 1, { status: 'ikram' })], { remaining_kurus: 0, total_kurus: 0 });
+    paymentsServer(fake, check);
+    fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/close`, (body: unknown) => ({ ok: true, data: { ...check, status: 'kapali', echo: body } }));
+    open(null);
+    expect(await screen.findByText('Adisyondaki ürünler ikram edildi.')).toBeTruthy();
+    press('Adisyonu kapat (0 TL)');
+    await screen.findByText('Satış tamamlandı');
+    const [, , body] = fake.apiCalls().find(([m, p]) => m === 'POST' && p.endsWith('/close'))!;
+    expect(body).toEqual({ client_id: expect.any(String) });
+  });
+});
+
+describe('one write at a time', () => {
+  it('a second press while the payment runs sends nothing', async () => {
+    paymentsServer(fake, makeCheck(LINES));
+    const held = fake.deferApi('POST', `/v1/adisyon/checks/${CHECK_ID}/payments`);
+    open(null);
+    await screen.findByLabelText('Kalan tutar');
+    press('Kart');
+    press('Evet, ödendi');
+    await held.called;
+    fireEvent.click(screen.getByRole('button', { name: /Evet, ödendi/ }));
+    expect(paymentPosts()).toHaveLength(1);
+    held.resolve({ ok: true, data: { ...makeCheck(LINES), status: 'kapali', remaining_kurus: 0 } });
+    await screen.findByText('Satış tamamlandı');
+  });
+});
