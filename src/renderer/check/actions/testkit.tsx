@@ -5,14 +5,15 @@ import { useRef } from 'react';
 import { vi } from 'vitest';
 import { useToast } from '../../api';
 import type { FakeBridge } from '../../testing/fakeBridge';
-import { renderPage, withFakeBridge } from '../../testing/pageTest';
+import { BRANCH, renderPage, withFakeBridge } from '../../testing/pageTest';
 import type { EditQueue } from '../useEditQueue';
 import { useEditQueue } from '../useEditQueue';
 import type { Check } from '../types';
 import type { ActionContext } from './context';
 import { useCheckActions, type CheckActions } from './useCheckActions';
 
-export const BRANCH = 'sube-1';
+// The page test session's owner is a manager of this branch, so adjustments ask no PIN.
+export { BRANCH };
 export const SYNC_ONLINE = { phase: 'cevrimici', pending: 0, issues: 0, blocked: 0, lastSyncAt: null, offlineSince: null, bootOffline: false };
 
 export interface Mounted {
