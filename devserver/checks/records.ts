@@ -348,6 +348,7 @@ export function summaryOf(c: Check) {
     line_count: c.lines.length,
     table_label: c.table_label ?? null,
     ...reopenedAndOrder(c),
+    ...(typeof c.name === 'string' ? { name: c.name } : {}),
   };
 }
 

@@ -163,6 +163,7 @@ const createCheck = writeRoute('POST', `${A}/branches/:branchId/checks`, {
       customer: null,
       loyalty: null,
       reward: null,
+      name: null,
     };
     if (branch.deneme) check.ornek = true;
     if (typeof b.guest_count === 'number') check.guest_count = b.guest_count;

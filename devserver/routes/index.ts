@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts';
 import { authStandInRoutes } from './auth-stand-in';
 import { branchRoutes } from './branch';
 import { checkExtraRoutes } from './checkExtras';
+import { checkNameRoutes } from './checkName';
 import { checkRoutes } from './checks';
 import { checkScreenRoutes } from './checkScreen';
 import { correctionRoutes } from './corrections';
@@ -36,6 +37,7 @@ export const ROUTES: Route[] = [
   ...checkRoutes,
   ...checkExtraRoutes,
   ...checkScreenRoutes,
+  ...checkNameRoutes,
   ...paymentRoutes,
   ...tillRoutes,
   ...tillReportRoutes,
