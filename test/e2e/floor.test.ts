@@ -13,7 +13,7 @@ interface Control {
   requests(): { method: string; path: string; status: unknown }[];
 }
 interface Store {
-  checks: Map<string, { id: string; status: string; table_id?: string | null; guest_count?: number | null }>;
+  checks: Map<string, { id: string; number: number; status: string; table_id?: string | null; guest_count?: number | null }>;
 }
 
 const OWNER = { phone: '0530 111 00 01', password: 'Moda-2025-sahip' };
@@ -78,11 +78,10 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
     // A tap on a free table asks the guest count (the branch wants it), then opens its new check.
     await tableNamed('1').click();
     await page.getByRole('dialog', { name: 'Kaç kişi?' }).getByRole('button', { name: '2', exact: true }).click();
-    const heading = page.getByRole('heading', { name: /^Adisyon / });
-    await heading.waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Masa 1' }).waitFor({ timeout: 10_000 });
     const [first] = openChecksOn('40000000-0000-4000-8000-000000000001');
     expect(first).toMatchObject({ guest_count: 2 });
-    expect(await heading.textContent()).toBe(`Adisyon ${first!.id}`);
+    await page.getByText(`Adisyon #${first!.number}`, { exact: true }).waitFor();
 
     // Two tills race for table 2: the other till takes it just after this till read the floor.
     await page.getByRole('button', { name: /Masalar$/ }).click();
@@ -96,7 +95,8 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
     expect(winner.status).toBe(201);
     await tableNamed('2').click();
     await page.getByRole('dialog', { name: 'Kaç kişi?' }).getByRole('button', { name: 'Geç', exact: true }).click();
-    await page.getByRole('heading', { name: `Adisyon ${winner.body.id}` }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Masa 2' }).waitFor({ timeout: 10_000 });
+    await page.getByText(`Adisyon #${winner.body.number}`, { exact: true }).waitFor();
     expect(openChecksOn(table2).map((c) => c.id)).toEqual([winner.body.id]);
     expect(control.requests().some((r) => r.method === 'POST' && r.path === CHECKS && r.status === 409)).toBe(true);
   }, 90_000);

@@ -61,6 +61,4 @@ export const CounterSaleScreen = (p: BranchScreenProps & { onTables?: () => void
   <Placeholder {...p} title="Tezgâh satışı" counter />
 );
 export { OrdersBoard } from '../takeaway/OrdersBoard';
-export const CheckScreen = (p: BranchScreenProps & { initialCheck: CheckRecord; createdNow: boolean; onBack(): void; onOpenCheck(c: CheckRecord): void }) => (
-  <Placeholder {...p} title={`Adisyon ${p.initialCheck.id}`} onTables={p.onBack} />
-);
+export { CheckScreen } from '../check/screen/CheckScreen';

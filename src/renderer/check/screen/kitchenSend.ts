@@ -48,7 +48,8 @@ interface SendAnswer {
   batch?: { lines?: unknown[] } | null;
 }
 
-const withCheck = (state: CheckEditState, check: Check): CheckEditState => ({ ...state, check });
+/** The state with the server's answered check in place of its own (the queue is saved by then). */
+export const withCheck = (state: CheckEditState, check: Check): CheckEditState => ({ ...state, check });
 
 export function createKitchenSend(deps: KitchenSendDeps): (fire: boolean) => Promise<SendOutcome> {
   const call = deps.call ?? callApi;
