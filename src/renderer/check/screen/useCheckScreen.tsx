@@ -13,6 +13,7 @@ import type { MenuAdd } from '../../menu/MenuGrid';
 import { bumpFrequent, promoFor, readFrequentCounts, sectionByItem, sizesOf, withoutSizes, writeFrequentCounts, hasModifierChoice } from '../../menu/rules';
 import type { MenuItem } from '../../menu/types';
 import { useMenu } from '../../menu/useMenu';
+import { useCheckLoyalty } from '../../loyalty/useCheckLoyalty';
 import type { PaymentTab } from '../../payment/PaymentScreen';
 import type { QuickPayment } from '../../payment/quickPay';
 import { isDraftState, queueAdd, queueHold, queueNote, queueQty, withOpenOp } from '../editState';
@@ -29,7 +30,6 @@ import type { CounterHost } from './counter';
 import { canDecrementLine, checkScreenValues, decrementBlockedText } from './derive';
 import { createKitchenSend } from './kitchenSend';
 import { closeEmptyCheck, closesEmptyOnLeave, useLeaveScreen } from './leave';
-import { useScreenLoyalty } from './loyalty';
 import { createPanelPrint, useHasLabelPrinter } from './panelPrint';
 import { planRepeat, REPEAT_UNDO_MS, repeatToastText, undoRepeat } from './repeat';
 import { usePanelSend } from './usePanelSend';
@@ -115,7 +115,17 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
 
   const actions = useCheckActions({ branchId, driver, alive, guarded, holdSupported });
   actionsRef.current = actions;
-  const loyalty = useScreenLoyalty(driver, check, alive);
+  // What else the screen is doing, for the loyalty scanner; read when a code comes in.
+  const busyNow = useRef({ sending: false, paymentOpen: false, dialogOpen: false });
+  const loyalty = useCheckLoyalty({
+    branchId,
+    driver,
+    alive,
+    guarded,
+    guardSet: () => guard.current,
+    screenState: () => busyNow.current,
+    openVoid: (l) => actionsRef.current?.openVoid(l),
+  });
   const billPolicy = useBillPolicyStep();
   const hasLabelPrinter = useHasLabelPrinter();
 
@@ -323,7 +333,9 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
   const shown = lines.some((l) => l.status !== 'iptal') || Boolean(check.customer);
   useDisplayLayer('ticket', shown ? saleView(check as Parameters<typeof saleView>[0], lines as never, loyalty.previewUnits) : null);
 
-  dialogsOpen.current = Boolean(payment) || actions.dialogOpen || loyalty.dialogOpen || reopen !== null || printBusy;
+  const ownDialog = actions.dialogOpen || reopen !== null || billPolicy.dialog !== null || prompt.element !== null || leave.element !== null;
+  dialogsOpen.current = Boolean(payment) || ownDialog || loyalty.dialogOpen || printBusy;
+  busyNow.current = { sending: panelSend.sending, paymentOpen: Boolean(payment), dialogOpen: ownDialog || extraOpen.current };
 
   const dialogs: ReactNode[] = [actions.element, loyalty.element, billPolicy.dialog, prompt.element, leave.element];
 
