@@ -1,0 +1,193 @@
+// The X report (an interim report printed on the register) and the Z report (closes the
+// register's fiscal day; a manager's PIN for staff who need approval).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive } from '../frame/useAlive';
+import { moneyText } from '../../shared/money';
+import { getBridge } from '../api/bridge';
+import { useSession } from '../api/contexts';
+import { needsApproval } from '../api/session';
+import { Button, ConfirmDialog, Dialog, ManagerApprovalDialog, Spinner } from '../kit';
+import { failureOf, FISCAL_TALK_FAILED_TEXT, okData, type XSummary, type ZView } from './types';
+import './fiscal.css';
+
+const dash = (v: number | string | null | undefined, f: (x: never) => string = String) =>
+  v === null || v === undefined || v === '' ? '—' : f(v as never);
+
+type XState = { step: 'busy' } | { step: 'error'; message: string } | { step: 'done'; summary: XSummary };
+
+export function XReportDialog({ onDone }: { onDone: () => void }) {
+  const [state, setState] = useState<XState>({ step: 'busy' });
+  const alive = useAlive();
+  const ask = useCallback(async () => {
+    setState({ step: 'busy' });
+    let answer: unknown;
+    try {
+      answer = await getBridge()!.okc.xReport();
+    } catch {
+      if (alive.current) setState({ step: 'error', message: FISCAL_TALK_FAILED_TEXT });
+      return;
+    }
+    if (!alive.current) return;
+    const summary = okData<XSummary>(answer);
+    setState(summary ? { step: 'done', summary } : { step: 'error', message: failureOf(answer, FISCAL_TALK_FAILED_TEXT).message });
+  }, [alive]);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void ask();
+  }, [ask]);
+
+  if (state.step === 'busy') {
+    return (
+      <Dialog title="X raporu">
+        <Spinner label="Yazarkasadan rapor alınıyor…" />
+      </Dialog>
+    );
+  }
+  if (state.step === 'error') {
+    return (
+      <Dialog
+        title="X raporu alınamadı"
+        onClose={onDone}
+        actions={
+          <>
+            <Button size="lg" onClick={onDone}>
+              Kapat
+            </Button>
+            <Button size="lg" variant="primary" onClick={() => void ask()}>
+              Tekrar dene
+            </Button>
+          </>
+        }
+      >
+        <p role="alert">{state.message}</p>
+      </Dialog>
+    );
+  }
+  const s = state.summary;
+  const rows: [string, string][] = [
+    ['Z no', dash(s.z_no)],
+    ['Fiş sayısı', dash(s.receipt_count)],
+    ['Toplam', dash(s.total_kurus, moneyText)],
+    ['Nakit', dash(s.cash_kurus, moneyText)],
+    ['Kart', dash(s.card_kurus, moneyText)],
+  ];
+  return (
+    <Dialog
+      title="X raporu"
+      onClose={onDone}
+      actions={
+        <Button size="lg" variant="primary" onClick={onDone}>
+          Tamam
+        </Button>
+      }
+    >
+      <dl className="fiscal-rows">
+        {rows.map(([k, v]) => (
+          <div key={k} className="fiscal-row">
+            <dt>{k}</dt>
+            <dd>{v}</dd>
+          </div>
+        ))}
+      </dl>
+      <p className="fiscal-muted">Rapor yazarkasada yazdırıldı.</p>
+    </Dialog>
+  );
+}
+
+/** The host's link error ends its own sentence; the note never doubles the full stop. */
+export function unlinkedText(linkError: string | null): string {
+  const head = linkError ? `Kasa oturumuna bağlanamadı: ${linkError}` : 'Kasa oturumuna bağlanamadı';
+  return `${head.replace(/[.!]+$/, '')}. Yazarkasa kayıtlarından tekrar bağlayın.`;
+}
+
+type ZState =
+  | { step: 'confirm' }
+  | { step: 'pin'; key: number }
+  | { step: 'busy' }
+  | { step: 'error'; message: string }
+  | { step: 'done'; z: ZView };
+
+export const Z_UNKNOWN_THROW_TEXT = 'Yazarkasa ile konuşulamadı. Z raporunun alınıp alınmadığını yazarkasadan kontrol edin.';
+
+export function ZReportDialog({ branchId, onDone }: { branchId: string; onDone: () => void }) {
+  const { me } = useSession();
+  const [state, setState] = useState<ZState>({ step: 'confirm' });
+  const alive = useAlive();
+  const taking = useRef(false);
+
+  const take = async (pin: string | null) => {
+    // A Z report is taken once from this dialog: a second press never asks the register again.
+    if (taking.current) return;
+    taking.current = true;
+    setState({ step: 'busy' });
+    let answer: unknown;
+    try {
+      answer = await getBridge()!.okc.zReport(pin ? { branchId, approver_pin: pin } : { branchId });
+    } catch {
+      if (alive.current) setState({ step: 'error', message: Z_UNKNOWN_THROW_TEXT });
+      return;
+    }
+    if (!alive.current) return;
+    const z = okData<ZView>(answer);
+    setState(z ? { step: 'done', z } : { step: 'error', message: failureOf(answer, Z_UNKNOWN_THROW_TEXT).message });
+  };
+
+  switch (state.step) {
+    case 'confirm':
+      return (
+        <ConfirmDialog
+          title="Z raporu alınsın mı?"
+          text="Z raporu alınsın mı? Yazarkasada mali gün kapanır, geri alınamaz."
+          confirmLabel="Evet, Z raporu al"
+          danger
+          onCancel={onDone}
+          onConfirm={() => (needsApproval(me, branchId) ? setState({ step: 'pin', key: Date.now() }) : void take(null))}
+        />
+      );
+    case 'pin':
+      return <ManagerApprovalDialog key={state.key} submitLabel="Z raporu al" onCancel={onDone} onSubmit={(pin) => void take(pin)} />;
+    case 'busy':
+      return (
+        <Dialog title="Z raporu">
+          <Spinner label="Z raporu alınıyor…" />
+        </Dialog>
+      );
+    case 'error':
+      return (
+        <Dialog
+          title="Z raporu alınamadı"
+          onClose={onDone}
+          actions={
+            <Button size="lg" onClick={onDone}>
+              Kapat
+            </Button>
+          }
+        >
+          <p role="alert">{state.message}</p>
+        </Dialog>
+      );
+    case 'done': {
+      const z = state.z;
+      return (
+        <Dialog
+          title="Z raporu alındı"
+          onClose={onDone}
+          actions={
+            <Button size="lg" variant="primary" onClick={onDone}>
+              Tamam
+            </Button>
+          }
+        >
+          <p className="fiscal-z-no">Z no {z.z_no}</p>
+          {!z.linked ? (
+            <div className="fiscal-note fiscal-note-error" role="alert">
+              {unlinkedText(z.link_error)}
+            </div>
+          ) : null}
+        </Dialog>
+      );
+    }
+  }
+}

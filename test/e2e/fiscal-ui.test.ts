@@ -1,0 +1,140 @@
+// The fiscal register's screens in Chromium against the development server and the fiscal device
+// simulator (its intermediate pinned for the test, as a build pins the fiscal authority's): the
+// settings panel finds the simulator on loopback and its connection test passes,
+// the X report is printed, and a cashier takes the Z report with a manager's PIN. Runs on a
+// virtual screen.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateChains } from '../../devserver/hugin/certs';
+import { startHuginSimulator, type HuginSimulator } from '../../devserver/hugin/server';
+import { signInOwner } from './steps';
+import { launchHost, ROOT, type RunningHost } from './harness';
+import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
+
+const SERIAL = 'HGSIM000001';
+const VKN = '1234567890';
+const BRANCH = 'b0000000-0000-4000-8000-000000000001';
+const CASHIER = { name: 'Zeynep Şahin', pin: '1122' };
+const MANAGER_PIN = '2468';
+
+type Api = { request(method: string, path: string, body?: unknown): Promise<{ ok: boolean; data?: any; code?: string }> };
+type W = Window & { adisyon: { api: Api; operator: { signIn(b: string, m: string, pin: string): Promise<{ ok: boolean }> } } };
+
+/** The device's PC Link port is fixed (the search looks there), so the simulator takes a loopback address of its own. */
+async function simulatorOnDiscoverPort(): Promise<HuginSimulator> {
+  const chains = await generateChains(SERIAL);
+  for (let attempt = 0; ; attempt++) {
+    const host = `127.0.0.${150 + Math.floor(Math.random() * 100)}`;
+    try {
+      return await startHuginSimulator({ host, port: 4443, serial: SERIAL, vkn: VKN, chains, certDir: null, log: () => {} });
+    } catch (err) {
+      if (attempt >= 10) throw err;
+    }
+  }
+}
+
+describe.skipIf(!hasXvfb())('fiscal register screens in Chromium', () => {
+  let screen: VirtualScreen;
+  let host: RunningHost;
+  let sim: HuginSimulator;
+  let page: Page;
+  const shot = (name: string) => page.screenshot({ path: join(ROOT, 'test-artifacts', `yazarkasa-${name}.png`) });
+  const api = (method: string, path: string, body?: unknown) =>
+    page.evaluate(([m, p, b]) => (window as unknown as W).adisyon.api.request(m as string, p as string, b), [method, path, body] as const);
+
+  beforeAll(async () => {
+    mkdirSync(join(ROOT, 'test-artifacts'), { recursive: true });
+    sim = await simulatorOnDiscoverPort();
+    screen = await startXvfb();
+    host = await launchHost({ devServer: true, display: screen.display, env: { ADISYON_SCAN_ONLY: sim.host, ADISYON_HUGIN_TEST_PIN: sim.pins.intermediate } });
+    const control = (host.devServer as unknown as { control: { approveDevice(sel?: object): unknown } }).control;
+    page = await host.page('app://adisyon/index.html');
+    page.setDefaultTimeout(15_000);
+    await signInOwner(page, control);
+    const setup = page.getByRole('dialog', { name: 'Kasanı kuralım' });
+    await setup.waitFor();
+    await setup.getByRole('button', { name: 'Sonra' }).click();
+  }, 120_000);
+  afterAll(async () => {
+    await host?.stop();
+    await screen?.stop();
+    await sim?.close();
+  });
+
+  const tillMenu = async () => {
+    await page.getByRole('button', { name: /Menü$/ }).click();
+    await page.getByRole('menuitem', { name: /^Kasa/ }).click();
+  };
+
+  it('the settings panel finds the simulator by the search on loopback, tests the connection and saves', async () => {
+    await page.getByRole('button', { name: /Menü$/ }).click();
+    await page.getByRole('menuitem', { name: 'Ayarlar' }).click();
+    await page.getByRole('dialog', { name: 'Ayarlar' }).getByRole('button', { name: 'Yazarkasayı ayarla' }).click();
+    const panel = page.getByRole('complementary', { name: 'Yazarkasa' });
+    await panel.getByRole('radio', { name: 'Hugin (PC Link)' }).click();
+    await panel.getByRole('radio', { name: 'Kablolu (USB veya Ethernet)' }).click();
+    await panel.getByLabel('Cihaz seri no').fill(SERIAL.toLowerCase());
+    expect(await panel.getByLabel('Cihaz seri no').inputValue()).toBe(SERIAL);
+    await panel.getByLabel('Vergi kimlik no (VKN)').fill(VKN);
+
+    await panel.getByRole('button', { name: 'Yazarkasayı bul' }).click();
+    await panel.getByText(`Bulundu: ${sim.host} (kablolu)`).waitFor({ timeout: 15_000 });
+    expect(await panel.getByLabel('IP adresi').inputValue()).toBe(sim.host);
+    await shot('arama');
+
+    await panel.getByRole('button', { name: 'Bağlantıyı dene' }).click();
+    await panel.getByRole('button', { name: 'Bağlantıyı dene' }).and(page.locator(':not([aria-busy])')).waitFor({ timeout: 20_000 });
+    await shot('baglanti-sonuc');
+    await panel.getByText(/^Bağlantı tamam · Seri no HGSIM000001 · \d+ kısım okundu · Sertifika doğrulandı$/).waitFor({ timeout: 20_000 });
+    const map = panel.getByRole('region', { name: 'KDV oranları' });
+    const other = map.getByRole('combobox', { name: 'Diğer ürünler', exact: true });
+    await other.selectOption({ index: 1 });
+    await shot('baglanti');
+    await panel.getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByText('Yazarkasa ayarları kaydedildi.').waitFor();
+    await panel.getByRole('button', { name: 'Geri' }).click();
+    await page.getByRole('dialog', { name: 'Ayarlar' }).getByRole('button', { name: 'Kapat' }).click();
+    await page.getByRole('dialog', { name: 'Ayarlar' }).waitFor({ state: 'detached' });
+  }, 90_000);
+
+  it('the X report is read and printed on the register', async () => {
+    await tillMenu();
+    await page.getByRole('menuitem', { name: /^X raporu/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'X raporu' });
+    await dialog.getByText('Rapor yazarkasada yazdırıldı.').waitFor({ timeout: 20_000 });
+    expect(await dialog.locator('.fiscal-row').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^Z no\d+$/), expect.stringMatching(/^Toplam₺/)]));
+    await shot('x-raporu');
+    await dialog.getByRole('button', { name: 'Tamam' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(sim.control.requests().map((r) => r.path)).toContain('/v1/reports/X/print');
+  }, 60_000);
+
+  it('a cashier takes the Z report with a manager PIN; it is linked to the open till session as approved', async () => {
+    const opened = await api('POST', `/v1/adisyon/branches/${BRANCH}/cash-sessions`, { client_id: crypto.randomUUID(), opening_cash_kurus: 0 });
+    expect(opened.ok).toBe(true);
+    const operators = await api('GET', `/v1/adisyon/branches/${BRANCH}/operators`);
+    const cashier = (operators.data.operators as { member_id: string; name: string }[]).find((o) => o.name === CASHIER.name)!;
+    const op = await page.evaluate(([b, m, pin]) => (window as unknown as W).adisyon.operator.signIn(b!, m!, pin!), [BRANCH, cashier.member_id, CASHIER.pin]);
+    expect(op).toMatchObject({ ok: true });
+
+    await tillMenu();
+    await page.getByRole('menuitem', { name: /^Z raporu/ }).click();
+    await page.getByRole('dialog', { name: 'Z raporu alınsın mı?' }).getByRole('button', { name: 'Evet, Z raporu al' }).click();
+    const approval = page.getByRole('dialog', { name: 'Müdür onayı' });
+    const pad = approval.getByRole('group', { name: 'PIN tuşları' });
+    for (const d of MANAGER_PIN) await pad.getByRole('button', { name: d, exact: true }).click();
+    await approval.getByRole('button', { name: 'Z raporu al' }).click();
+    const done = page.getByRole('dialog', { name: 'Z raporu alındı' });
+    await done.waitFor({ timeout: 30_000 });
+    const zText = (await done.locator('.fiscal-z-no').textContent()) ?? '';
+    expect(zText).toMatch(/^Z no \d+$/);
+    expect(await done.getByRole('alert').count()).toBe(0);
+    await shot('z-raporu');
+    await done.getByRole('button', { name: 'Tamam' }).click();
+
+    const session = await api('GET', `/v1/adisyon/branches/${BRANCH}/cash-sessions/current`);
+    expect(session.data.z_reports).toMatchObject([{ z_no: zText.replace('Z no ', ''), device_serial: SERIAL, approved_by: { name: 'Mehmet Kaya' } }]);
+  }, 90_000);
+});
