@@ -160,6 +160,6 @@ describe('receipt line', () => {
     expect(manualFiscalRecord('HG1234')).toEqual({ provider: 'hugin', mode: 'baglantisiz', device_serial: 'HG1234' });
   });
   it('a practice check or practice mode never takes the fiscal road', () => {
-    expect([fiscalActiveFor(true, {}), fiscalActiveFor(true, { ornek: true }), fiscalActiveFor(true, {}, true), fiscalActiveFor(false, {})]).toEqual([true, false, false, false]);
+    expect([fiscalActiveFor(true, {}, false), fiscalActiveFor(true, { ornek: true }, false), fiscalActiveFor(true, {}, true), fiscalActiveFor(false, {}, false)]).toEqual([true, false, false, false]);
   });
 });

@@ -246,6 +246,4 @@ export function fiscalReceiptText(receiptText: string | null | undefined, check:
 }
 
 /** The fiscal road applies to a real check on a till with the register set up, outside practice. */
-export function fiscalActiveFor(enabled: boolean, check: { ornek?: boolean | null } | null | undefined, practice = false): boolean {
-  return enabled && check?.ornek !== true && !practice;
-}
+export { fiscalActiveFor } from '../setup/setupDoc';
