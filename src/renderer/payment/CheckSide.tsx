@@ -85,7 +85,7 @@ export function CheckSide({ model, practice, customerPanel, onScan, onAdjust, on
   const covered = state.method === 'nakit' && cash.change !== null;
   const justTaken = !state.method ? lastCashWithChange(state) : null;
   const discount = typeof check.discount === 'object' && check.discount ? (check.discount as { amount_kurus?: number }).amount_kurus ?? 0 : 0;
-  const platformCollected = (check as { platform_collected?: unknown }).platform_collected === true;
+  const platformCollected = (check.order as { collected_by?: unknown } | null | undefined)?.collected_by === 'platform';
   return (
     <aside className="pay-side" aria-label="Adisyon">
       <div className="pay-side-head">
