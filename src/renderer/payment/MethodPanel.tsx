@@ -35,29 +35,33 @@ function CashBody({ model, reward }: { model: PaymentScreenModel; reward?: Rewar
           Yöntemi değiştir
         </Button>
       </div>
-      <div className={cx('pay-entry pay-entry-big', state.tenderEntry === '' && 'pay-entry-empty')} aria-label="Verilen tutar" aria-live="polite">
-        {state.tenderEntry === '' ? 'Müşterinin verdiği para' : `₺${entryDisplay(state.tenderEntry)}`}
+      <div className="pay-cash">
+        <div className="pay-cash-left">
+          <div className={cx('pay-entry pay-entry-big', state.tenderEntry === '' && 'pay-entry-empty')} aria-label="Verilen tutar" aria-live="polite">
+            {state.tenderEntry === '' ? 'Müşterinin verdiği para' : `₺${entryDisplay(state.tenderEntry)}`}
+          </div>
+          <div className="pay-quick" role="group" aria-label="Hızlı tutarlar">
+            {choices.map((v, i) => (
+              <button
+                key={v}
+                type="button"
+                className={cx('pay-chip', cash.tendered === v && 'pay-chip-on')}
+                aria-pressed={cash.tendered === v}
+                disabled={state.busy}
+                onClick={() => actions.tenderChoice(v)}
+              >
+                {i === 0 ? (cash.tip > 0 ? `Tutar + bahşiş ${moneyText(v)}` : `Tam tutar ${moneyText(v)}`) : moneyTextShort(v)}
+              </button>
+            ))}
+          </div>
+          <TipPicker amount={due.amount} tip={state.tip} changeTip={changeTipOf(due.amount, cash.tendered)} disabled={state.busy} onTip={actions.setTip} />
+          <ErrorBox model={model} reward={reward} />
+          <Button size="xl" variant="primary" full busy={state.busy} disabled={!cash.canTake || state.busy} onClick={() => void actions.take()}>
+            {takeLabel(model, 'Ödemeyi al')}
+          </Button>
+        </div>
+        <EntryKeypad keys={{ digits: actions.entryDigits, comma: actions.entryComma, back: actions.entryBack, clear: actions.entryClear, enter: () => void actions.take() }} />
       </div>
-      <TipPicker amount={due.amount} tip={state.tip} changeTip={changeTipOf(due.amount, cash.tendered)} disabled={state.busy} onTip={actions.setTip} />
-      <div className="pay-quick" role="group" aria-label="Hızlı tutarlar">
-        {choices.map((v, i) => (
-          <button
-            key={v}
-            type="button"
-            className={cx('pay-chip', cash.tendered === v && 'pay-chip-on')}
-            aria-pressed={cash.tendered === v}
-            disabled={state.busy}
-            onClick={() => actions.tenderChoice(v)}
-          >
-            {i === 0 ? (cash.tip > 0 ? `Tutar + bahşiş ${moneyText(v)}` : `Tam tutar ${moneyText(v)}`) : moneyTextShort(v)}
-          </button>
-        ))}
-      </div>
-      <EntryKeypad keys={{ digits: actions.entryDigits, comma: actions.entryComma, back: actions.entryBack, clear: actions.entryClear, enter: () => void actions.take() }} />
-      <ErrorBox model={model} reward={reward} />
-      <Button size="xl" variant="primary" full busy={state.busy} disabled={!cash.canTake || state.busy} onClick={() => void actions.take()}>
-        {takeLabel(model, 'Ödemeyi al')}
-      </Button>
     </div>
   );
 }

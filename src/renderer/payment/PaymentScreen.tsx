@@ -195,7 +195,7 @@ export function PaymentScreen(props: PaymentScreenProps) {
 
   return (
     <>
-      <PaymentFrame check={check} backLabel={backLabel} backDisabled={state.busy} onBack={onBack}>
+      <PaymentFrame check={check} backLabel={backLabel} backDisabled={state.phase === 'pay' || state.phase === 'opening' ? state.busy : null} onBack={onBack}>
         {body}
       </PaymentFrame>
       {dialog?.k === 'amount' && check ? (
