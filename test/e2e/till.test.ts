@@ -1,7 +1,8 @@
 // The end of a day at the till in the host's Chromium against the development server and the
-// development printer: the till opened with its opening cash, two checks rung up and paid, one
-// payment's type corrected in today's sales with a manager's PIN, the till closed by the manager
-// with an open check carried over, and the day-end report printed.
+// development printer: the till opened with its opening cash, two table checks rung up on the check
+// screen and paid on the payment screen, one payment's type corrected in today's sales with a
+// manager's PIN, the till closed by the manager with an open check carried over, and the day-end
+// report printed.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPrinter, type DevPrinter } from '../../devprinter/index';
@@ -45,16 +46,45 @@ async function keypad(scope: ReturnType<Page['getByRole']>, digits: string) {
   for (const d of digits) await scope.getByRole('button', { name: d, exact: true }).click();
 }
 
-/** A check of `qty` teas at the counter or on a table, paid whole when a method is given. */
-async function ringUp(qty: number, method: 'nakit' | 'kart' | null, tableId?: string) {
-  const body = tableId ? { client_id: crypto.randomUUID(), kind: 'masa', table_id: tableId, lines: [{ menu_item_id: CAY, qty }] } : { client_id: crypto.randomUUID(), kind: 'tezgah', lines: [{ menu_item_id: CAY, qty }] };
+/** A check of `qty` teas opened through the server's API, left open on a table. */
+async function openOnTable(qty: number, tableId: string) {
+  const body = { client_id: crypto.randomUUID(), kind: 'masa', table_id: tableId, lines: [{ menu_item_id: CAY, qty }] };
   const opened = await api('POST', `${A}/branches/${BRANCH}/checks`, body);
   expect(opened).toMatchObject({ ok: true });
-  if (!method) return opened.data;
-  const paid = await api('POST', `${A}/checks/${opened.data.id}/payments`, { client_id: crypto.randomUUID(), method, amount_kurus: opened.data.total_kurus });
-  expect(paid).toMatchObject({ ok: true, data: { status: 'kapali' } });
-  return paid.data;
+  return opened.data;
 }
+
+/** Rings up `qty` teas on a table from the floor and takes the whole amount on the payment screen. */
+async function ringUpAndPay(label: string, qty: number, method: 'Nakit' | 'Kart') {
+  await page.locator('.floor-table', { has: page.locator('.floor-table-label', { hasText: new RegExp(`^${label}$`) }) }).click();
+  const guests = page.getByRole('dialog', { name: 'Kaç kişi?' });
+  if (await guests.waitFor({ timeout: 3_000 }).then(() => true, () => false)) await guests.getByRole('button', { name: '2', exact: true }).click();
+  await page.getByRole('heading', { name: `Masa ${label}` }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Sıcak İçecekler', exact: true }).click();
+  for (let i = 0; i < qty; i++) await page.getByRole('button', { name: /^Çay, / }).click();
+  const panel = page.getByRole('complementary', { name: 'Adisyon' });
+  await panel.getByText('Kaydedildi', { exact: true }).waitFor({ timeout: 15_000 });
+  await panel.getByRole('button', { name: 'Öde', exact: true }).click();
+  const send = page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' });
+  if (await send.waitFor({ timeout: 3_000 }).then(() => true, () => false)) await send.getByRole('button', { name: 'Gönder ve öde' }).click();
+  const pay = page.getByRole('dialog', { name: 'Ödeme' });
+  const due = (await pay.getByLabel('Kalan tutar').textContent())!;
+  await pay.getByRole('button', { name: method, exact: true }).click();
+  if (method === 'Nakit') {
+    await pay.getByRole('button', { name: `Tam tutar ${due}` }).click();
+    await pay.getByRole('button', { name: 'Ödemeyi al' }).click();
+  } else {
+    await pay.getByText(`Kart ile ${due} alındı mı?`).waitFor();
+    await pay.getByRole('button', { name: 'Evet, ödendi' }).click();
+  }
+  await pay.getByText('Satış tamamlandı').waitFor({ timeout: 15_000 });
+  await pay.getByRole('button', { name: 'Masalara dön' }).click();
+  await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
+}
+
+type StoreCheck = { id: string; number: number; status: string; table_label: string | null; total_kurus: number; payments: { method: string }[] };
+const storeChecks = () => [...((host.devServer as unknown as { store: { checks: Map<string, StoreCheck> } }).store.checks.values())];
+const closedOn = (label: string) => storeChecks().find((c) => c.status === 'kapali' && c.table_label === label)!;
 
 /** The bill printer is the development printer, saved through the bridge as the printers panel does. */
 function saveBillPrinter(): Promise<boolean> {
@@ -107,13 +137,17 @@ describe('the end of a day at the till', () => {
     if (await setup.isVisible().catch(() => false)) await setup.getByRole('button', { name: 'Sonra' }).click();
     expect(await saveBillPrinter()).toBe(true);
 
-    // The cashier rings up and is paid for two checks; a third stays open on a table.
+    // The cashier rings up two garden tables (her area) and takes their payments, one in cash and one by card; a
+    // third check stays open on another table.
     await signInStaff('Zeynep Şahin', '1122');
-    const cash = await ringUp(4, 'nakit');
-    const card = await ringUp(2, 'kart');
+    await ringUpAndPay('B1', 4, 'Nakit');
+    await ringUpAndPay('B2', 2, 'Kart');
+    const cash = closedOn('B1');
+    const card = closedOn('B2');
+    expect([cash.payments[0].method, card.payments[0].method]).toEqual(['nakit', 'kart']);
     const floor = await api('GET', `${A}/branches/${BRANCH}/floor`);
     const table = floor.data.areas[0].tables.find((t: { open_check: unknown }) => !t.open_check);
-    const left = await ringUp(1, null, table.id);
+    const left = await openOnTable(1, table.id);
 
     // Today's sales: the cash payment was really a card; a manager's PIN approves the correction.
     await fromUserMenu('Bugünün satışları');
@@ -139,7 +173,6 @@ describe('the end of a day at the till', () => {
     await sales.getByRole('button', { name: 'Kapat' }).click();
     const corrected = await api('GET', `${A}/checks/${cash.id}`);
     expect(corrected.data.payments[0]).toMatchObject({ method: 'kart', original_method: 'nakit' });
-    expect(card.payments[0].method).toBe('kart');
 
     // The manager closes the till: the open check is carried over, the drawer holds the opening cash.
     await signInStaff('Mehmet Kaya', '2468');
