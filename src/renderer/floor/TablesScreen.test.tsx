@@ -249,3 +249,49 @@ describe('opening a table', () => {
     expect(creates()).toHaveLength(0);
   });
 });
+
+describe("today's sales from the top bar", () => {
+  const closed = (kind: string) => ({
+    id: 'k1',
+    number: 21,
+    kind,
+    table_label: kind === 'masa' ? '1' : null,
+    status: 'kapali',
+    opened_at: ago(50),
+    closed_at: ago(10),
+    total_kurus: 5_000,
+    line_count: 1,
+    lines: [],
+    payments: [],
+  });
+
+  it.each<[string, string]>([
+    ['a table check opens on its table', 'masa'],
+    ['a counter check goes back into the counter', 'tezgah'],
+  ])('after a reopen %s', async (_n, kind) => {
+    t.fake.api('GET', `${CHECKS}?status=kapali`, { ok: true, data: { checks: [closed(kind)] } });
+    t.fake.api('GET', '/v1/adisyon/checks/k1', { ok: true, data: closed(kind) });
+    t.fake.api('GET', '/v1/adisyon/checks/k1/batches', { ok: true, data: { batches: [] } });
+    t.fake.api('POST', '/v1/adisyon/checks/k1/reopen', { ok: true, data: { ...closed(kind), status: 'acik', closed_at: null } });
+    const { props } = show();
+    await floorShown();
+    fireEvent.click(screen.getByRole('button', { name: /Menü$/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Bugünün satışları' }));
+    fireEvent.click(await screen.findByText('#21'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yeniden aç' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Evet, yeniden aç' }));
+    // Nobody known at the till: a manager's PIN first.
+    const pin = await screen.findByRole('dialog', { name: 'Müdür onayı' });
+    for (const d of '2468') fireEvent.click(within(pin).getByRole('button', { name: d }));
+    fireEvent.click(within(pin).getByRole('button', { name: 'Onayla' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Bugünün satışları' })).toBeNull());
+    if (kind === 'masa') {
+      expect(props.onOpenCheck).toHaveBeenCalledWith(expect.objectContaining({ id: 'k1', status: 'acik' }), false);
+      expect(props.onCounter).not.toHaveBeenCalled();
+    } else {
+      expect(localStorage.getItem('adisyon.tezgah-aktif.B1')).toBe('k1');
+      expect(props.onCounter).toHaveBeenCalled();
+      expect(props.onOpenCheck).not.toHaveBeenCalled();
+    }
+  });
+});
