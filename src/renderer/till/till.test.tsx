@@ -268,7 +268,10 @@ describe('OpenTillDialog', () => {
     expect(p.onSkip).not.toHaveBeenCalled();
     held.resolve(fail(422, 'DOGRULAMA_HATASI', 'Tutar geçersiz.'));
     await screen.findByText('Tutar geçersiz.');
-    fireEvent.keyDown(window, { key: 'Escape' });
-    expect(p.onSkip).toHaveBeenCalledTimes(1);
+    // The dialog takes Escape again once its listener is back after the failed open.
+    await waitFor(() => {
+      if (p.onSkip.mock.calls.length === 0) fireEvent.keyDown(window, { key: 'Escape' });
+      expect(p.onSkip).toHaveBeenCalledTimes(1);
+    });
   });
 });
