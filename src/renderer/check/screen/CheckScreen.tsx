@@ -164,12 +164,12 @@ export function CheckScreen(props: CheckScreenProps) {
 
   let panel: ReactNode;
   if (m.counter) {
-    panel = <CounterPanel {...common} {...counterMode.panel} busy={m.printBusy} branchId={branch.id} due={values.due} quickPay={m.quickPay} />;
+    panel = <CounterPanel {...common} {...counterMode.panel} busy={m.printBusy} branchId={branch.id} due={values.due} quickPay={m.quickPay} {...m.actions.counterPanel} />;
   } else {
     panel = (
       <CheckPanel
         {...common}
-        busy={m.printBusy}
+        busy={m.printBusy || m.actions.busy}
         openedById={personId(check.opened_by)}
         v12b={values.holdSupported ? { held: values.held, onFire: m.send.onFire, onHold: line.onHold } : undefined}
         guests={null}
@@ -199,6 +199,7 @@ export function CheckScreen(props: CheckScreenProps) {
         onSettings={() => setSettings(true)}
         title={m.counter ? counterMode.title : <CheckHeading check={check} clock={m.viewerClock} />}
       />
+      {m.actions.banner}
       <div className="check-screen-body">
         <section className="check-menu" aria-label="Menü">
           <MenuArea m={m} />

@@ -6,6 +6,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { removeKey, STORAGE_KEYS, usePrintActions, useToast } from '../../api';
 import { AdjustmentFlow } from '../adjust/AdjustmentFlow';
 import type { CheckPanelProps } from '../panel/CheckPanel';
+import type { CounterSalePanelProps } from '../panel/CounterSalePanel';
 import { linesNewlyInStatus, toAdjustLine, type AdjustOp } from '../adjust/rules';
 import { cartTotal, isDraftState, resolveRef } from '../editState';
 import type { EditDriver } from '../flush';
@@ -47,6 +48,14 @@ export interface CheckActions {
    * close empty, line move); an entry left out hides its control.
    */
   tablePanel: Partial<CheckPanelProps>;
+  /** Counter panel inputs of the check actions (naming). */
+  counterPanel: Partial<CounterSalePanelProps>;
+  /** The guest that new items go to (per-guest features), or null. */
+  activeGuest: number | null;
+  /** Shown above the menu and the panel (a takeaway check's order banner), or null. */
+  banner: ReactNode;
+  /** A table action (move, merge, close) is running: the panel holds its buttons meanwhile. */
+  busy: boolean;
   /** Whether an action's dialog is open (the check poll and the scan target wait meanwhile). */
   dialogOpen: boolean;
   element: ReactNode;
@@ -123,6 +132,10 @@ export function useCheckActions(ctx: ActionContext): CheckActions {
     openAdjustment,
     openVoid: (line) => setAdjust({ kind: 'void', line: toAdjustLine(line) }),
     tablePanel: {},
+    counterPanel: {},
+    activeGuest: null,
+    banner: null,
+    busy: false,
     dialogOpen: adjust !== null,
     element,
   };

@@ -160,7 +160,7 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
         frequentCounts.current = bumpFrequent(frequentCounts.current, item.id);
         writeFrequentCounts(branchId, frequentCounts.current);
       }
-      const guest = !now.tezgah && namesSupported ? actionsGuest.current : null;
+      const guest = !now.tezgah && namesSupported ? (actionsRef.current?.activeGuest ?? null) : null;
       driver.applyEdit(
         (s) =>
           queueAdd(withOpenOp(s), item, size ? { key: size.key, label: size.label, price_kurus: size.price_kurus } : null, modifiers, {
@@ -172,8 +172,6 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
     },
     [driver, toast, session, branchId, namesSupported],
   );
-  // The guest new items go to; the guest features set it.
-  const actionsGuest = useRef<number | null>(null);
 
   // Reopened item options: dropped when the item is gone or has nothing left to choose.
   const menuReady = !menu.loading && Boolean(menu.sections && menu.sections.length > 0);
@@ -372,7 +370,6 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
     viewerClock,
     extraOpen,
     tezgahHost: tezgah,
-    activeGuest: actionsGuest,
     dialogs,
   };
 }
