@@ -1,21 +1,30 @@
-// Figures of the edit queue on a slow till: headless Chromium with the CPU slowed 4×, the kit
-// page's edit demo (of a development build, made when missing) over a page bridge that answers
-// in the page after 15 ms, a menu of 300 items and a counter check of 60 sent lines. For each of
-// 200 tile taps (new lines first, then more of the same): the time from the pointer-up that makes
-// the tile act to the end of the frame that shows the new or merged line (an animation frame after
-// the check's total changed, then a message posted from it). Goal: p95 ≤ 50 ms.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Figures of the edit queue on a slow till: headless Chromium with the CPU slowed 4×, a page of its
+// own that mounts what the check screen mounts to edit (the menu grid and the check's panel over
+// the edit queue, bench/lib/editsPage.tsx), a page bridge that answers in the page after 15 ms, a
+// menu of 300 items and a check of 60 sent lines. Two runs: a table check in the table panel and
+// a counter sale in the counter panel. For each of 200 tile taps per run (touch events through
+// Chromium; new lines first, then more of the same): the time from the pointer-up that makes the
+// tile act to the end of the frame that shows the new or merged line (an animation frame after
+// the panel shows one item more, then a message posted from it). Goal: p95 ≤ 50 ms in both.
+// ADISYON_BENCH_TRACE=<file> also writes a Chromium trace of the table run's taps.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { PAGES, ROOT, servePages, stats } from './lib/pages';
+import { build } from 'esbuild';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { ROOT, stats } from './lib/pages';
 
 const TAPS = 200;
 const CPU_SLOWDOWN = 4;
 const GOAL_P95_MS = 50;
+const OLD_LINES = 60;
+const KINDS = ['masa', 'tezgah'] as const;
 
 // The page's bridge, as text: the bench runs through a transform that renames functions.
 const BRIDGE = `(() => {
+  const kind = new URLSearchParams(location.search).get('tur') === 'tezgah' ? 'tezgah' : 'masa';
   const sections = [];
   const items = new Map();
   for (let s = 0; s < 10; s++) {
@@ -27,110 +36,154 @@ const BRIDGE = `(() => {
     }
     sections.push({ id: 's' + s, name: 'Bölüm ' + (s + 1), sort: s, items: list });
   }
-  const old = [];
-  for (let k = 0; k < 60; k++) {
+  const lines = [];
+  for (let k = 0; k < ${OLD_LINES}; k++) {
     const item = items.get('i9_' + (k % 30));
-    old.push({ id: 'L' + k, menu_item_id: item.id, name: item.name, unit_price_kurus: item.price_kurus, qty: 1 + (k % 3), note: null, status: 'aktif', option_key: null, option_label: null, modifiers: [], created_at: '2026-12-31T08:00:00Z', sent_at: '2026-12-31T08:05:00Z', kind: 'urun' });
+    lines.push({ id: 'L' + k, menu_item_id: item.id, name: item.name, unit_price_kurus: item.price_kurus, qty: 1 + (k % 3), note: null, status: 'aktif', option_key: null, option_label: null, modifiers: [], created_at: '2026-12-31T08:00:00Z', sent_at: '2026-12-31T08:05:00Z', kind: 'urun' });
   }
-  let check = null;
+  const check = { id: 'c1', branch_id: 'b1', number: 7, kind, status: 'acik', table_id: kind === 'masa' ? 't1' : null, paid_kurus: 0, lines, version: 1 };
+  const counted = () => {
+    if (kind === 'masa') check.unsent_line_count = check.lines.filter((l) => l.status === 'aktif' && !l.sent_at).length;
+    check.version += 1;
+    return check;
+  };
+  counted();
   let n = 0;
   const answer = (data) => new Promise((r) => setTimeout(() => r({ ok: true, data: JSON.parse(JSON.stringify(data)) }), 15));
+  const idle = new Promise(() => {});
   window.adisyon = {
     app: { setBusy() {} },
+    sync: { state: () => Promise.resolve({ phase: 'cevrimici', pending: 0, issues: 0, blocked: 0, lastSyncAt: null, offlineSince: null, bootOffline: false }), onState: () => () => {} },
     api: {
       request(method, path, body) {
-        if (method === 'GET' && path.endsWith('/branches')) return answer({ branches: [{ id: 'b1' }] });
         if (method === 'GET' && path.endsWith('/menu')) return answer({ sections, happy_hours: [] });
-        if (method === 'POST' && path.endsWith('/checks')) {
-          check = { id: 'c1', branch_id: 'b1', number: 1, kind: 'tezgah', status: 'acik', lines: old.slice() };
-          return answer(check);
-        }
-        if (method === 'POST' && path.endsWith('/lines')) {
+        if (method === 'GET' && path.endsWith('/reasons')) return answer({ void: [], comp: [], discount: [], unpaid: [] });
+        if (method === 'GET' && path.endsWith('/checks/c1')) return answer(check);
+        if (method === 'POST' && path.endsWith('/checks/c1/lines')) {
           const item = items.get(body.menu_item_id);
-          check.lines.push({ id: 'n' + ++n, menu_item_id: item.id, name: item.name, unit_price_kurus: item.price_kurus, qty: body.qty, note: null, status: 'aktif', option_key: null, option_label: null, modifiers: [], created_at: new Date().toISOString(), sent_at: null, kind: 'urun' });
-          return answer(check);
+          check.lines.push({ id: 'n' + ++n, menu_item_id: item.id, name: item.name, unit_price_kurus: item.price_kurus, qty: body.qty, note: null, status: 'aktif', option_key: null, option_label: null, modifiers: [], created_at: new Date().toISOString(), sent_at: null, kind: 'urun', client_id: body.client_id });
+          return answer(counted());
         }
-        if (method === 'PATCH') {
+        if (method === 'PATCH' && path.includes('/checks/c1/lines/')) {
           const id = path.slice(path.lastIndexOf('/') + 1);
           check.lines = check.lines.flatMap((l) => (l.id !== id ? [l] : body.qty === 0 ? [] : [{ ...l, qty: body.qty ?? l.qty }]));
-          return answer(check);
+          return answer(counted());
         }
-        if (method === 'GET' && check && path.endsWith('/checks/c1')) return answer(check);
-        return Promise.resolve({ ok: false, status: 404, code: 'NOT_FOUND', message: '' });
+        return idle;
       },
     },
   };
 })();`;
 
-// Each pointer-up takes the time; the first change of the total after it closes the sample at the
-// end of the next frame.
+// Each pointer-up takes the time and the panel's item count; the first change in the panel that
+// shows one item more closes the sample at the end of the next frame.
 const ARM = `(() => {
   window.__gecikme = [];
-  window.__t0 = null;
-  document.addEventListener('pointerup', (e) => { window.__t0 = e.timeStamp; }, true);
-  const total = document.querySelector('[data-testid="duzenleme-toplam"]');
+  window.__tap = null;
+  const panel = document.querySelector('aside.check-panel');
+  const count = () => {
+    for (const chip of panel.querySelectorAll('.panel-header-end .chip')) {
+      const m = /^(\\d+) ürün$/.exec(chip.textContent.trim());
+      if (m) return Number(m[1]);
+    }
+    return 0;
+  };
+  document.addEventListener('pointerup', (e) => { window.__tap = { t0: e.timeStamp, want: count() + 1 }; }, true);
   new MutationObserver(() => {
-    const t0 = window.__t0;
-    if (t0 === null) return;
-    window.__t0 = null;
+    const tap = window.__tap;
+    if (tap === null || count() < tap.want) return;
+    window.__tap = null;
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => window.__gecikme.push(performance.now() - t0);
+      ch.port1.onmessage = () => window.__gecikme.push(performance.now() - tap.t0);
       ch.port2.postMessage(0);
     });
-  }).observe(total, { characterData: true, childList: true, subtree: true });
+  }).observe(panel, { characterData: true, childList: true, subtree: true });
 })()`;
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
+async function buildPage(out: string) {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  const buildConfig = JSON.parse(readFileSync(join(ROOT, 'build', 'dev.json'), 'utf8'));
+  await build({
+    entryPoints: [join(ROOT, 'bench', 'lib', 'editsPage.tsx')],
+    bundle: true,
+    format: 'esm',
+    outdir: out,
+    entryNames: 'sayfa',
+    jsx: 'automatic',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"', __BUILD_CONFIG__: JSON.stringify(buildConfig), __APP_VERSION__: JSON.stringify(pkg.version) },
+    logLevel: 'warning',
+  });
+}
+
+async function tapRun(page: Page, cdp: CDPSession, trace: boolean): Promise<{ samples: number[]; rows: number; items: number }> {
+  await page.locator('.check-panel .panel-rows').waitFor();
+  await page.getByRole('button', { name: /^Ürün 1, / }).waitFor();
+  // The centres of the tiles that are wholly in view.
+  const points = await page.evaluate(() => {
+    const view = document.querySelector('.mn-tiles')!.getBoundingClientRect();
+    return [...document.querySelectorAll('.mn-tiles .mn-tile')]
+      .map((t) => t.getBoundingClientRect())
+      .filter((r) => r.top >= view.top && r.bottom <= Math.min(view.bottom, innerHeight))
+      .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }));
+  });
+  const tap = async (p: { x: number; y: number }) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const itemsBefore = await page.evaluate(() => document.querySelectorAll('.check-panel .panel-rows > li').length);
+  await page.evaluate(ARM);
+  if (trace) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'input', 'latencyInfo'] });
+  for (let i = 0; i < TAPS; i++) {
+    await tap(points[(i * 7 + 1) % points.length]);
+      await page.waitForFunction(`window.__gecikme.length >= ${i + 1}`, undefined, { timeout: 10_000 });
+  }
+  if (trace) writeFileSync(process.env.ADISYON_BENCH_TRACE!, await page.context().browser()!.stopTracing());
+  const samples = await page.evaluate<number[]>('window.__gecikme');
+  await page.waitForFunction('!document.querySelector(".check-panel .row-pending")', undefined, { timeout: 60_000 });
+  const rows = await page.evaluate(() => document.querySelectorAll('.check-panel .panel-rows > li').length);
+  return { samples, rows: rows - itemsBefore, items: points.length };
+}
+
 async function main() {
-  if (!existsSync(join(PAGES, 'kit.html'))) spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
-  if (!existsSync(join(PAGES, 'kit.html'))) throw new Error('dist/pages/kit.html yok: geliştirme derlemesi gerekli ("npm run build").');
-  const { server, url } = await servePages();
+  const out = mkdtempSync(join(tmpdir(), 'adisyon-duzenleme-'));
+  await buildPage(out);
+  const html = '<!doctype html><html lang="tr"><head><meta charset="utf-8"><link rel="stylesheet" href="/sayfa.css"></head><body><div id="root"></div><script type="module" src="/sayfa.js"></script></body></html>';
+  const server = createServer((req, res) => {
+    const file = (req.url ?? '/').split('?')[0];
+    if (file === '/sayfa.js' || file === '/sayfa.css') {
+      res.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/css' }).end(readFileSync(join(out, file.slice(1))));
+    } else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: process.env.ADISYON_CHROMIUM || '/usr/bin/chromium', headless: true, args: ['--no-sandbox'] });
   let failed = false;
   try {
-    const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
-    const page = await context.newPage();
-    await page.addInitScript(BRIDGE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${url}/kit.html`, { waitUntil: 'load' });
-    const first = page.getByRole('button', { name: /^Ürün 1, / });
-    await first.waitFor();
-    await page.getByTestId('duzenleme-denemesi').evaluate((el) => el.scrollIntoView({ block: 'end' }));
-
-    const tiles = page.locator('.mn-tiles .mn-tile');
-    const points: { x: number; y: number }[] = [];
-    for (let i = 0; i < 30; i++) {
-      const box = await tiles.nth(i).boundingBox();
-      if (box && box.y + box.height / 2 < 768) points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    for (const kind of KINDS) {
+      const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
+      const page = await context.newPage();
+      await page.addInitScript(BRIDGE);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(`${url}?tur=${kind}`, { waitUntil: 'load' });
+      const { samples, rows, items } = await tapRun(page, cdp, kind === 'masa' && Boolean(process.env.ADISYON_BENCH_TRACE));
+      const s = stats(samples);
+      console.log(
+        `menu tile tap -> new or merged line shown (${kind === 'masa' ? 'table check, table panel' : 'counter sale, counter panel'}; 300 items, check of ${OLD_LINES} lines, CPU ${CPU_SLOWDOWN}× slower), ` +
+          `${samples.length} taps, ${rows} new lines: p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)} — goal p95 ≤ ${GOAL_P95_MS} ms: ${s.p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`,
+      );
+      // Every tapped item has one unsent line once the queue is saved.
+      if (samples.length !== TAPS || rows !== items) failed = true;
+      await context.close();
     }
-    const tap = async (p: { x: number; y: number }) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
-    // The first tap opens the check, which comes back with its 60 lines.
-    await tap(points[0]);
-    await page.waitForFunction('document.querySelectorAll("[data-testid=satir]").length === 61');
-    await page.evaluate(ARM);
-    for (let i = 0; i < TAPS; i++) {
-      await tap(points[(i * 7 + 1) % points.length]);
-      await page.waitForFunction(`window.__gecikme.length >= ${i + 1}`);
-    }
-    const samples = await page.evaluate<number[]>('window.__gecikme');
-    await page.waitForFunction('document.querySelector("[data-testid=duzenleme-durum]").textContent === "Kaydedildi"', undefined, { timeout: 60_000 });
-    const lines = await page.locator('[data-testid=satir]').count();
-    const s = stats(samples);
-    const ok = s.p95 <= GOAL_P95_MS;
-    console.log(
-      `menu tile tap -> new or merged line shown (300 items, check of 60 lines, CPU ${CPU_SLOWDOWN}× slower), ${TAPS} taps, ${lines} lines at the end: ` +
-        `p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)} — goal p95 ≤ ${GOAL_P95_MS} ms: ${ok ? 'met' : 'NOT met'}`,
-    );
-    if (samples.length !== TAPS) failed = true;
   } finally {
     await browser.close();
     server.close();
+    rmSync(out, { recursive: true, force: true });
   }
   if (failed) process.exit(1);
 }
