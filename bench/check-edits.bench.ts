@@ -2,11 +2,13 @@
 // own that mounts what the check screen mounts to edit (the menu grid and the check's panel over
 // the edit queue, bench/lib/editsPage.tsx), a page bridge that answers in the page after 15 ms, a
 // menu of 300 items and a check of 60 sent lines. Two runs: a table check in the table panel and
-// a counter sale in the counter panel. For each of 200 tile taps per run (touch events through
-// Chromium; new lines first, then more of the same): the time from the pointer-up that makes the
-// tile act to the end of the frame that shows the new or merged line (an animation frame after
-// the panel shows one item more, then a message posted from it). Goal: p95 ≤ 50 ms in both.
-// ADISYON_BENCH_TRACE=<file> also writes a Chromium trace of the table run's taps.
+// a counter sale in the counter panel. 200 tile taps per run (touch events through Chromium, at a
+// brisk cashier's pace; new lines first, then more of the same), each timed from the pointer-up
+// that makes the tile act to the end of the frame that shows the new or merged line: the panel
+// shows one item more, and the frame's end is the earlier of a message posted from its animation
+// frame callback and the next frame's callbacks. Goal: p95 ≤ 50 ms in both.
+// ADISYON_BENCH_KIND=masa|tezgah runs one of the two, ADISYON_BENCH_TAPS=<n> taps n times and
+// ADISYON_BENCH_TRACE=<file> writes a Chromium trace of the first run's taps.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,11 +18,11 @@ import { build } from 'esbuild';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { ROOT, stats } from './lib/pages';
 
-const TAPS = 200;
+const TAPS = Number(process.env.ADISYON_BENCH_TAPS) || 200;
 const CPU_SLOWDOWN = 4;
 const GOAL_P95_MS = 50;
 const OLD_LINES = 60;
-const KINDS = ['masa', 'tezgah'] as const;
+const KINDS = (['masa', 'tezgah'] as const).filter((k) => !process.env.ADISYON_BENCH_KIND || process.env.ADISYON_BENCH_KIND === k);
 
 // The page's bridge, as text: the bench runs through a transform that renames functions.
 const BRIDGE = `(() => {
@@ -81,22 +83,26 @@ const ARM = `(() => {
   window.__gecikme = [];
   window.__tap = null;
   const panel = document.querySelector('aside.check-panel');
-  const count = () => {
-    for (const chip of panel.querySelectorAll('.panel-header-end .chip')) {
-      const m = /^(\\d+) ürün$/.exec(chip.textContent.trim());
-      if (m) return Number(m[1]);
-    }
-    return 0;
-  };
+  const head = panel.querySelector('.panel-header-end');
+  const count = () => Number(/(\\d+) ürün/.exec(head.textContent)?.[1] ?? 0);
   document.addEventListener('pointerup', (e) => { window.__tap = { t0: e.timeStamp, want: count() + 1 }; }, true);
   new MutationObserver(() => {
     const tap = window.__tap;
     if (tap === null || count() < tap.want) return;
     window.__tap = null;
+    // The frame's work ends before both a message posted from its animation frame callback and
+    // the next frame's callbacks run; the earlier of the two closes the sample.
+    let done = false;
+    const close = () => {
+      if (done) return;
+      done = true;
+      window.__gecikme.push(performance.now() - tap.t0);
+    };
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => window.__gecikme.push(performance.now() - tap.t0);
+      ch.port1.onmessage = close;
       ch.port2.postMessage(0);
+      requestAnimationFrame(close);
     });
   }).observe(panel, { characterData: true, childList: true, subtree: true });
 })()`;
@@ -137,7 +143,14 @@ async function tapRun(page: Page, cdp: CDPSession, trace: boolean): Promise<{ sa
   const itemsBefore = await page.evaluate(() => document.querySelectorAll('.check-panel .panel-rows > li').length);
   await page.evaluate(ARM);
   if (trace) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'input', 'latencyInfo'] });
+  let last = 0;
   for (let i = 0; i < TAPS; i++) {
+    // A brisk cashier's pace: the next tap 150 to 250 ms after the one before, so saves, their
+    // answers and the list's scrolling still overlap the taps.
+    const gap = 150 + ((i * 37) % 101);
+    const wait = last + gap - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    last = Date.now();
     await tap(points[(i * 7 + 1) % points.length]);
       await page.waitForFunction(`window.__gecikme.length >= ${i + 1}`, undefined, { timeout: 10_000 });
   }
@@ -170,7 +183,7 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(`${url}?tur=${kind}`, { waitUntil: 'load' });
-      const { samples, rows, items } = await tapRun(page, cdp, kind === 'masa' && Boolean(process.env.ADISYON_BENCH_TRACE));
+      const { samples, rows, items } = await tapRun(page, cdp, kind === KINDS[0] && Boolean(process.env.ADISYON_BENCH_TRACE));
       const s = stats(samples);
       console.log(
         `menu tile tap -> new or merged line shown (${kind === 'masa' ? 'table check, table panel' : 'counter sale, counter panel'}; 300 items, check of ${OLD_LINES} lines, CPU ${CPU_SLOWDOWN}× slower), ` +

@@ -78,6 +78,11 @@ export function tileLabel(item: MenuItem, promo: TilePromo | null): string {
   return allergens ? `${label}, alerjen: ${allergens}` : label;
 }
 
+function afterNextFrame(run: () => void) {
+  if (typeof requestAnimationFrame !== 'function') return run();
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
 function Tile({ item, color, promo, hoursText, locked, onTap }: MenuTileProps) {
   const [pictureFailed, setPictureFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -94,9 +99,11 @@ function Tile({ item, color, promo, hoursText, locked, onTap }: MenuTileProps) {
   const chips = Boolean(promoChip || hoursChip || (item.allergens && item.allergens.length > 0));
 
   const tap = () => {
-    // A short "pop"; the tap is reported at once, not after the animation.
-    ref.current?.animate?.([{ transform: 'scale(0.95)' }, { transform: 'scale(1)' }], { duration: 140, easing: 'ease-out' });
     onTap(item);
+    // A short "pop", started a frame later: the tile then gets its own layer after the frame that
+    // shows the tap's line, not in it (on a slow till that frame would take twice as long).
+    const el = ref.current;
+    afterNextFrame(() => el?.animate?.([{ transform: 'scale(0.95)' }, { transform: 'scale(1)' }], { duration: 140, easing: 'ease-out' }));
   };
 
   return (

@@ -1,5 +1,5 @@
 // One line of the table check panel: a collapsed summary that a tap expands into the line's actions.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { moneyText, moneyTextShort } from '../../../shared/money';
 import { modifierNamesText } from '../../../shared/modifiers';
 import { promoText } from '../../../shared/saatliIndirim';
@@ -11,7 +11,7 @@ import { LineActions } from '../parts/LineActions';
 import { isOpenPriced, lineTitle, OPEN_PRICE_LABEL, RewardBadge, RewardLinePrice } from '../parts/LinePieces';
 import { useReasonLabel } from '../parts/reasons';
 import { LineNoteEditor } from './LineNoteEditor';
-import { canCutPrice, isWastedVoid, priceCutText, priceOverrideOf, wasTotal } from './rules';
+import { canCutPrice, isWastedVoid, priceCutText, priceOverrideOf, sameRowProps, wasTotal } from './rules';
 
 export interface LineCallbacks {
   onInc: (ref: string) => void;
@@ -85,7 +85,7 @@ function RowMarks({ line, reasonText }: { line: CartLine; reasonText: string | n
   );
 }
 
-export function CheckLineRow(props: CheckLineRowProps) {
+function LineRow(props: CheckLineRowProps) {
   const { line, locked, open, onToggle, openedById, blockReason, rewardBlockReason, v12a, v12b } = props;
   const reasonLabel = useReasonLabel();
   const [noteOpen, setNoteOpen] = useState(false);
@@ -195,3 +195,6 @@ export function CheckLineRow(props: CheckLineRowProps) {
     </li>
   );
 }
+
+/** Drawn again only when its line shows something else or an input changes identity. */
+export const CheckLineRow = memo(LineRow, sameRowProps);

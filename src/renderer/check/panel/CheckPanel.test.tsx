@@ -105,6 +105,23 @@ describe('CheckPanel lines', () => {
     expect(screen.queryByRole('button', { name: 'Latte adedini artır' })).toBeNull();
   });
 
+  it('shows what changed when the screen hands fresh line objects, and calls the callbacks it gave last', () => {
+    const latte = cartLine({ name: 'Latte', menu_item_id: 'latte' });
+    const su = cartLine({ name: 'Su', menu_item_id: 'su' });
+    const p = props([latte, su]);
+    const { rerender } = render(<Page><CheckPanel {...p} /></Page>);
+    fireEvent.click(button(/1× Latte/));
+    const onInc = vi.fn();
+    const onVoid = vi.fn();
+    rerender(<Page><CheckPanel {...p} lines={[{ ...latte }, { ...su, qty: 3, total_kurus: 3 * su.unit_price_kurus, pending: true }]} onInc={onInc} onVoid={onVoid} /></Page>);
+    expect(button(/3× Su/)).toBeTruthy();
+    fireEvent.click(button('Latte adedini artır'));
+    fireEvent.click(button('Latte satırını iptal et'));
+    expect(onInc).toHaveBeenCalledWith(latte.ref);
+    expect(onVoid).toHaveBeenCalledWith(latte.ref);
+    expect(p.onInc).not.toHaveBeenCalled();
+  });
+
   it('explains a void or comp line when expanded', () => {
     const lines = [
       cartLine({ name: 'Çay', status: 'iptal', reason_note: 'Yanlış girildi', approved_by: { id: 'm', name: 'Müdür Ali' } }),

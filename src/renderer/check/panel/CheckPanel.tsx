@@ -1,6 +1,6 @@
 // The side panel of a table, delivery or takeaway check: its lines by guest, fee lines, totals, save
 // state and every button that starts a check action. It owns no check data; every tap goes back.
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { moneyText } from '../../../shared/money';
 import { Button } from '../../kit';
 import { SpinIcon } from '../../kit/icons';
@@ -14,7 +14,7 @@ import { guestLabel } from '../parts/guests';
 import { PeopleIcon } from '../parts/icons';
 import { TotalsBlock } from '../parts/Totals';
 import { CheckLineRow, type HoldFeatures, type LineCallbacks, type NamingFeatures } from './CheckLineRow';
-import { useApprovalBlockReason, useRewardBlockReason, useShortScreen } from './hooks';
+import { useApprovalBlockReason, useForwarders, useRewardBlockReason, useShortScreen } from './hooks';
 import { CloseEmptyIcon, MergeIcon, PencilIcon, PrintIcon, TableMoveIcon, TagIcon } from './icons';
 import { GuestCountChip, GuestTabs, SaveStatus, ToolButton, type GuestChipInput } from './pieces';
 import { checkRowKey, closeEmptyProblem, groupLinesByGuest, panelFigures, uniqueRowKeys } from './rules';
@@ -135,6 +135,19 @@ export function CheckPanel(props: CheckPanelProps) {
   const closeProblem = closeEmptyProblem(f);
   const nameReason = v12a?.offlineReason ?? null;
   const feeShown = Boolean(service || delivery);
+  // Rows are memoised: they get callbacks that keep their identity and call the newest ones.
+  const calls = useForwarders({ onInc: props.onInc, onDec: props.onDec, onNote: props.onNote, onVoid: props.onVoid, onComp: props.onComp, onRepeat: props.onRepeat, onRemoveReward: props.onRemoveReward });
+  const rowV12a = useForwarders(v12a);
+  const rowV12b = useForwarders(v12b);
+  const toggles = useRef(new Map<string, () => void>());
+  const toggleOf = useCallback((key: string) => {
+    let toggle = toggles.current.get(key);
+    if (!toggle) {
+      toggle = () => setOpenKey((k) => (k === key ? null : key));
+      toggles.current.set(key, toggle);
+    }
+    return toggle;
+  }, []);
 
   const header = v12a ? (
     <header className="panel-header">
@@ -182,19 +195,13 @@ export function CheckPanel(props: CheckPanelProps) {
         line={line}
         locked={f.paid}
         open={openKey === key}
-        onToggle={() => setOpenKey((k) => (k === key ? null : key))}
+        onToggle={toggleOf(key)}
         openedById={props.openedById}
         blockReason={approvalBlock}
         rewardBlockReason={rewardBlock}
-        onInc={props.onInc}
-        onDec={props.onDec}
-        onNote={props.onNote}
-        onVoid={props.onVoid}
-        onComp={props.onComp}
-        onRepeat={props.onRepeat}
-        onRemoveReward={props.onRemoveReward}
-        v12a={v12a}
-        v12b={v12b}
+        {...calls}
+        v12a={rowV12a}
+        v12b={rowV12b}
       />
     );
   };

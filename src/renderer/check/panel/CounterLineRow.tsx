@@ -1,5 +1,5 @@
 // One line of the counter sale: title and marks, an inline quantity stepper, the amount and remove.
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { moneyText, moneyTextShort } from '../../../shared/money';
 import { modifierNamesText } from '../../../shared/modifiers';
 import { promoText } from '../../../shared/saatliIndirim';
@@ -12,7 +12,7 @@ import { isOpenPriced, lineTitle, OPEN_PRICE_LABEL, RewardBadge, RewardLinePrice
 import { useReasonLabel } from '../parts/reasons';
 import type { LineCallbacks } from './CheckLineRow';
 import { LineNoteEditor } from './LineNoteEditor';
-import { isWastedVoid, priceOverrideOf, wasTotal } from './rules';
+import { isWastedVoid, priceOverrideOf, sameRowProps, wasTotal } from './rules';
 
 export const SENT_PLUS_HINT = 'Mutfağa gönderildi · yeni ürün için ürüne dokun';
 export const CUT_PLUS_HINT = 'Fiyatı düşürülmüş satırın adedi değişmez · ürüne dokunarak yeni satır ekle';
@@ -24,7 +24,7 @@ export interface CounterLineRowProps extends LineCallbacks {
   rewardBlockReason: string | null;
 }
 
-export function CounterLineRow(props: CounterLineRowProps) {
+function LineRow(props: CounterLineRowProps) {
   const { line, locked, blockReason, rewardBlockReason } = props;
   const reasonLabel = useReasonLabel();
   const [noteOpen, setNoteOpen] = useState(false);
@@ -130,3 +130,6 @@ export function CounterLineRow(props: CounterLineRowProps) {
     </li>
   );
 }
+
+/** Drawn again only when its line shows something else or an input changes identity. */
+export const CounterLineRow = memo(LineRow, sameRowProps);

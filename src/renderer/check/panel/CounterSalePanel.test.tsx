@@ -144,6 +144,19 @@ describe('CounterLineRow', () => {
     expect([p.onComp, p.onVoid].map((f) => vi.mocked(f).mock.calls[0]?.[0])).toEqual([cut.ref, cut.ref]);
   });
 
+  it('shows a changed line from fresh line objects and calls the callbacks given last', () => {
+    const a = latte();
+    const b = cartLine({ name: 'Su', unit_price_kurus: 1500 });
+    const p = props([a, b]);
+    const { rerender } = render(<Page><CounterSalePanel {...p} /></Page>);
+    const onDec = vi.fn();
+    rerender(<Page><CounterSalePanel {...p} lines={[{ ...a }, { ...b, qty: 4, total_kurus: 6000 }]} onDec={onDec} onRepeat={undefined} /></Page>);
+    expect(screen.getByText('₺60')).toBeTruthy();
+    fireEvent.click(button('Latte adedini azalt'));
+    expect(onDec).toHaveBeenCalledWith(a.ref);
+    expect(p.onDec).not.toHaveBeenCalled();
+  });
+
   it('locks quantities once paid and shows void reasons without actions', () => {
     const voided = cartLine({ name: 'Su', status: 'iptal', reason_note: 'Döküldü', qty: 2 });
     render(<Page><CounterSalePanel {...props([cartLine({ name: 'Çay', qty: 3 }), voided], { paid: 100 })} /></Page>);

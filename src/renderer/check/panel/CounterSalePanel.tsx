@@ -8,7 +8,7 @@ import { LoyaltyBlock, SaveNotices, useScrollOnGrow, type LoyaltyInputs, type Sa
 import type { LineCallbacks } from './CheckLineRow';
 import { CounterLineRow } from './CounterLineRow';
 import { CounterPayFooter, type CounterPayFooterProps } from './CounterPayFooter';
-import { useApprovalBlockReason, useRewardBlockReason } from './hooks';
+import { useApprovalBlockReason, useForwarders, useRewardBlockReason } from './hooks';
 import { CheckMarkIcon, PencilIcon } from './icons';
 import { checkDiscountTotals } from '../adjust/rules';
 import { counterRowKey, uniqueRowKeys } from './rules';
@@ -54,6 +54,8 @@ export function CounterSalePanel(props: CounterSalePanelProps) {
   const totals = checkDiscountTotals(props.subtotal, props.discount, props.exact);
   const keys = uniqueRowKeys(lines, counterRowKey);
   const tag = done ? sale!.tag : props.tag;
+  // Rows are memoised: they get callbacks that keep their identity and call the newest ones.
+  const calls = useForwarders({ onInc: props.onInc, onDec: props.onDec, onNote: props.onNote, onVoid: props.onVoid, onComp: props.onComp, onRepeat: props.onRepeat, onRemoveReward: props.onRemoveReward });
 
   return (
     <aside className="check-panel counter-panel" aria-label="Satış">
@@ -104,13 +106,7 @@ export function CounterSalePanel(props: CounterSalePanelProps) {
                     locked={props.paid > 0}
                     blockReason={approvalBlock}
                     rewardBlockReason={rewardBlock}
-                    onInc={props.onInc}
-                    onDec={props.onDec}
-                    onNote={props.onNote}
-                    onVoid={props.onVoid}
-                    onComp={props.onComp}
-                    onRepeat={props.onRepeat}
-                    onRemoveReward={props.onRemoveReward}
+                    {...calls}
                   />
                 ))}
               </ul>

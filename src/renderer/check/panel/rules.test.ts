@@ -11,6 +11,7 @@ import {
   isWastedVoid,
   noteHasPreset,
   panelFigures,
+  sameCartLine,
   toggleNotePreset,
   uniqueRowKeys,
 } from './rules';
@@ -181,5 +182,19 @@ describe('closed sale', () => {
         { client_id: 'k2', menu_item_id: 'latte', qty: 1, option_key: 'b', modifiers: [{ group_id: 'sut', option_id: 'yulaf' }], note: 'sıcak' },
       ],
     });
+  });
+});
+
+describe('sameCartLine', () => {
+  const base = toCartLine(line('l1', { modifiers: [mod('g1', 'o1', 500)], sent_at: '2026-12-31T09:05:00.000Z' }));
+  it.each<[string, (l: typeof base) => typeof base, boolean]>([
+    ['a copy', (l) => ({ ...l }), true],
+    ['modifiers equal by value', (l) => ({ ...l, modifiers: l.modifiers.map((m) => ({ ...m })) }), true],
+    ['another quantity', (l) => ({ ...l, qty: l.qty + 1 }), false],
+    ['saved now', (l) => ({ ...l, pending: !l.pending }), false],
+    ['another modifier price', (l) => ({ ...l, modifiers: [{ ...l.modifiers[0]!, price_delta_kurus: 700 }] }), false],
+    ['a promo added', (l) => ({ ...l, promo: { id: 'p1', name: 'Mutlu saat', unit_discount_kurus: 100 } }), false],
+  ])('%s → %s', (_, change, same) => {
+    expect(sameCartLine(base, change(base))).toBe(same);
   });
 });

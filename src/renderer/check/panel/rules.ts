@@ -168,3 +168,23 @@ export function closeEmptyProblem(figures: { allVoid: boolean; paid: boolean; pe
   if (figures.pending) return 'Değişiklikler kaydedilirken bekle.';
   return 'Ürün varken boş kapatılamaz.';
 }
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
+/**
+ * Whether two lines show the same: every field equal, objects (modifiers, promo, people) by value.
+ * The edit state builds fresh line objects on every change, so rows compare what they hold.
+ */
+export function sameCartLine(a: CartLine, b: CartLine): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof CartLine)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => sameValue(a[k], b[k]));
+}
+
+/** Props of a row equal but for its line, which is compared by what it shows. */
+export function sameRowProps<P extends { line: CartLine }>(a: P, b: P): boolean {
+  for (const k of Object.keys(a) as (keyof P)[]) if (k !== 'line' && a[k] !== b[k]) return false;
+  return Object.keys(a).length === Object.keys(b).length && sameCartLine(a.line, b.line);
+}
