@@ -116,14 +116,15 @@ export interface FiscalCheckPayment {
   id: string;
   method: string;
   provider?: string | null;
-  label?: string;
+  label?: string | null;
   tip_kurus?: number | null;
   amount_kurus: number;
   tendered_kurus?: number | null;
-  change_kurus?: number;
-  created_at?: string;
+  change_kurus?: number | null;
+  created_at?: string | null;
   voided_at?: string | null;
   fiscal?: Record<string, unknown> | null;
+  provisional?: boolean;
 }
 
 export interface FiscalCheckLike {
@@ -144,6 +145,7 @@ export function overlayFiscalParts<C extends FiscalCheckLike>(check: C, job: Job
     tendered_kurus: p.tendered_kurus ?? null,
     change_kurus: 0,
     created_at: job.created_at,
+    provisional: true,
   }));
   return { ...check, remaining_kurus: job.remaining_kurus, payments: [...(check.payments ?? []), ...provisional] };
 }

@@ -11,23 +11,9 @@ import { rewardUsedText } from '../../shared/loyalty';
 import type { LoyaltyCheckRecord } from '../loyalty/types';
 import type { ScreenCheck, ScreenPayment } from './screenState';
 
-const pad4 = (v: unknown) => String(v).padStart(4, '0');
-
 /** "Mali fiş: …" from the job's receipt text or the last linked fiscal payment. */
-export function fiscalReceiptText(receiptText: string | null, check: { payments?: readonly ScreenPayment[] | null }): string | null {
-  if (receiptText) return `Mali fiş: ${receiptText}`;
-  const live = activePayments({ payments: check.payments ? [...check.payments] : null });
-  for (let i = live.length - 1; i >= 0; i -= 1) {
-    const f = live[i]!.fiscal;
-    if (f?.mode === 'baglantili' && f.receipt_no !== undefined && f.receipt_no !== null && f.receipt_no !== '') {
-      const z = f.z_no !== undefined && f.z_no !== null && f.z_no !== '' ? `${pad4(f.z_no)}_` : '';
-      return `Mali fiş: ${z}${pad4(f.receipt_no)}`;
-    }
-  }
-  if (live.some((p) => p.fiscal?.mode === 'baglantili')) return 'Mali fiş yazarkasada kesildi';
-  if (live.some((p) => p.fiscal?.mode === 'baglantisiz')) return 'Fiş yazarkasadan elle kesildi';
-  return null;
-}
+export { fiscalReceiptText } from '../fiscal/jobRules';
+import { fiscalReceiptText } from '../fiscal/jobRules';
 
 /** "<label> <sum>" per label, in the order first taken; only sums above 0. */
 export function paymentSumsText(payments: readonly ScreenPayment[]): string {

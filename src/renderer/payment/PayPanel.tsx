@@ -72,7 +72,7 @@ export function PayPanel({ model, types, offline, unpaidReasons, reward, onParti
   const preview = allocations.length > 0 ? sharePreview(check, allocations) : null;
   return (
     <div className="pay-choose">
-      <SplitTabs tab={state.tab} onTab={actions.setTab} />
+      <SplitTabs tab={state.tab} urunLocked={model.fiscal.itemsBlockedText} onTab={actions.setTab} />
       {state.tab === 'tamami' ? (
         <PartialAmountPanel amount={due.amount} remaining={remaining} partial={due.title === 'Parça ödeme'} onPartial={onPartial} onFull={actions.clearPartial} />
       ) : state.tab === 'esit' ? (

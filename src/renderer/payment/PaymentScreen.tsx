@@ -152,7 +152,7 @@ export function PaymentScreen(props: PaymentScreenProps) {
       </div>
     );
   } else if (state.phase === 'done') {
-    body = <DoneView check={check} doneLabel={doneLabel} fiscalOn={fiscalOn} awardGaveUp={poll.gaveUp} onBill={bill} onNewSale={() => props.onNewSale?.()} />;
+    body = <DoneView check={check} doneLabel={doneLabel} fiscalOn={fiscalOn} receiptText={model.fiscal.receiptText} awardGaveUp={poll.gaveUp} onBill={bill} onNewSale={() => props.onNewSale?.()} />;
   } else {
     const customer = loyalty?.customer ?? null;
     body = (
@@ -179,15 +179,23 @@ export function PaymentScreen(props: PaymentScreenProps) {
           onUndo={(payment) => setDialog({ k: 'undo', payment })}
         />
         <main className="pay-main">
-          <PayPanel
-            model={model}
-            types={types}
-            offline={offline}
-            unpaidReasons={(reasons?.unpaid?.length ?? 0) > 0}
-            reward={rewardActions}
-            onPartial={() => setDialog({ k: 'amount' })}
-            onUnpaid={() => setDialog({ k: 'unpaid' })}
-          />
+          {/* While the register cuts or writes the receipt its panel stands in for the modes and methods. */}
+          {model.fiscal.closing ? (
+            model.fiscal.panel(onBack, backLabel)
+          ) : (
+            <>
+              {model.fiscal.notice}
+              <PayPanel
+                model={model}
+                types={types}
+                offline={offline}
+                unpaidReasons={(reasons?.unpaid?.length ?? 0) > 0}
+                reward={rewardActions}
+                onPartial={() => setDialog({ k: 'amount' })}
+                onUnpaid={() => setDialog({ k: 'unpaid' })}
+              />
+            </>
+          )}
         </main>
       </div>
     );
@@ -195,9 +203,16 @@ export function PaymentScreen(props: PaymentScreenProps) {
 
   return (
     <>
-      <PaymentFrame check={check} backLabel={backLabel} backDisabled={state.phase === 'pay' || state.phase === 'opening' ? state.busy : null} onBack={onBack}>
+      <PaymentFrame
+        check={check}
+        backLabel={backLabel}
+        backDisabled={state.phase === 'pay' || state.phase === 'opening' ? state.busy || Boolean(model.fiscal.leaveBlockedText) : null}
+        leaveBlockedText={model.fiscal.leaveBlockedText}
+        onBack={onBack}
+      >
         {body}
       </PaymentFrame>
+      {model.fiscal.layers}
       {dialog?.k === 'amount' && check ? (
         <AmountDialog
           max={check.remaining_kurus ?? 0}

@@ -89,6 +89,7 @@ export function paymentsServer(fake: FakeBridge, first: ScreenCheck): PaymentsSe
         voided_at: null,
         split: (body.split as ScreenPayment['split']) ?? null,
         line_allocations: (body.line_allocations as unknown[]) ?? [],
+        fiscal: (body.fiscal as ScreenPayment['fiscal']) ?? null,
       };
       if (Array.isArray(body.line_allocations)) {
         const preview = sharePreview(current as never, body.line_allocations as never);

@@ -425,9 +425,10 @@ export function useFiscalRoad<C extends RoadCheck>(host: FiscalRoadHost<C>): Fis
     </>
   );
 
+  const shown = useCallback((check: C) => (on ? overlayFiscalParts(check, job) : check), [on, job]);
   return {
     job: live,
-    shown: (check) => (on ? overlayFiscalParts(check, job) : check),
+    shown,
     take,
     notice: live && (isFiscalOpenWithParts(live) || hasUnknownCardPart(live)) ? <FiscalOpenNotice job={live} onResult={result} disabled={host.busy} /> : null,
     panel: (onBack, backLabel) => (live && isFiscalClosing(live) ? <FiscalDocumentPanel job={live} onResult={result} onLeave={onBack} leaveLabel={backLabel} /> : null),

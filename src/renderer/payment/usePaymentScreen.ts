@@ -16,6 +16,7 @@ import { effectiveTip, partialFromDialog, paymentTakenText } from './amounts';
 import { CLOSE_EMPTY_SIGNATURE, CLOSE_SIGNATURE, paymentAttemptId, removePaymentAttempt } from './attempt';
 import { needsKitchenSend, sendToKitchenFirst, writePaymentDirect, type PaymentWrite } from './directWrite';
 import { countQuickType } from './quickPay';
+import { useFiscalRoad } from './useFiscalRoad';
 import { buildPaymentRequest, paymentSignature } from './request';
 import { forgetClosedCheck, refusalDropsAttempt, refusalRoute } from './routing';
 import {
@@ -29,6 +30,7 @@ import {
 import {
   adoptPlanPayments,
   planWithParts,
+  planWithPayment,
   readSplitPlan,
   removeSplitPlan,
   shareRefusal,
@@ -50,7 +52,7 @@ export interface PaymentScreenOptions {
   onNewSale?(): void;
   /** The write of a payment; the direct road unless another takes over. */
   write?: PaymentWrite;
-  /** Whether a fiscal road is wired in; without one the fiscal register is never used here. */
+  /** The fiscal register's road (on by default); false keeps this screen off the register. */
   fiscalRoad?: boolean;
 }
 
@@ -82,7 +84,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     };
   }, []);
 
-  const fiscalOn = Boolean(opts.fiscalRoad) && fiscalActiveFor(fiscal.enabled, state.check, setup.denemeAcik);
+  const fiscalOn = opts.fiscalRoad !== false && fiscalActiveFor(fiscal.enabled, state.check, setup.denemeAcik);
 
   /** Every answer that may have closed the check goes through here. */
   const apply = useCallback(
@@ -101,6 +103,31 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     },
     [update],
   );
+
+  const takeRef = useRef<(manual?: Record<string, unknown>) => Promise<void>>(async () => {});
+  const road = useFiscalRoad<ScreenCheck>({
+    branchId,
+    checkId: state.check?.id ?? null,
+    on: fiscalOn,
+    inPay: state.phase === 'pay',
+    busy: state.busy,
+    serial: fiscal.serial,
+    apply: (check) => (check.status === 'kapali' ? apply(check) : update({ ...METHOD_RESET, check, phase: 'pay' })),
+    resetMethod: () => update(METHOD_RESET),
+    fail: (error, retry) => update({ error, retry }),
+    leaveItemsTab: () => ref.current.tab === 'urun' && update({ tab: 'tamami' }),
+    adoptSplitPart: (partId) => {
+      const s = ref.current;
+      if (!s.plan || !s.check) return;
+      const plan = planWithPayment(s.plan, partId);
+      writeSplitPlan(s.check.id, plan);
+      update({ plan });
+    },
+    retake: () => void takeRef.current(),
+    takeManual: (_method, record) => void takeRef.current(record),
+  });
+  const roadRef = useRef(road);
+  roadRef.current = road;
 
   const open = useCallback(async () => {
     update({ phase: 'opening', openError: null });
@@ -160,11 +187,14 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     }
   };
 
-  const take = useCallback(async () => {
+  /** A payment of the picked method; `manual` is the record of a receipt cut on the register by hand. */
+  const take = useCallback(async (manual?: Record<string, unknown>) => {
     const s = ref.current;
     const check = s.check;
     if (!check || busy.current || s.phase !== 'pay' || !s.method) return;
-    const due = dueOfState(s);
+    // The register's open document counts its collected parts as payments.
+    const shown = fiscalOn ? road.shown(check) : check;
+    const due = dueOfState(s, shown);
     if (due.amount <= 0) return;
     const method = s.method;
     // On credit needs an account and the manager's approval: not taken here.
@@ -174,7 +204,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     const tendered = method === 'nakit' ? parseMoney(s.tenderEntry) : null;
     if (method === 'nakit' && (tendered === null || tendered < due.amount + tip)) return;
     const provider = method === 'yemek_karti' ? s.provider : null;
-    const sig = paymentSignature(activePayments(check).length, method, due.amount, tendered, due.share, { provider, tip });
+    const sig = paymentSignature(activePayments(shown).length, method, due.amount, tendered, due.share, { provider, tip });
     const body = buildPaymentRequest({
       clientId: paymentAttemptId(check.id, sig),
       method,
@@ -183,10 +213,21 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
       provider,
       tip,
       share: due.share,
+      fiscal: manual ?? null,
     });
     busy.current = true;
     update({ busy: true, error: null, retry: false, rewardAlert: false, lastPaymentId: null });
     try {
+      if (fiscalOn && !manual) {
+        const sendKitchen = needsKitchenSend(check)
+          ? async () => {
+              const sent = await sendToKitchenFirst(check, print, toast.error);
+              if (sent) update({ check: sent });
+            }
+          : undefined;
+        await road.take({ check, tab: s.tab, body, sendKitchen });
+        return;
+      }
       let before = check;
       if (needsKitchenSend(check)) {
         const sent = await sendToKitchenFirst(check, print, toast.error);
@@ -224,7 +265,8 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
       update({ busy: false });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [branchId, fiscalOn, print, toast, apply, update]);
+  }, [branchId, fiscalOn, print, toast, apply, update, road.take, road.shown]);
+  takeRef.current = take;
 
   /** Takes a payment back; the kept attempt goes, as the same payment is a new one afterwards. */
   const undo = useCallback(
@@ -306,7 +348,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
         update({ method: null, provider: null, error: null, retry: false, rewardAlert: false });
       },
       setTab(tab: PayTab) {
-        if (ref.current.method) return;
+        if (ref.current.method || (tab === 'urun' && roadRef.current.itemsBlockedText)) return;
         update({ tab });
       },
       setPartialFromDialog(value: number) {
@@ -360,9 +402,11 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     [open, take, undo, close, apply, update],
   );
 
-  const due = dueOfState(state);
-  const cash = cashFiguresOf(state, due.amount, fiscalOn);
-  return { state, due, cash, fiscalOn, fiscalLoaded: fiscal.loaded, actions, ref };
+  // What the screen shows: a live document's collected parts laid over the check.
+  const shownState = fiscalOn && state.check ? { ...state, check: road.shown(state.check) } : state;
+  const due = dueOfState(shownState);
+  const cash = cashFiguresOf(shownState, due.amount, fiscalOn);
+  return { state: shownState, due, cash, fiscalOn, fiscalLoaded: fiscal.loaded, fiscal: road, actions, ref };
 }
 
 export type PaymentScreenModel = ReturnType<typeof usePaymentScreen>;

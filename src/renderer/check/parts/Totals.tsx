@@ -48,6 +48,8 @@ export interface PaymentLike {
   split?: { parts?: number; part_no?: number } | null;
   line_allocations?: readonly unknown[] | null;
   fiscal?: { mode?: string } | null;
+  /** A part held by the fiscal register's open document: it is cancelled there, not undone here. */
+  provisional?: boolean;
 }
 
 /** "2. kişi / 3" for an equal share, "Ürüne göre" for a payment by items, else "". */
@@ -91,7 +93,7 @@ export function PaymentsList({ check, busy = false, onUndo, onReceipt }: Payment
                   </Button>
                   {p.fiscal?.mode === 'baglantili' ? (
                     <span className="payments-fiscal">Mali fiş kesildi</span>
-                  ) : (
+                  ) : p.provisional ? null : (
                     <Button icon={<UndoIcon />} disabled={busy} onClick={() => onUndo(p)}>
                       Geri al
                     </Button>
