@@ -1,13 +1,15 @@
 // The fiscal register's screens in Chromium against the development server and the fiscal device
 // simulator (its intermediate pinned for the test, as a build pins the fiscal authority's): the
-// settings panel finds the simulator on loopback and its connection test passes,
-// the X report is printed, and a cashier takes the Z report with a manager's PIN. Runs on a
+// settings panel finds the simulator on loopback and its connection test passes, the X report is
+// printed, card sales go through the register (one whose card answer is lost after the charge, one
+// split in two card parts), and a cashier takes the Z report with a manager's PIN. Runs on a
 // virtual screen.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateChains } from '../../devserver/hugin/certs';
+import { moneyText } from '../../src/shared/money';
 import { startHuginSimulator, type HuginSimulator } from '../../devserver/hugin/server';
 import { signInOwner } from './steps';
 import { launchHost, ROOT, type RunningHost } from './harness';
@@ -18,6 +20,21 @@ const VKN = '1234567890';
 const BRANCH = 'b0000000-0000-4000-8000-000000000001';
 const CASHIER = { name: 'Zeynep Şahin', pin: '1122' };
 const MANAGER_PIN = '2468';
+
+interface StorePayment {
+  method: string;
+  amount_kurus: number;
+  voided_at: string | null;
+  split: { part_no: number } | null;
+  fiscal: { mode?: string; receipt_no?: string; z_no?: string } | null;
+}
+interface StoreCheck {
+  id: string;
+  status: string;
+  remaining_kurus: number;
+  lines: { name: string; status?: string }[];
+  payments: StorePayment[];
+}
 
 type Api = { request(method: string, path: string, body?: unknown): Promise<{ ok: boolean; data?: any; code?: string }> };
 type W = Window & { adisyon: { api: Api; operator: { signIn(b: string, m: string, pin: string): Promise<{ ok: boolean }> } } };
@@ -62,6 +79,42 @@ describe.skipIf(!hasXvfb())('fiscal register screens in Chromium', () => {
     await screen?.stop();
     await sim?.close();
   });
+
+  const checks = () => (host.devServer as unknown as { store: { checks: Map<string, StoreCheck> } }).store.checks;
+  const pay = () => page.getByRole('dialog', { name: 'Ödeme' });
+  const livePayments = (id: string) => checks().get(id)!.payments.filter((p) => !p.voided_at);
+
+  /** Opens a table for two, rings up a tea and a cheesecake and opens the payment. */
+  async function ringUp(label: string): Promise<StoreCheck> {
+    const before = new Set(checks().keys());
+    const fresh = () => [...checks().values()].find((c) => !before.has(c.id) && c.status === 'acik');
+    await page.locator('.floor-table', { has: page.locator('.floor-table-label', { hasText: new RegExp(`^${label}$`) }) }).click();
+    await page.getByRole('dialog', { name: 'Kaç kişi?' }).getByRole('button', { name: '2', exact: true }).click();
+    await page.getByRole('heading', { name: label }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: /^Çay, / }).click();
+    await page.getByRole('button', { name: 'Tatlılar', exact: true }).click();
+    await page.getByRole('button', { name: /^Cheesecake, / }).click();
+    await expect
+      .poll(() => (fresh()?.lines ?? []).filter((l) => (l.status ?? 'aktif') === 'aktif').map((l) => l.name).sort(), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['Cheesecake', 'Çay']));
+    await page.getByText('Kaydedildi', { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Öde', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' }).getByRole('button', { name: 'Göndermeden öde' }).click();
+    await pay().getByLabel('Kalan tutar').waitFor({ timeout: 10_000 });
+    return fresh()!;
+  }
+
+  /** The card panel for the amount due, sent to the register. */
+  async function cardToRegister(amount: number) {
+    await pay().getByRole('button', { name: 'Kart', exact: true }).click();
+    await pay().getByText(`${moneyText(amount)} yazarkasaya gönderilecek`).waitFor();
+    await pay().getByRole('button', { name: 'Yazarkasaya gönder' }).click();
+  }
+
+  async function backToTables() {
+    await pay().getByRole('button', { name: 'Masalara dön' }).click();
+    await pay().waitFor({ state: 'detached', timeout: 10_000 });
+  }
 
   const tillMenu = async () => {
     await page.getByRole('button', { name: /Menü$/ }).click();
@@ -111,9 +164,67 @@ describe.skipIf(!hasXvfb())('fiscal register screens in Chromium', () => {
     expect(sim.control.requests().map((r) => r.path)).toContain('/v1/reports/X/print');
   }, 60_000);
 
+  it('a card sale is charged on the register, its receipt printed, and the check closes', async () => {
+    const check = await ringUp('5');
+    const total = check.remaining_kurus;
+    const before = sim.control.state();
+    await cardToRegister(total);
+    await pay().getByText('Satış tamamlandı').waitFor({ timeout: 30_000 });
+    const receipt = (await pay().getByText(/^Mali fiş: \d{4}_\d{4}$/).textContent())!;
+    await shot('kart-satis');
+    expect(checks().get(check.id)!.status).toBe('kapali');
+    const paid = livePayments(check.id);
+    expect(paid.map((p) => [p.method, p.amount_kurus, p.fiscal?.mode])).toEqual([['kart', total, 'baglantili']]);
+    expect(receipt).toBe(`Mali fiş: ${paid[0]!.fiscal!.z_no!.padStart(4, '0')}_${paid[0]!.fiscal!.receipt_no!.padStart(4, '0')}`);
+    const after = sim.control.state();
+    expect([after.receiptNo - before.receiptNo, after.cardSeq - before.cardSeq, after.totals.eftKurus - before.totals.eftKurus]).toEqual([1, 1, total]);
+    await backToTables();
+  }, 120_000);
+
+  it('with the card answer lost after the charge, the recovery finds the charge and the customer is charged once', async () => {
+    const check = await ringUp('6');
+    const total = check.remaining_kurus;
+    const before = sim.control.state();
+    sim.control.addFault({ call: 'card', kind: 'act-drop', times: 1 });
+    await cardToRegister(total);
+    await pay().getByText('Satış tamamlandı').waitFor({ timeout: 60_000 });
+    await shot('kart-kurtarma');
+    const after = sim.control.state();
+    expect([after.cardSeq - before.cardSeq, after.totals.eftKurus - before.totals.eftKurus, after.receiptNo - before.receiptNo]).toEqual([1, total, 1]);
+    expect(livePayments(check.id).map((p) => [p.method, p.amount_kurus, p.fiscal?.mode])).toEqual([['kart', total, 'baglantili']]);
+    expect(checks().get(check.id)!.status).toBe('kapali');
+    await backToTables();
+  }, 120_000);
+
+  it('a split in two equal card parts: both go into one document and one receipt', async () => {
+    const check = await ringUp('7');
+    const total = check.remaining_kurus;
+    const first = Math.ceil(total / 2);
+    const second = total - first;
+    const before = sim.control.state();
+    await pay().getByRole('tab', { name: 'Eşit böl' }).click();
+    await pay().getByRole('button', { name: '2', exact: true }).click();
+    await cardToRegister(first);
+    await pay().getByText(`Yazarkasa belgesi açık · Alınan: Kart ${moneyText(first)} · Kalan ${moneyText(second)}`).waitFor({ timeout: 30_000 });
+    await pay().getByText('Kart alındı. Önce belgeyi tamamlayın.').waitFor();
+    await shot('bolme-ilk-kart');
+    await cardToRegister(second);
+    await pay().getByText('Satış tamamlandı').waitFor({ timeout: 30_000 });
+    const paid = livePayments(check.id);
+    expect(paid.map((p) => [p.method, p.amount_kurus, p.split?.part_no, p.fiscal?.mode])).toEqual([
+      ['kart', first, 1, 'baglantili'],
+      ['kart', second, 2, 'baglantili'],
+    ]);
+    expect(new Set(paid.map((p) => p.fiscal!.receipt_no)).size).toBe(1);
+    const after = sim.control.state();
+    expect([after.receiptNo - before.receiptNo, after.cardSeq - before.cardSeq, after.totals.eftKurus - before.totals.eftKurus]).toEqual([1, 2, total]);
+    await backToTables();
+  }, 120_000);
+
   it('a cashier takes the Z report with a manager PIN; it is linked to the open till session as approved', async () => {
-    const opened = await api('POST', `/v1/adisyon/branches/${BRANCH}/cash-sessions`, { client_id: crypto.randomUUID(), opening_cash_kurus: 0 });
-    expect(opened.ok).toBe(true);
+    // The first payment may have opened the till already.
+    const current = await api('GET', `/v1/adisyon/branches/${BRANCH}/cash-sessions/current`);
+    if (!current.data) expect((await api('POST', `/v1/adisyon/branches/${BRANCH}/cash-sessions`, { client_id: crypto.randomUUID(), opening_cash_kurus: 0 })).ok).toBe(true);
     const operators = await api('GET', `/v1/adisyon/branches/${BRANCH}/operators`);
     const cashier = (operators.data.operators as { member_id: string; name: string }[]).find((o) => o.name === CASHIER.name)!;
     const op = await page.evaluate(([b, m, pin]) => (window as unknown as W).adisyon.operator.signIn(b!, m!, pin!), [BRANCH, cashier.member_id, CASHIER.pin]);
