@@ -453,3 +453,108 @@ describe('one write at a time', () => {
     await screen.findByText('Satış tamamlandı');
   });
 });
+
+describe('the dialogs of the check side', () => {
+  const customer = { member_label: 'Ayşe K.', program: { name: 'Moda Kahve Kartı', unit_name: 'damga', progress: { current: 2, target: 6 } }, rewards: [] };
+
+  it('without a loyalty field on the check there is no customer button; with null there is, and it opens the scan dialog', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    expect(screen.queryByRole('button', { name: 'Müşteri (ORVA)' })).toBeNull();
+    cleanup();
+    paymentsServer(fake, makeCheck(LINES, { customer: null }));
+    open(null);
+    await screen.findByLabelText('Kalan tutar');
+    press('Müşteri (ORVA)');
+    expect(screen.getByRole('dialog', { name: 'Müşteri (ORVA)' })).toBeTruthy();
+  });
+
+  it('removes the customer after the confirmation and shows the answered check', async () => {
+    const check = makeCheck(LINES, { customer });
+    paymentsServer(fake, check);
+    fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/customer`, { ok: true, data: { ...check, customer: null } });
+    open(null);
+    await screen.findByLabelText('Kalan tutar');
+    press('Çıkar');
+    const dialog = screen.getByRole('dialog', { name: 'Müşteri çıkarılsın mı?' });
+    expect(dialog.textContent).toContain('Ayşe K. bu adisyondan çıkarılsın mı?');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Evet, çıkar' }));
+    expect(await screen.findByRole('button', { name: 'Müşteri (ORVA)' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Müşteri çıkarılsın mı?' })).toBeNull();
+  });
+
+  it('an unsent reward line folds out "Ödülü kaldır", which asks before the line goes', async () => {
+    const reward = line('r1', 'Latte', 0, 1, { kind: 'odul', original_unit_price_kurus: 9500 });
+    const check = makeCheck([...LINES, reward], { customer, reward: { status: 'ayrildi', name: 'Bedava kahve', line_id: 'r1' } });
+    paymentsServer(fake, check);
+    fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/reward`, { ok: true, data: { ...check, lines: LINES, reward: null } });
+    open(null);
+    await screen.findByLabelText('Kalan tutar');
+    expect(screen.getByText('ORVA ödülü')).toBeTruthy();
+    expect(screen.getByText('₺95,00')).toBeTruthy();
+    const row = within(screen.getByRole('list', { name: 'Satırlar' })).getAllByRole('button').at(-1)!;
+    fireEvent.click(row);
+    press('Ödülü kaldır');
+    const dialog = screen.getByRole('dialog', { name: 'Ödül satırı kaldırılsın mı?' });
+    expect(dialog.textContent).toContain('Ödül müşteride kalır; sonra yeniden kullanılabilir.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Evet, kaldır' }));
+    await waitFor(() => expect(screen.queryByText('ORVA ödülü')).toBeNull());
+  });
+
+  it('opens the void and discount wizards, and the unpaid close when the branch has its reasons', async () => {
+    fake.api('GET', '/v1/adisyon/reasons', {
+      ok: true,
+      data: { void: [{ code: 'yanlis', label: 'Yanlış giriş' }], comp: [], discount: [], unpaid: [{ code: 'personel', label: 'Personel yemeği' }] },
+    });
+    paymentsServer(fake, makeCheck(LINES));
+    open(null);
+    await screen.findByLabelText('Kalan tutar');
+    fireEvent.click(within(screen.getByRole('list', { name: 'Satırlar' })).getAllByRole('button')[1]!);
+    press('İptal');
+    expect(await screen.findByRole('dialog', { name: /Tost|Neden iptal ediliyor\?/ })).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /Tost|Neden iptal/ })).toBeNull());
+    press('İskonto');
+    expect(await screen.findByRole('dialog', { name: 'İskonto' })).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await screen.findByText('Personel yemeği, işletme hesabı gibi ödemesiz kapanış.');
+    press('Ödenmez kapat');
+    expect(await screen.findByRole('dialog', { name: 'Ödenmez kapatma nedeni' })).toBeTruthy();
+  });
+
+  it('every line void: the close-empty goes and the screen moves on to a new sale', async () => {
+    const check = makeCheck([line('l1', 'Çay', 2500, 1, { status: 'iptal' })], { remaining_kurus: 0, total_kurus: 0 });
+    paymentsServer(fake, check);
+    fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/close-empty`, { ok: true, data: { ...check, status: 'bos_kapandi' } });
+    const { onNewSale, onClosed } = open(null);
+    expect(await screen.findByText('Bütün ürünler iptal edildi')).toBeTruthy();
+    press('Adisyonu kapat');
+    await waitFor(() => expect(onNewSale).toHaveBeenCalled());
+    expect(onClosed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a counter check with unsent lines', () => {
+  it.each([
+    ['sent first, its ticket printed, then paid', { ok: true, data: { check: 'SENT', batch: { id: 'b1', no: 1, lines: [] } } }, 'gone'],
+    ['paid anyway when the send fails, keeping its id for a retry', { ok: false, status: 0, code: 'NETWORK', message: 'yok' }, 'kept'],
+  ])('is %s', async (_name, answer, key) => {
+    const counter = makeCheck(LINES, { kind: 'tezgah', unsent_line_count: 2, held_line_count: 0 });
+    const server = paymentsServer(fake, counter);
+    const sent = { ...counter, unsent_line_count: 0 };
+    fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/send`, () => (answer.ok ? { ok: true, data: { ...answer.data, check: sent } } : answer));
+    open(server, { quick: { method: 'nakit', tenderedKurus: 20000, expectedKurus: 10000 } });
+    await screen.findByLabelText('Kalan tutar');
+    expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺200');
+    press('Ödemeyi al');
+    await screen.findByText('Satış tamamlandı');
+    const order = fake.apiCalls().filter(([m]) => m === 'POST').map(([, p, b]) => [p.split('/').at(-1), b]);
+    expect(order[0]).toEqual(['send', { client_id: expect.any(String), fire: true }]);
+    expect(order[1]![0]).toBe('payments');
+    expect(print.kitchen).toHaveBeenCalledTimes(key === 'gone' ? 1 : 0);
+    expect(localStorage.getItem(`adisyon.gonder.${CHECK_ID}:otomatik`) === null ? 'gone' : 'kept').toBe(key);
+    if (key === 'kept') expect(await screen.findByText('Mutfağa gönderilemedi. Ödeme devam ediyor; ürünleri mutfağa ayrıca haber ver.')).toBeTruthy();
+  });
+});
+

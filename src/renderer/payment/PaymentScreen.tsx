@@ -78,7 +78,8 @@ export function PaymentScreen(props: PaymentScreenProps) {
   });
   const { state, actions, fiscalOn } = model;
   const check = state.check;
-  const types = enabledPaymentTypes(usePaymentSettings(branchId));
+  // On credit needs an account and its own confirmation, which this screen does not take yet.
+  const types = enabledPaymentTypes(usePaymentSettings(branchId)).filter((t) => t.method !== 'cari');
   const { offline } = useSyncState();
   const practice = useSetup().denemeAcik || check?.ornek === true;
   const { reasons } = useReasons();
