@@ -105,7 +105,7 @@ describe('the whole amount', () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Para üstü')).toBeTruthy();
     expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`)).toBeNull();
-    expect(lastView()).toMatchObject({ kind: 'kapanis', change_kurus: 2000 });
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'kapanis', change_kurus: 2000 }));
   });
 
   it('a cash given of 0,00 on a due of 1 kuruş shows the shortfall and keeps the button disabled', async () => {
@@ -132,7 +132,7 @@ describe('the whole amount', () => {
     for (const d of '10') fireEvent.click(within(dialog).getByRole('button', { name: d }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
     expect(screen.getByText('Parça ödeme · sonra kalan ₺90,00')).toBeTruthy();
-    expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 1000, share: { label: 'Parça ödeme', remaining_kurus: 10000 } });
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 1000, share: { label: 'Parça ödeme', remaining_kurus: 10000 } }));
     press('Kart');
     expect(screen.getByText('Parça ödeme · ₺10,00')).toBeTruthy();
     press('Evet, ödendi');
@@ -162,7 +162,7 @@ describe('the whole amount', () => {
     press(/ye tamamla/);
     expect(screen.getByText('Kart ile ₺130,00 alındı mı?')).toBeTruthy();
     expect(screen.getByText('+ Bahşiş ₺6,60 · Alınacak ₺130,00')).toBeTruthy();
-    expect(lastView()).toMatchObject({ method: 'kart', tip_kurus: 660, due_kurus: 12340 });
+    await waitFor(() => expect(lastView()).toMatchObject({ method: 'kart', tip_kurus: 660, due_kurus: 12340 }));
     press('Yöntemi değiştir');
     await screen.findByRole('button', { name: 'Pluxee' });
     press('Pluxee');
@@ -222,7 +222,7 @@ describe('the equal split', () => {
     const rows = () => within(screen.getByRole('list', { name: 'Kişiler' })).getAllByRole('listitem').map((li) => li.textContent);
     expect(rows()).toEqual(['1. kişi₺33,33Sıradaki', '2. kişi₺33,34Bekliyor', '3. kişi₺33,34Bekliyor']);
     expect(JSON.parse(localStorage.getItem(`adisyon.bolme.${CHECK_ID}`)!)).toEqual({ parts: 3, payment_ids: [] });
-    expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 3333, share: { label: '1. kişi / 3', remaining_kurus: 10001 } });
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 3333, share: { label: '1. kişi / 3', remaining_kurus: 10001 } }));
 
     press('Nakit');
     expect(screen.getByText('1. kişi / 3 · ₺33,33')).toBeTruthy();
@@ -230,7 +230,7 @@ describe('the equal split', () => {
     press('Ödemeyi al');
     await screen.findByText('₺33,33 nakit alındı · Kalan ₺66,68');
     expect(server.bodies[0]).toMatchObject({ amount_kurus: 3333, tendered_kurus: 5000, split: { kind: 'esit', parts: 3, part_no: 1 } });
-    expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 3333, tendered_kurus: 5000, change_kurus: 1667, share: null });
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 3333, tendered_kurus: 5000, change_kurus: 1667, share: null }));
     expect(screen.getByRole('button', { name: 'Pay fişi yazdır' })).toBeTruthy();
     expect(rows()).toEqual(['1. kişi₺33,33Ödendi (Nakit)', '2. kişi₺33,34Sıradaki', '3. kişi₺33,34Bekliyor']);
 
@@ -348,15 +348,15 @@ describe('the customer display', () => {
     const server = paymentsServer(fake, makeCheck(LINES));
     open(server);
     await screen.findByLabelText('Kalan tutar');
-    expect(lastView()).toMatchObject({ kind: 'satis', total_kurus: 10000 });
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'satis', total_kurus: 10000 }));
     press('Nakit');
     type('150');
-    expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 10000, tendered_kurus: 15000, change_kurus: 5000, share: null });
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 10000, tendered_kurus: 15000, change_kurus: 5000, share: null }));
     press('Ödemeyi al');
     await screen.findByText('Satış tamamlandı');
-    expect(lastView()).toMatchObject({ kind: 'kapanis', key: CHECK_ID, change_kurus: 5000 });
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'kapanis', key: CHECK_ID, change_kurus: 5000 }));
     cleanup();
-    expect(lastView()).toEqual({ kind: 'bosta' });
+    await waitFor(() => expect(lastView()).toEqual({ kind: 'bosta' }));
   });
 });
 
@@ -386,7 +386,7 @@ describe('lines, dialogs and the done view', () => {
     fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/payments/p0`, { ok: true, data: { ...check, payments: [{ ...check.payments![0], voided_at: '2026-03-01T10:01:00Z' }], remaining_kurus: 10000 } });
     open(null);
     await screen.findByLabelText('Kalan tutar');
-    expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 6000, share: null });
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 6000, share: null }));
     press('Geri al');
     const dialog = screen.getByRole('dialog', { name: 'Ödeme geri alınsın mı?' });
     expect(dialog.textContent).toContain('₺40,00 nakit ödeme geri alınsın mı? Nakitse parayı müşteriye geri ver. Bahşiş (₺5,00) de geri alınır.');
@@ -420,9 +420,14 @@ describe('lines, dialogs and the done view', () => {
     press('Nakit');
     for (const key of ['1', '0', '0', ',', '5']) fireEvent.keyDown(window, { key });
     expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺100,5');
-    fireEvent.keyDown(window, { key: 'Enter' });
+    press('Bahşiş ekle');
+    press('Serbest tutar');
+    for (const key of ['5', 'Enter']) fireEvent.keyDown(window, { key });
+    expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺100,5');
+    expect(screen.getByText('Bahşiş ₺5,00')).toBeTruthy();
+    for (const key of ['Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace', '1', '1', '0', 'Enter']) fireEvent.keyDown(window, { key });
     await screen.findByText('Satış tamamlandı');
-    expect(server.bodies[0]).toMatchObject({ tendered_kurus: 10050 });
+    expect(server.bodies[0]).toMatchObject({ tendered_kurus: 11000, tip_kurus: 500 });
   });
 
   it('nothing left to pay on an open check closes it at 0', async () => {
@@ -543,7 +548,7 @@ describe('a counter check with unsent lines', () => {
     const counter = makeCheck(LINES, { kind: 'tezgah', unsent_line_count: 2, held_line_count: 0 });
     const server = paymentsServer(fake, counter);
     const sent = { ...counter, unsent_line_count: 0 };
-    fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/send`, () => (answer.ok ? { ok: true, data: { ...answer.data, check: sent } } : answer));
+    fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/send`, () => (answer.ok ? { ok: true, data: { ...(answer as { data: object }).data, check: sent } } : answer));
     open(server, { quick: { method: 'nakit', tenderedKurus: 20000, expectedKurus: 10000 } });
     await screen.findByLabelText('Kalan tutar');
     expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺200');

@@ -100,7 +100,7 @@ export function PaymentScreen(props: PaymentScreenProps) {
     back: actions.entryBack,
     clear: actions.entryClear,
     enter: () => void actions.take(),
-  });
+  }, false);
   const poll = useLoyaltyAwardPoll(state.phase === 'done' ? (check as unknown as LoyaltyCheckRecord) : null, (c) =>
     actions.takeCheck(c as unknown as ScreenCheck),
   );

@@ -12,8 +12,12 @@ export interface MoneyEntryKeys {
   enter(): void;
 }
 
-/** The physical keyboard while `on`: digits, comma, Backspace and Enter lose their default action. */
-export function useMoneyKeys(on: boolean, keys: MoneyEntryKeys): void {
+/**
+ * The physical keyboard while `on`: digits, comma, Backspace and Enter lose their default action.
+ * With `underDialogs` false the keys are left to any dialog drawn above (a tip typed in its own
+ * dialog must not reach the cash entry behind it).
+ */
+export function useMoneyKeys(on: boolean, keys: MoneyEntryKeys, underDialogs = true): void {
   const current = useRef(keys);
   current.current = keys;
   useEffect(() => {
@@ -21,6 +25,7 @@ export function useMoneyKeys(on: boolean, keys: MoneyEntryKeys): void {
     const onKey = (e: KeyboardEvent) => {
       const target = e.target as HTMLElement | null;
       if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) return;
+      if (!underDialogs && document.querySelector('.dialog-backdrop')) return;
       const k = keypadKeyOf(e);
       if (!k || k.t === 'clear') return;
       e.preventDefault();
@@ -32,7 +37,7 @@ export function useMoneyKeys(on: boolean, keys: MoneyEntryKeys): void {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [on]);
+  }, [on, underDialogs]);
 }
 
 /** A dialog's own entry text, empty when it opens. */
