@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRANCH, flush, personWith, renderPage, sessionWith, withFakeBridge } from '../testing/pageTest';
 import { FiscalRecordsDialog } from './FiscalRecordsDialog';
@@ -43,7 +43,9 @@ describe('X report', () => {
     const failed = await screen.findByRole('dialog', { name: 'X raporu alınamadı' });
     expect(within(failed).getByText('Yazarkasaya bağlanılamadı.')).toBeTruthy();
     fireEvent.click(within(failed).getByRole('button', { name: 'Tekrar dene' }));
-    const done = await screen.findByRole('dialog', { name: 'X raporu' });
+    // The waiting dialog has the same title: the done one is the one with the note.
+    await screen.findByText('Rapor yazarkasada yazdırıldı.');
+    const done = screen.getByRole('dialog', { name: 'X raporu' });
     fireEvent.click(within(done).getByRole('button', { name: 'Tamam' }));
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(n).toBe(2);
@@ -134,9 +136,8 @@ describe('fiscal records', () => {
     expect(within(zs).getAllByRole('listitem')).toHaveLength(1);
     expect(within(zs).getByText('Z no 13 · kasaya bağlanmadı: Açık kasa oturumu yok.')).toBeTruthy();
     fireEvent.click(within(zs).getByRole('button', { name: 'Tekrar bağla' }));
-    await flush();
-    await flush();
-    expect(fake.callsTo('okc:z-link')).toEqual([[Z_ID, null]]);
+    await waitFor(() => expect(fake.callsTo('okc:z-link')).toEqual([[Z_ID, null]]));
+    await waitFor(() => expect(fake.callsTo('okc:queue').length).toBeGreaterThanOrEqual(3));
     expect(screen.queryByRole('dialog', { name: 'Müdür onayı' })).toBeNull();
     expect(fake.callsTo('okc:queue').length).toBeGreaterThanOrEqual(3);
     // One row's error stays while the other row acted.
@@ -151,9 +152,9 @@ describe('fiscal records', () => {
     renderPage(<FiscalRecordsDialog onClose={vi.fn()} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Tekrar bağla' }));
     typePin(screen.getByRole('dialog', { name: 'Müdür onayı' }), '2468', 'Bağla');
-    await flush();
-    expect(fake.callsTo('okc:z-link')).toEqual([[Z_ID, '2468']]);
-    expect(screen.queryByRole('dialog', { name: 'Müdür onayı' })).toBeNull();
+    await waitFor(() => expect(fake.callsTo('okc:z-link')).toEqual([[Z_ID, '2468']]));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Müdür onayı' })).toBeNull());
+    await waitFor(() => expect(screen.getByRole('button', { name: "Müdür PIN'i gir" })).toHaveProperty('disabled', false));
     fireEvent.click(screen.getByRole('button', { name: "Müdür PIN'i gir" }));
     typePin(screen.getByRole('dialog', { name: 'Müdür onayı' }), '1111', 'Onayla ve yaz');
     expect(await screen.findByText('PIN kabul edilmedi. Tekrar dene.')).toBeTruthy();

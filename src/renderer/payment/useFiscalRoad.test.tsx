@@ -80,6 +80,13 @@ function show(host: Host, pay: Record<string, PaymentRequest>, tab?: string, bas
   );
 }
 
+/** The job read on entry has been answered. */
+async function entryRead() {
+  await waitFor(() => expect(fake.callsTo('okc:job').length).toBeGreaterThan(0));
+  await flush();
+  await flush();
+}
+
 const attempt = (sig: string) => paymentAttemptId(CHECK, sig);
 const card = (amount = 10000, sig = 'k'): PaymentRequest => ({ client_id: attempt(sig), method: 'kart', amount_kurus: amount });
 const cash = (amount: number, sig: string, extra: Partial<PaymentRequest> = {}): PaymentRequest => ({
@@ -175,8 +182,7 @@ describe('a card sale through the register', () => {
     fake.api('GET', paths.check(CHECK), ok(check({ remaining_kurus: 7000 })));
     const alloc = [{ line_id: 'l0000000-0000-4000-8000-000000000001', qty: 1 }];
     show(host, { Pay: { client_id: attempt('u'), method: 'kart', amount_kurus: 3000, line_allocations: alloc } }, 'urun');
-    await flush();
-    await flush();
+    await entryRead();
     fireEvent.click(screen.getByRole('button', { name: 'Pay' }));
     await waitFor(() => expect(host.apply).toHaveBeenCalledWith(expect.objectContaining({ remaining_kurus: 7000 }), null));
     const channels = fake.calls.map((c) => c.channel).filter((c) => c.startsWith('okc:') && c !== 'okc:job');
@@ -196,7 +202,7 @@ describe('refusals of the link', () => {
     fake.answer('okc:begin', ok(job()));
     fake.answer('okc:pay', refusal(code, message));
     show(host, { Kart: card() });
-    await flush();
+    await entryRead();
     const before = fake.callsTo('okc:job').length;
     fireEvent.click(screen.getByRole('button', { name: 'Kart' }));
     await waitFor(() => expect(host.fail).toHaveBeenCalledWith(message, true));
@@ -211,7 +217,7 @@ describe('refusals of the link', () => {
     fake.answer('okc:pay', refusal('OKC_BAGLANTI_YOK', 'Yazarkasaya bağlanılamadı.'));
     fake.answer('okc:cancel', ok(job({ phase: 'iptal' })));
     show(host, { Kart: card() });
-    await flush();
+    await entryRead();
     const open = async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Kart' }));
       return screen.findByRole('dialog', { name: 'Yazarkasaya bağlanılamadı' });
