@@ -186,6 +186,18 @@ describe("today's sales", () => {
     expect(await screen.findByText('Adisyon yeniden açıldı')).toBeTruthy();
   });
 
+  it('Escape does not close the panel while a reopen is being sent', async () => {
+    const held = fake.deferApi('POST', `${CHECK}/reopen`);
+    const cb = await openDetail(check());
+    fireEvent.click(screen.getByRole('button', { name: 'Yeniden aç' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Evet, yeniden aç' }));
+    await held.called;
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(cb.onClose).not.toHaveBeenCalled();
+    await act(async () => held.resolve({ ok: true, data: check({ status: 'acik' }) }));
+    await waitFor(() => expect(cb.onReopened).toHaveBeenCalled());
+  });
+
   it('a reopen refused with "MASA_DOLU" shows its text and reads the check again', async () => {
     fake.api('POST', `${CHECK}/reopen`, fail(409, 'MASA_DOLU'));
     await openDetail(check());
