@@ -129,3 +129,15 @@ describe('day-end report', () => {
     expect(code(await t.request('GET', `${A}/cash-sessions/${randomUUID()}/report`))).toEqual([404, 'KASA_BULUNAMADI']);
   });
 });
+
+describe("today's closed checks", () => {
+  it('lists without a date only the checks closed on the current business day', async () => {
+    const { c } = await paidCheck();
+    const list = async () => (await t.request('GET', `${B}/checks?status=kapali`)).body.checks.map((x: any) => x.id);
+    expect(await list()).toEqual([c.id]);
+    t.clock.add(24 * 60 * 60_000);
+    expect(await list()).toEqual([]);
+    const day = new Date(Date.parse(c.opened_at)).toISOString().slice(0, 10);
+    expect((await t.request('GET', `${B}/checks?status=kapali&date=${day}`)).body.checks.map((x: any) => x.id)).toEqual([c.id]);
+  });
+});

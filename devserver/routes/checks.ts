@@ -523,6 +523,8 @@ const listChecks: Route = {
       .filter((c) => c.branch_id === branch.id)
       .filter((c) => status === null || c.status === status)
       .filter((c) => date === null || businessDay(Date.parse(c.opened_at), branch.day_start_minute) === date)
+      // Today's sales: closed checks without a date are those closed on the current business day.
+      .filter((c) => !(status === 'kapali' && date === null) || (c.closed_at !== null && businessDay(Date.parse(c.closed_at), branch.day_start_minute) === businessDay(ctx.now(), branch.day_start_minute)))
       .map(summaryOf)
       .sort((a, b) => (a.opened_at < b.opened_at ? 1 : a.opened_at > b.opened_at ? -1 : b.number - a.number));
     return ok({ checks: rows.slice(0, LIST_MAX) });
