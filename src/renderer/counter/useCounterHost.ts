@@ -5,25 +5,11 @@ import type { ApiResult } from '../../shared/contract';
 import { paths } from '../../shared/paths';
 import { callApi, errorTextWithRetry, type ApiMethod } from '../api';
 import { closedSaleSummary, type ClosedSaleSummary } from '../check/panel/sale';
+import type { CounterHost } from '../check/screen/counter';
 import type { Check } from '../check/types';
 import { COUNTER_TEXTS, forgetCurrentId, moveOldCart, parkedCheckOf, readCurrentId, splitCounterChecks, storeCurrentId, withParkedFirst, type OpenCheckRow, type ParkedCheck } from './rules';
 
-/** What the check screen in counter mode reports to, and reads from, its host. */
-export interface CounterHost {
-  parked: ParkedCheck[];
-  refreshParked(): void;
-  onOpened(check: Check): void;
-  onPark(check: Check): void;
-  onRecall(id: string, current: Check | null): void;
-  onClosedCheck(checkId: string): void;
-  onFinished(): void;
-  lastSale: ClosedSaleSummary | null;
-  lastReceipt: string | null;
-  onQuickClosed(closed: { check: Check; receiptText?: string | null }): void;
-  onSaleUpdate(check: Check): void;
-  onDismissSale(): void;
-  onTables?: () => void;
-}
+export type { CounterHost };
 
 export interface CounterSlot {
   key: string;

@@ -1,33 +1,19 @@
-// The check actions that go straight to the server rather than through the edit queue. Each entry
-// waits for a saved queue, sends one request and takes the answered check. The adjustment wizard
-// (void, comp, price cut, check discount) lives here; further actions (guests, name, cover charge,
-// table move and merge, line move, close empty) plug in beside it through `CheckActions`.
-import { useRef, useState, type ReactNode } from 'react';
-import { removeKey, STORAGE_KEYS, usePrintActions, useToast } from '../../api';
-import { AdjustmentFlow } from '../adjust/AdjustmentFlow';
-import type { CheckPanelProps } from '../panel/CheckPanel';
+// The check actions that go straight to the server rather than through the edit queue, as the
+// screen lays them out: the table panel's inputs, the counter panel's name, the order banner, the
+// active guest for new items and the entries of the adjustment wizard (see ../actions/).
+import type { ReactNode } from 'react';
+import { usePrintActions, useToast } from '../../api';
+import { usePaymentSettings } from '../../branch/paymentSettings';
+import { useSyncState } from '../../sync/syncState';
+import { DeliveryOrderBanner } from '../../takeaway/DeliveryOrderBanner';
+import type { AdjustKind } from '../actions/useAdjustActions';
+import { useCheckActions as useActions } from '../actions/useCheckActions';
 import type { CounterSalePanelProps } from '../panel/CounterSalePanel';
-import { linesNewlyInStatus, toAdjustLine, type AdjustOp } from '../adjust/rules';
-import { cartTotal, isDraftState, resolveRef } from '../editState';
+import type { CheckPanelProps } from '../panel/CheckPanel';
 import type { EditDriver } from '../flush';
-import type { Check, CheckLine } from '../types';
-import { withCheck } from './kitchenSend';
+import type { CheckLine } from '../types';
 
-export const ACTION_TEXTS = Object.freeze({
-  noItems: 'Önce ürün ekle.',
-  lineGone: 'Satır artık aktif değil. Adisyon yenilendi.',
-  zeroClosed: 'Adisyon 0 TL ile kapandı',
-  closed: 'Adisyon kapandı',
-});
-
-const DONE_TEXT: Record<AdjustOp['kind'], string> = {
-  void: 'Satır iptal edildi',
-  comp: 'İkram edildi',
-  price: 'Fiyat düşürüldü',
-  discount: 'İskonto uygulandı',
-};
-
-export type AdjustKind = AdjustOp['kind'];
+export type { AdjustKind };
 
 export interface ActionContext {
   branchId: string;
@@ -36,6 +22,10 @@ export interface ActionContext {
   /** Runs a save-then-open action unless another one is running. */
   guarded: (run: () => Promise<void>) => void;
   holdSupported: boolean;
+  /** Counter mode (the check screen inside the counter host). */
+  counter?: boolean;
+  onBack?: () => void;
+  refreshParked?: () => void;
 }
 
 export interface CheckActions {
@@ -43,14 +33,11 @@ export interface CheckActions {
   openAdjustment: (kind: AdjustKind, ref?: string) => void;
   /** The void wizard for a line the server named, without waiting (the queue just refused it). */
   openVoid: (line: CheckLine) => void;
-  /**
-   * Table panel inputs of the check actions (guests, naming, cover charge, table move and merge,
-   * close empty, line move); an entry left out hides its control.
-   */
+  /** Table panel inputs (guests, naming, cover charge, delivery fee, table actions); an entry left out hides its control. */
   tablePanel: Partial<CheckPanelProps>;
-  /** Counter panel inputs of the check actions (naming). */
+  /** Counter panel inputs (the sale's name). */
   counterPanel: Partial<CounterSalePanelProps>;
-  /** The guest that new items go to (per-guest features), or null. */
+  /** The guest new items go to, or null. */
   activeGuest: number | null;
   /** Shown above the menu and the panel (a takeaway check's order banner), or null. */
   banner: ReactNode;
@@ -61,82 +48,49 @@ export interface CheckActions {
   element: ReactNode;
 }
 
-/** The check closed by an adjustment's answer: its close text. */
-export const adjustClosedText = (check: Check): string =>
-  check.status === 'kapali' && Number(check.total_kurus ?? 0) === 0 ? ACTION_TEXTS.zeroClosed : ACTION_TEXTS.closed;
-
 export function useCheckActions(ctx: ActionContext): CheckActions {
   const toast = useToast();
   const print = usePrintActions();
-  const [adjust, setAdjust] = useState<AdjustOp | null>(null);
-  const latest = useRef(ctx);
-  latest.current = ctx;
-
-  const openAdjustment = (kind: AdjustKind, ref?: string) =>
-    ctx.guarded(async () => {
-      const { driver, alive } = latest.current;
-      const saved = await driver.awaitSaved();
-      if (!alive() || !saved) return;
-      const state = driver.state();
-      if (isDraftState(state)) {
-        toast.info(ACTION_TEXTS.noItems);
-        return;
-      }
-      if (kind === 'discount') {
-        const sub = typeof state.check.subtotal_kurus === 'number' ? state.check.subtotal_kurus : cartTotal(state);
-        setAdjust({ kind, subtotal_kurus: sub, current: (state.check.discount ?? null) as never });
-        return;
-      }
-      const id = resolveRef(state, ref ?? '');
-      const line = state.check.lines.find((l) => l.id === id);
-      if (!line || (line.status ?? 'aktif') !== 'aktif') {
-        toast.info(ACTION_TEXTS.lineGone);
-        void driver.pollCheck();
-        return;
-      }
-      setAdjust({ kind, line: toAdjustLine(line) });
-    });
-
-  const done = async (op: AdjustOp, answered: Check) => {
-    const { driver } = latest.current;
-    const before = driver.state().check;
-    setAdjust(null);
-    if (op.kind === 'void') {
-      for (const line of linesNewlyInStatus(before, answered, 'iptal')) {
-        if (line.sent_at) await print.voidTicket(answered, line);
-      }
-    }
-    if (answered.status === 'acik') {
-      driver.setEditState(withCheck(driver.state(), answered));
-      toast.success(DONE_TEXT[op.kind]);
-      return;
-    }
-    removeKey(STORAGE_KEYS.ticketQueue(answered.id));
-    toast.success(adjustClosedText(answered));
-    driver.finishCheck(answered.id);
+  const { offline } = useSyncState();
+  const paymentSettings = usePaymentSettings(ctx.branchId);
+  const a = useActions(
+    {
+      branchId: ctx.branchId,
+      driver: ctx.driver,
+      counter: ctx.counter === true,
+      offline,
+      toast,
+      alive: ctx.alive,
+      guarded: ctx.guarded,
+      onBack: () => ctx.onBack?.(),
+      refreshParked: ctx.refreshParked,
+      print,
+      paymentSettings,
+    },
+    ctx.driver.state(),
+  );
+  const tablePanel: Partial<CheckPanelProps> = {
+    guests: a.guests,
+    v12a: a.v12a,
+    service: a.service,
+    onServiceRemove: a.onServiceRemove,
+    onServiceRestore: a.onServiceRestore,
+    serviceBusy: a.serviceBusy,
+    delivery: a.delivery,
+    onMove: a.onMove,
+    onMerge: a.onMerge,
+    onCloseEmpty: a.onCloseEmpty,
+    closeEmptyLabel: a.closeEmptyLabel,
   };
-
-  const check = ctx.driver.state().check;
-  const element = adjust ? (
-    <AdjustmentFlow
-      branchId={ctx.branchId}
-      checkId={check.id}
-      op={adjust}
-      wastedSupported={ctx.holdSupported}
-      onDone={(answered) => void done(adjust, answered)}
-      onCancel={() => setAdjust(null)}
-    />
-  ) : null;
-
   return {
-    openAdjustment,
-    openVoid: (line) => setAdjust({ kind: 'void', line: toAdjustLine(line) }),
-    tablePanel: {},
-    counterPanel: {},
-    activeGuest: null,
-    banner: null,
-    busy: false,
-    dialogOpen: adjust !== null,
-    element,
+    openAdjustment: a.openAdjustment,
+    openVoid: a.openVoid,
+    tablePanel,
+    counterPanel: a.onName ? { name: a.name, onName: a.onName, nameReason: a.nameReason } : {},
+    activeGuest: a.activeGuest,
+    banner: a.orderBanner ? <DeliveryOrderBanner {...a.orderBanner} /> : null,
+    busy: a.tableBusy,
+    dialogOpen: a.dialogOpen,
+    element: a.element,
   };
 }

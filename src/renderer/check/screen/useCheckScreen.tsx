@@ -113,7 +113,16 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
     });
   }, []);
 
-  const actions = useCheckActions({ branchId, driver, alive, guarded, holdSupported });
+  const actions = useCheckActions({
+    branchId,
+    driver,
+    alive,
+    guarded,
+    holdSupported,
+    counter,
+    onBack: () => latest.current.onBack(),
+    refreshParked: () => latest.current.tezgah?.refreshParked(),
+  });
   actionsRef.current = actions;
   // What else the screen is doing, for the loyalty scanner; read when a code comes in.
   const busyNow = useRef({ sending: false, paymentOpen: false, dialogOpen: false });
