@@ -114,7 +114,7 @@ describe.skipIf(!hasXvfb())('check screen in Chromium', () => {
     await expect.poll(() => liveLines().map((l) => l.name).sort(), { timeout: 10_000 }).toEqual(['Cheesecake', 'Latte']);
     const latte = liveLines().find((l) => l.name === 'Latte')!;
     expect(latte).toMatchObject({ option_label: 'Orta', modifiers: [expect.objectContaining({ name: 'Yulaf sütü' })] });
-    await panel().getByText('Kaydedildi', { exact: true }).waitFor();
+    await panel().getByRole('status', { name: 'Kaydedildi' }).waitFor();
     await shot('3-eklendi');
 
     // The send: the latte's ticket at the bar, the cheesecake's in the kitchen.
@@ -175,7 +175,7 @@ describe.skipIf(!hasXvfb())('check screen in Chromium', () => {
     await shot('8-baglanti-yok');
     control.restoreLink();
     await expect.poll(() => liveLines().filter((l) => l.name === 'Çay').map((l) => l.qty), { timeout: 45_000 }).toEqual([1]);
-    await panel().getByText('Kaydedildi', { exact: true }).waitFor({ timeout: 30_000 });
+    await panel().getByRole('status', { name: 'Kaydedildi' }).waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await panel().getByText(/Çevrimdışı kaydedildi/).count()), { timeout: 30_000 }).toBe(0);
     expect(liveLines().map((l) => l.name).sort()).toEqual(['Latte', 'Çay']);
     await shot('9-eslendi');
