@@ -102,7 +102,7 @@ describe.skipIf(!hasXvfb())('payment screen in Chromium', () => {
     await expect
       .poll(() => (fresh()?.lines ?? []).filter((l) => (l.status ?? 'aktif') === 'aktif').map((l) => l.name).sort(), { timeout: 10_000 })
       .toEqual(expect.arrayContaining(['Brownie', 'Cheesecake', 'Çay']));
-    await page.getByText('Kaydedildi', { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.getByRole('status', { name: 'Kaydedildi' }).first().waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Öde', exact: true }).click();
     const prompt = page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' });
     await prompt.getByRole('button', { name: 'Göndermeden öde' }).click();
