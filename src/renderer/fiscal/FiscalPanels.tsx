@@ -50,6 +50,14 @@ export function FiscalConfirm({ actions, kind }: { actions: Pick<FiscalJobAction
   );
 }
 
+function ActionError({ error }: { error: string | null }) {
+  return error ? (
+    <div className="fiscal-note fiscal-note-error" role="alert">
+      {error}
+    </div>
+  ) : null;
+}
+
 /** Confirmation, PIN dialog and overlay that every job panel shares. */
 function ActionLayers({ actions }: { actions: FiscalJobActionsApi }) {
   return (
@@ -93,11 +101,7 @@ export function FiscalDocumentPanel({ job, onResult, onLeave, leaveLabel = 'Geri
           {message}
         </div>
       ) : null}
-      {actions.error ? (
-        <div className="fiscal-note fiscal-note-error" role="alert">
-          {actions.error}
-        </div>
-      ) : null}
+      <ActionError error={actions.error} />
       <div className="fiscal-actions">
         {can.resolve ? (
           <>
@@ -156,11 +160,7 @@ export function FiscalOpenNotice({ job, onResult, disabled = false }: FiscalOpen
           {job.message ? <div>{job.message}</div> : null}
         </div>
       ) : null}
-      {actions.error ? (
-        <div className="fiscal-note fiscal-note-error" role="alert">
-          {actions.error}
-        </div>
-      ) : null}
+      <ActionError error={actions.error} />
       {unknown && job.can?.retry ? (
         <Button variant="primary" busy={actions.busy} disabled={disabled} onClick={() => void actions.retry()}>
           Tekrar dene
