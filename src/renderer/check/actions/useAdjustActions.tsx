@@ -26,11 +26,6 @@ export interface AdjustActions {
   openVoid: (line: CheckLine) => void;
   onPrice: (ref: string) => void;
   onMoveLine: (ref: string) => void;
-  /**
-   * A changed check that came back from another flow (the reward flow): taken while open, else the
-   * screen ends with the closed texts.
-   */
-  takeChanged: (check: Check, openText: string) => void;
   dialogOpen: boolean;
   element: ReactNode;
 }
@@ -141,7 +136,6 @@ export function useAdjustActions(ctx: ActionContext): AdjustActions {
       if (!ctx.offline) openAdjustment('price', ref);
     },
     onMoveLine,
-    takeChanged,
     dialogOpen: op !== null || moving !== null,
     element,
   };

@@ -9,7 +9,7 @@ import type { NamingFeatures } from '../panel/CheckLineRow';
 import type { GuestChipInput } from '../panel/pieces';
 import { activeDeliveryFeeLine, coverChargeView, type CoverChargeView } from '../parts/cover';
 import { checkScreenValues } from '../screen/derive';
-import type { Check, CheckLine } from '../types';
+import type { CheckLine } from '../types';
 import type { ActionContext } from './context';
 import { useAdjustActions, type AdjustKind } from './useAdjustActions';
 import { useCoverActions } from './useCoverActions';
@@ -52,7 +52,6 @@ export interface CheckActions {
   activeGuest: number | null;
   openAdjustment: (kind: AdjustKind, ref?: string) => void;
   openVoid: (line: CheckLine) => void;
-  takeChanged: (check: Check, openText: string) => void;
   orderBanner: DeliveryOrderBannerProps | null;
   /** Any dialog of these actions is open (the poll and the scanner wait). */
   dialogOpen: boolean;
@@ -119,7 +118,6 @@ export function useCheckActions(ctx: ActionContext, state: CheckEditState): Chec
     activeGuest: tablePanel && namesSupported ? guest.activeGuest : null,
     openAdjustment: adjust.openAdjustment,
     openVoid: adjust.openVoid,
-    takeChanged: adjust.takeChanged,
     orderBanner: order.banner,
     dialogOpen: guest.dialogOpen || naming.dialogOpen || table.dialogOpen || adjust.dialogOpen || order.dialogOpen,
     element: parts.length > 0 ? <>{parts}</> : null,
