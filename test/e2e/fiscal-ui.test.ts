@@ -97,7 +97,7 @@ describe.skipIf(!hasXvfb())('fiscal register screens in Chromium', () => {
     await expect
       .poll(() => (fresh()?.lines ?? []).filter((l) => (l.status ?? 'aktif') === 'aktif').map((l) => l.name).sort(), { timeout: 10_000 })
       .toEqual(expect.arrayContaining(['Cheesecake', 'Çay']));
-    await page.getByText('Kaydedildi', { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.getByRole('status', { name: 'Kaydedildi' }).first().waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Öde', exact: true }).click();
     await page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' }).getByRole('button', { name: 'Göndermeden öde' }).click();
     await pay().getByLabel('Kalan tutar').waitFor({ timeout: 10_000 });

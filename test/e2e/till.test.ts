@@ -63,7 +63,7 @@ async function ringUpAndPay(label: string, qty: number, method: 'Nakit' | 'Kart'
   await page.getByRole('button', { name: 'Sıcak İçecekler', exact: true }).click();
   for (let i = 0; i < qty; i++) await page.getByRole('button', { name: /^Çay, / }).click();
   const panel = page.getByRole('complementary', { name: 'Adisyon' });
-  await panel.getByText('Kaydedildi', { exact: true }).waitFor({ timeout: 15_000 });
+  await panel.getByRole('status', { name: 'Kaydedildi' }).waitFor({ timeout: 15_000 });
   await panel.getByRole('button', { name: 'Öde', exact: true }).click();
   const send = page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' });
   if (await send.waitFor({ timeout: 3_000 }).then(() => true, () => false)) await send.getByRole('button', { name: 'Gönder ve öde' }).click();
