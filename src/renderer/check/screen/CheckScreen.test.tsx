@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { composeDisplayMessage, resetDisplayPublisher } from '../../display/publisher';
 import { setBillPolicy } from '../../settings/tillSettings';
 import type { Check } from '../types';
 import { A, B, base, counterHost, line, payments, screenTest, sendBodies, serve, show as showWith, tile } from './screenTestkit';
@@ -52,13 +53,48 @@ describe('a table check', () => {
     expect(t.print.kitchen).not.toHaveBeenCalled();
   });
 
-  it('a tap after a payment was taken queues nothing', async () => {
+  it('a tap after a payment was taken says why and queues nothing', async () => {
     serve(t.fake, base());
     show(base({ paid_kurus: 2000, lines: [line({ sent_at: 'x' })] }));
-    const menu = await screen.findByRole('region', { name: 'Menü' });
-    await within(menu).findAllByRole('button');
-    // The grid is locked; the screen's own rule stands behind it.
+    fireEvent.click(await tile('Çay'));
+    expect(await screen.findByText('Ödeme alınmış adisyona ürün eklenemez.')).toBeTruthy();
     expect(t.fake.apiCalls().some(([m, p]) => m === 'POST' && p.endsWith('/lines'))).toBe(false);
+  });
+
+  it('the heading names the waiter in charge, the asked bill and another device on the check', async () => {
+    const seen = new Date().toISOString();
+    const c = base({
+      opened_by: { id: 'u1', name: 'Ayşe' },
+      waiter: { id: 'u2', name: 'Deniz' },
+      bill_requested_at: seen,
+      viewers: [{ viewer_id: 'baska-cihaz', name: 'Mehmet Kaya', device_kind: 'telefon', seen_at: seen }],
+    });
+    serve(t.fake, c);
+    show(c);
+    expect(await screen.findByText('Sorumlu: Deniz')).toBeTruthy();
+    expect(screen.getByText('Hesap istendi')).toBeTruthy();
+    expect(screen.getByTitle(/^Şu an .*açık$/).textContent).toContain('Mehmet');
+  });
+
+  it('keeps the customer display\'s ticket layer on the cart while it has a line, and removes it on the way out', async () => {
+    resetDisplayPublisher();
+    serve(t.fake, base());
+    show(base());
+    await tile('Çay');
+    expect(composeDisplayMessage().view.kind).not.toBe('satis');
+    fireEvent.click(await tile('Çay'));
+    await waitFor(() => expect(composeDisplayMessage().view).toMatchObject({ kind: 'satis', lines: [expect.objectContaining({ name: 'Çay' })] }));
+    cleanup();
+    expect(composeDisplayMessage().view.kind).not.toBe('satis');
+  });
+
+  it('an add refused for choices the item no longer has is dropped with a word', async () => {
+    serve(t.fake, base());
+    t.fake.api('POST', `${A}/checks/c1/lines`, { ok: false, status: 422, code: 'ADISYON_EK_SECENEK_GECERSIZ', message: 'Seçenek geçersiz.' });
+    show(base());
+    fireEvent.click(await tile('Çay'));
+    expect(await screen.findByText('Bu ürünün seçenekleri menüde değişti. Ürüne yeniden dokunup ekle.')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -228,8 +228,16 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
   };
 
   // ---- kitchen send ----
+  // The send, close and print runners are made once; they reach the print actions of the newest render.
+  const printNow = useRef(print);
+  printNow.current = print;
+  const printing = useRef({
+    kitchen: (...a: unknown[]) => printNow.current.kitchen(...a),
+    bill: (...a: unknown[]) => printNow.current.bill(...a),
+    label: (...a: unknown[]) => printNow.current.label(...a),
+  }).current;
   const sendRef = useRef<ReturnType<typeof createKitchenSend> | null>(null);
-  sendRef.current ??= createKitchenSend({ driver, print, alive });
+  sendRef.current ??= createKitchenSend({ driver, print: printing, alive });
   const send = sendRef.current;
   const panelSend = usePanelSend(send, toast, alive);
 
@@ -331,7 +339,7 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
 
   // ---- printing from the panel ----
   const printRef = useRef<ReturnType<typeof createPanelPrint> | null>(null);
-  printRef.current ??= createPanelPrint({ driver, print, toast, alive, setBusy: setPrintBusy });
+  printRef.current ??= createPanelPrint({ driver, print: printing, toast, alive, setBusy: setPrintBusy });
   const onBill = () => void printRef.current?.('bill');
   const onLabel = hasLabelPrinter ? () => void printRef.current?.('label') : undefined;
 
