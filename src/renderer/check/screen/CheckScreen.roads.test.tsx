@@ -32,7 +32,9 @@ describe('firing held lines', () => {
     expect(localStorage.getItem('adisyon.gonder.c1:mars')).toBeTruthy();
     expect(localStorage.getItem('adisyon.gonder.c1')).toBeNull();
     lost.reject();
-    fireEvent.click(await screen.findByRole('button', { name: /marş ver/ }));
+    const fire = await screen.findByRole('button', { name: /marş ver/ });
+    await waitFor(() => expect((fire as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(fire);
     expect(await screen.findByText('Marş verildi · 1 ürün mutfağa gitti')).toBeTruthy();
     const [first, second] = sendBodies(t);
     expect(first).toEqual({ client_id: second!.client_id, fire: true });
@@ -62,7 +64,9 @@ describe('closing a paid check', () => {
     await lost.called;
     lost.reject();
     expect(await screen.findByRole('alert')).toBeTruthy();
-    fireEvent.click(await screen.findByRole('button', { name: 'Adisyonu kapat' }));
+    const again = await screen.findByRole('button', { name: 'Adisyonu kapat' });
+    await waitFor(() => expect((again as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(again);
     expect(await screen.findByText('Adisyon kapandı')).toBeTruthy();
     expect(props.onBack).toHaveBeenCalledTimes(1);
     const ids = t.fake.apiCalls().filter(([, p]) => p.endsWith('/close')).map(([, , b]) => (b as { client_id: string }).client_id);
@@ -76,7 +80,9 @@ describe('closing a paid check', () => {
     show(paid());
     fireEvent.click(await screen.findByRole('button', { name: 'Adisyonu kapat' }));
     expect(await screen.findByText('Adisyonda ödenecek tutar var; önce ödemeyi al.')).toBeTruthy();
-    fireEvent.click(await screen.findByRole('button', { name: 'Adisyonu kapat' }));
+    const again = await screen.findByRole('button', { name: 'Adisyonu kapat' });
+    await waitFor(() => expect((again as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(again);
     await waitFor(() => expect(t.fake.apiCalls().filter(([, p]) => p.endsWith('/close'))).toHaveLength(2));
     const ids = t.fake.apiCalls().filter(([, p]) => p.endsWith('/close')).map(([, , b]) => (b as { client_id: string }).client_id);
     expect(ids[0]).not.toBe(ids[1]);

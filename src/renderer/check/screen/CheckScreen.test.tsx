@@ -38,7 +38,9 @@ describe('a table check', () => {
     expect(await screen.findByText(/Tekrar dene|bağlan/i)).toBeTruthy();
     const kept = localStorage.getItem('adisyon.gonder.c1');
     expect(kept).toBeTruthy();
-    fireEvent.click(await sendButton());
+    const again = await sendButton();
+    await waitFor(() => expect((again as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(again);
     await screen.findByText('Mutfağa gönderildi · 1 ürün');
     expect(sendBodies(t).map((b) => b.client_id)).toEqual([kept, kept]);
     expect(localStorage.getItem('adisyon.gonder.c1')).toBeNull();
