@@ -31,7 +31,7 @@ describe('payments', () => {
     ['items and an equal part together', { method: 'kart', amount_kurus: 9000, split: { kind: 'esit', parts: 2, part_no: 1 }, line_allocations: [{ line_id: randomUUID(), qty: 1 }] }, 400, 'VALIDATION_FAILED', 'Ürüne göre pay ile eşit bölme aynı ödemede olamaz.'],
     ['an equal part past the last', { method: 'kart', amount_kurus: 9000, split: { kind: 'esit', parts: 2, part_no: 3 } }, 400, 'VALIDATION_FAILED'],
     ['"ödenmez"', { method: 'odenmez', amount_kurus: 1000 }, 400, 'VALIDATION_FAILED'],
-    ['on credit (not taken here)', { method: 'cari', amount_kurus: 1000 }, 400, 'VALIDATION_FAILED'],
+    ['on credit without an account', { method: 'cari', amount_kurus: 1000 }, 400, 'VALIDATION_FAILED'],
     ['a fiscal record that is not an object', { method: 'kart', amount_kurus: 1000, fiscal: 'hugin' }, 400, 'VALIDATION_FAILED'],
   ];
 

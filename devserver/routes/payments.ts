@@ -1,5 +1,6 @@
 // Payments on a check: taking one (whole, equal part or by items, with tendered cash, change and
-// tips) and taking one back. A payment with no open till opens one by itself; cash moves the
+// tips), on credit to an account with a manager's approval, the platform's for an order it
+// collected, and taking one back. A payment with no open till opens one by itself; cash moves the
 // till's expected cash.
 import { randomUUID } from 'node:crypto';
 import { methodLabel, ODEME_TURLERI, YEMEK_SAGLAYICILARI } from '../../src/shared/paymentTypes';
@@ -22,10 +23,10 @@ import {
   type Session,
 } from '../checks/records';
 import { bad, closedErr, keyReused, lineNotFound, TEXT } from '../checks/refusals';
-import { answer, loadCheck, writeRoute } from '../checks/write';
+import { answer, loadCheck, writeRoute, type Write } from '../checks/write';
+import { balanceOf, CARI_TEXT, cariBook } from './accounts';
 
 const C = '/v1/adisyon/checks/:checkId';
-const NOT_HERE = new Set(['cari', 'platform']);
 
 interface PaymentBody {
   id: string | null;
@@ -37,12 +38,12 @@ interface PaymentBody {
   split: Payment['split'];
   allocations: { line_id: string; qty: number }[] | null;
   fiscal: Record<string, unknown> | null;
+  accountId: string | null;
 }
 
 function readBody(b: Record<string, unknown>): PaymentBody {
   if ('id' in b && !isUuid(b.id)) bad();
   const method = b.method;
-  if (typeof method === 'string' && NOT_HERE.has(method)) bad(TEXT.methodNotHere);
   if (typeof method !== 'string' || !ODEME_TURLERI.has(method) || method === 'odenmez') bad();
   if (method === 'yemek_karti') {
     if (typeof b.provider !== 'string' || !YEMEK_SAGLAYICILARI.has(b.provider)) fail(400, 'ODEME_SAGLAYICI_GEREKLI', TEXT.providerNeeded);
@@ -85,6 +86,8 @@ function readBody(b: Record<string, unknown>): PaymentBody {
     if (new Set(allocations.map((a) => a.line_id)).size !== allocations.length) bad(TEXT.lineTwice);
   }
   if ('fiscal' in b && !isObject(b.fiscal)) bad();
+  if (method === 'cari' ? !isUuid(b.account_id) : 'account_id' in b) bad();
+  if (method === 'cari' && given !== undefined && given !== null) bad();
   return {
     id: typeof b.id === 'string' ? b.id : null,
     method: method as string,
@@ -95,7 +98,29 @@ function readBody(b: Record<string, unknown>): PaymentBody {
     split,
     allocations,
     fiscal: isObject(b.fiscal) ? (structuredClone(b.fiscal) as Record<string, unknown>) : null,
+    accountId: method === 'cari' ? (b.account_id as string) : null,
   };
+}
+
+const isPlatformCollected = (c: Check) => (c as { order?: { collected_by?: unknown } | null }).order?.collected_by === 'platform';
+
+/**
+ * An on-credit payment: the account must exist and take the amount within its limit, and anyone
+ * but a branch manager needs a manager's PIN. Answers the account as the payment records it.
+ */
+function onCredit(w: Write, c: Check, accountId: string, amount: number): { id: string; name: string } {
+  if (c.ornek || w.store.branches.get(c.branch_id)?.deneme) fail(409, 'DENEME_CARI_YOK', CARI_TEXT.practice);
+  const account = cariBook(w.store).get(accountId);
+  if (!account) return fail(404, 'CARI_BULUNAMADI', CARI_TEXT.notFound);
+  w.approve(c.branch_id);
+  if (account.credit_limit_kurus !== null) {
+    const balance = balanceOf(w.store, account);
+    const max = Math.max(0, account.credit_limit_kurus - balance);
+    if (amount > max) {
+      fail(409, 'CARI_LIMIT_ASILDI', TEXT.overLimit, { details: { balance_kurus: balance, limit_kurus: account.credit_limit_kurus, max_kurus: max } });
+    }
+  }
+  return { id: account.id, name: account.name };
 }
 
 const shareInvalid = (): never => fail(409, 'ODEME_PAY_GECERSIZ', TEXT.shareInvalid);
@@ -127,7 +152,8 @@ function paymentIdUsed(store: DevStore, id: string): boolean {
 }
 
 const addPayment = writeRoute('POST', `${C}/payments`, {
-  keys: ['client_id', 'id', 'method', 'provider', 'tip_kurus', 'amount_kurus', 'tendered_kurus', 'line_allocations', 'split', 'fiscal'],
+  keys: ['client_id', 'id', 'method', 'provider', 'account_id', 'tip_kurus', 'amount_kurus', 'tendered_kurus', 'line_allocations', 'split', 'fiscal'],
+  guarded: true,
   run(w) {
     const c = loadCheck(w, w.ctx.params.checkId!);
     const p = readBody(w.body);
@@ -138,7 +164,9 @@ const addPayment = writeRoute('POST', `${C}/payments`, {
     const tendered =
       p.method === 'nakit' ? (p.tendered ?? p.amount + p.tip) : p.method === 'kart' && p.tip > 0 ? p.amount + p.tip : null;
     if (tendered !== null && tendered < p.amount + p.tip) fail(400, 'ADISYON_VERILEN_TUTAR_AZ', TEXT.tenderedLow);
+    if (p.method === 'platform' && !isPlatformCollected(c)) bad(TEXT.platformOnly);
     if (p.id && paymentIdUsed(w.store, p.id)) keyReused();
+    const account = p.accountId ? onCredit(w, c, p.accountId, p.amount) : null;
     let session = openSessionOf(w.store, c.branch_id);
     if (!session) {
       session = newSession(c.branch_id, randomUUID(), w.atIso, w.who, 0, true, w.store);
@@ -151,7 +179,8 @@ const addPayment = writeRoute('POST', `${C}/payments`, {
       tendered_kurus: tendered,
       change_kurus: p.method === 'nakit' && tendered !== null ? tendered - p.amount - p.tip : 0,
       ...(p.provider !== null ? { provider: p.provider } : {}),
-      label: methodLabel(p.method, p.provider),
+      label: account ? `Cari · ${account.name}` : methodLabel(p.method, p.provider),
+      ...(account ? { account } : {}),
       tip_kurus: p.tip,
       created_at: w.atIso,
       voided_at: null,
