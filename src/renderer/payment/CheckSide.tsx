@@ -26,6 +26,8 @@ export interface CheckSideProps {
   onRemoveReward(): void;
   onShareBill(payment: PaymentLike): void;
   onUndo(payment: PaymentLike): void;
+  /** An undo runs (its own flag beside the screen's). */
+  undoBusy?: boolean;
 }
 
 function LineRow({ line, open, onToggle, onAdjust, onRemoveReward }: { line: CheckLine; open: boolean; onToggle(): void; onAdjust(op: AdjustOp): void; onRemoveReward(): void }) {
@@ -77,7 +79,7 @@ function LineRow({ line, open, onToggle, onAdjust, onRemoveReward }: { line: Che
   );
 }
 
-export function CheckSide({ model, practice, customerPanel, onScan, onAdjust, onRemoveReward, onShareBill, onUndo }: CheckSideProps) {
+export function CheckSide({ model, practice, customerPanel, onScan, onAdjust, onRemoveReward, onShareBill, onUndo, undoBusy = false }: CheckSideProps) {
   const { state, due, cash } = model;
   const check = state.check as ScreenCheck;
   const [openLine, setOpenLine] = useState<string | null>(null);
@@ -155,7 +157,7 @@ export function CheckSide({ model, practice, customerPanel, onScan, onAdjust, on
           <dd>{moneyText(check.total_kurus ?? 0)}</dd>
         </dl>
       ) : null}
-      <PaymentsList check={check as { payments?: PaymentLike[] }} busy={state.busy} onUndo={onUndo} onReceipt={onShareBill} />
+      <PaymentsList check={check as { payments?: PaymentLike[] }} busy={state.busy || undoBusy} onUndo={onUndo} onReceipt={onShareBill} />
     </aside>
   );
 }

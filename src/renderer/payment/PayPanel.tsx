@@ -25,6 +25,8 @@ export interface PayPanelProps {
   reward?: RewardActions;
   onPartial(): void;
   onUnpaid(): void;
+  /** The on-credit entry of the chooser; left out on a practice check. */
+  onCari?(): void;
 }
 
 function closeLabel(model: PaymentScreenModel, label: string): string {
@@ -61,7 +63,7 @@ function NothingDue({ model }: { model: PaymentScreenModel }) {
   );
 }
 
-export function PayPanel({ model, types, offline, unpaidReasons, reward, onPartial, onUnpaid }: PayPanelProps) {
+export function PayPanel({ model, types, offline, unpaidReasons, reward, onPartial, onUnpaid, onCari }: PayPanelProps) {
   const { state, due, actions } = model;
   const check = state.check!;
   const remaining = remainingOf(check);
@@ -86,7 +88,7 @@ export function PayPanel({ model, types, offline, unpaidReasons, reward, onParti
         />
       )}
       <ErrorBox model={model} />
-      <PaymentMethodChooser types={types} disabled={due.amount <= 0 || state.busy} cariOffline={offline} onPick={actions.pickType} />
+      <PaymentMethodChooser types={types} disabled={due.amount <= 0 || state.busy} cariOffline={offline} onPick={actions.pickType} onCari={onCari} />
       {unpaidReasons ? (
         <div className="pay-unpaid">
           <Button disabled={state.busy || paid || offline} onClick={onUnpaid}>

@@ -13,7 +13,8 @@ import { fiscalActiveFor } from '../setup/setupDoc';
 import { useFiscalDevice } from '../fiscal/useFiscalDevice';
 import { entryAddComma, entryAddDigits, entryBackspace, entryFromKurus } from '../kit/moneyEntry';
 import { effectiveTip, partialFromDialog, paymentTakenText } from './amounts';
-import { CLOSE_EMPTY_SIGNATURE, CLOSE_SIGNATURE, paymentAttemptId, removePaymentAttempt } from './attempt';
+import { paymentAttemptId, removePaymentAttempt } from './attempt';
+import { runClose, type ScreenCore } from './closes';
 import { needsKitchenSend, sendToKitchenFirst, writePaymentDirect, type PaymentWrite } from './directWrite';
 import { countQuickType } from './quickPay';
 import { useFiscalRoad } from './useFiscalRoad';
@@ -105,6 +106,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
   );
 
   const takeRef = useRef<(manual?: Record<string, unknown>) => Promise<void>>(async () => {});
+  const cariHooks: ScreenCore['cariHooks'] = useRef(null);
   const road = useFiscalRoad<ScreenCheck>({
     branchId,
     checkId: state.check?.id ?? null,
@@ -125,6 +127,9 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     },
     retake: () => void takeRef.current(),
     takeManual: (_method, record) => void takeRef.current(record),
+    askPin: (error) => cariHooks.current?.askPin(error),
+    dropPin: () => cariHooks.current?.dropPin(),
+    refreshAccount: (account) => cariHooks.current?.refreshAccount(account),
   });
   const roadRef = useRef(road);
   roadRef.current = road;
@@ -268,68 +273,16 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
   }, [branchId, fiscalOn, print, toast, apply, update, road.take, road.shown]);
   takeRef.current = take;
 
-  /** Takes a payment back; the kept attempt goes, as the same payment is a new one afterwards. */
-  const undo = useCallback(
-    async (paymentId: string): Promise<boolean> => {
-      const check = ref.current.check;
-      if (!check || busy.current) return false;
-      busy.current = true;
-      update({ busy: true, error: null, retry: false });
-      try {
-        const r = await callApi<ScreenCheck>('DELETE', paths.payment(check.id, paymentId));
-        if (!r.ok) {
-          update({ error: errorTextWithRetry(r) });
-          return false;
-        }
-        removePaymentAttempt(check.id);
-        update({ ...METHOD_RESET, lastPaymentId: null });
-        apply(r.data);
-        return true;
-      } finally {
-        busy.current = false;
-        update({ busy: false });
-      }
-    },
-    [apply, update],
-  );
+  /** The handlers of the other writes (closes, undo, on credit, platform) work on these. */
+  const core: ScreenCore = { ref, update, busy, alive, route, apply, readCheck, print, toast, latest, cariHooks };
 
   /** Closes a check with nothing to pay ("sifir") or with every line void ("bos"). */
-  const close = useCallback(
-    async (kind: 'sifir' | 'bos') => {
-      const check = ref.current.check;
-      if (!check || busy.current) return;
-      const sig = kind === 'sifir' ? CLOSE_SIGNATURE : CLOSE_EMPTY_SIGNATURE;
-      const path = kind === 'sifir' ? paths.close(check.id) : paths.closeEmpty(check.id);
-      busy.current = true;
-      update({ busy: true, error: null, retry: false });
-      try {
-        const r = await callApi<ScreenCheck>('POST', path, { client_id: paymentAttemptId(check.id, sig) });
-        if (!r.ok) {
-          await route(r, check.id);
-          return;
-        }
-        removePaymentAttempt(check.id);
-        if (kind === 'bos') {
-          forgetClosedCheck(check.id);
-          update({ check: r.data });
-          latest.current.onNewSale?.();
-          return;
-        }
-        apply(r.data);
-      } finally {
-        busy.current = false;
-        update({ busy: false });
-      }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [apply, update],
-  );
+  const close = (kind: 'sifir' | 'bos') => runClose(core, kind);
 
   const actions = useMemo(
     () => ({
       open,
       take,
-      undo,
       close,
       apply,
       pickType(type: Pick<PaymentType, 'method' | 'provider'>) {
@@ -399,14 +352,14 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
         apply(check);
       },
     }),
-    [open, take, undo, close, apply, update],
+    [open, take, close, apply, update],
   );
 
   // What the screen shows: a live document's collected parts laid over the check.
   const shownState = fiscalOn && state.check ? { ...state, check: road.shown(state.check) } : state;
   const due = dueOfState(shownState);
   const cash = cashFiguresOf(shownState, due.amount, fiscalOn);
-  return { state: shownState, due, cash, fiscalOn, fiscalLoaded: fiscal.loaded, fiscal: road, actions, ref };
+  return { state: shownState, due, cash, fiscalOn, fiscalLoaded: fiscal.loaded, fiscal: road, actions, ref, core };
 }
 
 export type PaymentScreenModel = ReturnType<typeof usePaymentScreen>;

@@ -1,0 +1,286 @@
+// The on-credit (cari) payment: an account from the picker, the confirmation with its balance and
+// limit, and a manager's PIN for anyone below branch manager. The PIN lives in memory only, is
+// sent at most once per attempt and dropped after every answer.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { CariAccount } from '../../shared/cari';
+import { moneyText } from '../../shared/money';
+import { activePayments } from '../../shared/split';
+import { useSession } from '../api/contexts';
+import { cariLimitText, errorTextWithRetry } from '../api/errors';
+import { needsApproval } from '../api/session';
+import { CARI_OFFLINE_TEXT } from '../api/texts';
+import { CariPicker } from '../cari/CariPicker';
+import { Button } from '../kit';
+import { ManagerApprovalDialog } from '../kit/pads';
+import { removePaymentAttempt, paymentAttemptId } from './attempt';
+import { underBusy, type ScreenCore } from './closes';
+import { needsKitchenSend, sendToKitchenFirst, writePaymentDirect } from './directWrite';
+import { RewardAlert, SummaryRow } from './MethodParts';
+import { ON_ACCOUNT_NOTE, ON_ACCOUNT_PIN_NOTE, onAccountView, shrunkPartial } from './parts';
+import { buildPaymentRequest, paymentSignature, type PaymentRequest } from './request';
+import { dueOfState, METHOD_RESET, remainingOf, type ScreenCheck } from './screenState';
+import { adoptPlanPayments, writeSplitPlan } from './split';
+
+export const PIN_CODES: ReadonlySet<string> = new Set(['ONAY_GEREKLI', 'ONAY_PIN_YANLIS', 'PIN_KILITLI']);
+export const CARI_SUBMIT_LABEL = 'Cariye yaz';
+
+export const cariTakenText = (amount: number, remaining: number) => `${moneyText(amount)} cariye yazıldı · Kalan ${moneyText(remaining)}`;
+
+export interface OnAccountConfirmProps {
+  account: CariAccount;
+  amount: number;
+  canShrink: boolean;
+  offline: boolean;
+  needsPin: boolean;
+  busy: boolean;
+  error: string | null;
+  retry: boolean;
+  onShrink(max: number): void;
+  onChangeAccount(): void;
+  onChangeMethod(): void;
+  onConfirm(): void;
+}
+
+export function OnAccountConfirm(p: OnAccountConfirmProps) {
+  const view = onAccountView(p.account, p.amount, p.canShrink);
+  return (
+    <div className="pay-method-body" aria-label="Cariye yaz">
+      <div className="pay-method-head">
+        <Button disabled={p.busy} onClick={p.onChangeAccount}>
+          Hesabı değiştir
+        </Button>
+        <Button disabled={p.busy} onClick={p.onChangeMethod}>
+          Yöntemi değiştir
+        </Button>
+      </div>
+      <p className="pay-question">{view.question}</p>
+      <p>{view.accountLine}</p>
+      <p className="pay-note">{view.statusLine}</p>
+      {view.afterLine ? <p>{view.afterLine}</p> : null}
+      {view.over ? (
+        <div className="pay-alert" role="alert">
+          <div>{cariLimitText(view.over)}</div>
+          {view.shrinkTo !== null ? (
+            <Button disabled={p.busy} onClick={() => p.onShrink(view.shrinkTo!)}>
+              En çok yazılabilir tutarı yaz ({moneyText(view.shrinkTo)})
+            </Button>
+          ) : null}
+          {view.fixedShareNote ? <div>{view.fixedShareNote}</div> : null}
+        </div>
+      ) : null}
+      {p.needsPin ? <p className="pay-note">{ON_ACCOUNT_PIN_NOTE}</p> : null}
+      <p className="pay-note">{ON_ACCOUNT_NOTE}</p>
+      {p.error ? <RewardAlert text={p.error} /> : null}
+      {p.offline ? <p className="pay-note">{CARI_OFFLINE_TEXT}</p> : null}
+      <Button size="xl" variant="primary" full busy={p.busy} disabled={p.busy || p.offline || view.over !== null} onClick={p.onConfirm}>
+        {p.retry && p.error ? 'Tekrar dene' : CARI_SUBMIT_LABEL}
+      </Button>
+    </div>
+  );
+}
+
+/** The fiscal register's road for an on-credit payment; it asks for the PIN again itself. */
+export type CariFiscalTake = (check: ScreenCheck, body: PaymentRequest, sendKitchen?: () => Promise<unknown>) => Promise<void>;
+
+export interface CariPay {
+  account: CariAccount | null;
+  /** Opens the account picker ("Cariye yaz" of the chooser, "Hesabı değiştir"). */
+  openPicker(): void;
+  /** The picked method's panel while the method is on credit. */
+  panel: ReactNode;
+  /** The picker and the PIN dialog. */
+  layers: ReactNode;
+  /** Hooks for the fiscal road: the PIN dialog again, the PIN dropped, a fresh account. */
+  askPin(error: string | null): void;
+  dropPin(): void;
+  refreshAccount(account: unknown): void;
+}
+
+export interface CariPayOptions {
+  branchId: string;
+  offline: boolean;
+  fiscalOn: boolean;
+  fiscalTake?: CariFiscalTake;
+  /** The check as the screen shows it (a live document's collected parts laid over it). */
+  shown?: (check: ScreenCheck) => ScreenCheck;
+}
+
+let pinKeys = 0;
+
+export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
+  const { me } = useSession();
+  const state = core.ref.current;
+  const [picker, setPicker] = useState(false);
+  const [account, setAccountState] = useState<CariAccount | null>(null);
+  const [pinDialog, setPinDialog] = useState<{ key: number; error: string | null } | null>(null);
+  const accountRef = useRef<CariAccount | null>(null);
+  const pin = useRef<string | null>(null);
+  const pinAsked = useRef(false);
+  const latest = useRef(opts);
+  latest.current = opts;
+  const askPin = needsApproval(me, opts.branchId);
+
+  const setAccount = (a: CariAccount | null) => {
+    accountRef.current = a;
+    setAccountState(a);
+  };
+  const openPin = (error: string | null) => setPinDialog({ key: ++pinKeys, error });
+  const dropPin = () => {
+    pin.current = null;
+  };
+
+  // Any way off the on-credit method (a reset after a payment, "Yöntemi değiştir") forgets the
+  // account and the PIN with it.
+  useEffect(() => {
+    if (state.method === 'cari') return;
+    pin.current = null;
+    if (accountRef.current) setAccount(null);
+    setPinDialog(null);
+  }, [state.method]);
+
+  const handler = async (): Promise<void> => {
+    const s = core.ref.current;
+    const check = s.check;
+    const acc = accountRef.current;
+    if (!check || !acc || core.busy.current || s.phase !== 'pay') return;
+    const shown = latest.current.fiscalOn && latest.current.shown ? latest.current.shown(check) : check;
+    const due = dueOfState(s, shown);
+    if (due.amount <= 0) return;
+    if (askPin && !pin.current) {
+      openPin(null);
+      return;
+    }
+    const sent = pin.current;
+    const sig = paymentSignature(activePayments(shown).length, 'cari', due.amount, null, due.share, { accountId: acc.id });
+    const body = buildPaymentRequest({ clientId: paymentAttemptId(check.id, sig), method: 'cari', amount: due.amount, accountId: acc.id, share: due.share, approverPin: sent });
+    const { fiscalOn, fiscalTake } = latest.current;
+    if (fiscalOn && fiscalTake) {
+      pinAsked.current = false;
+      const sendKitchen = needsKitchenSend(check)
+        ? async () => {
+            const sentCheck = await sendToKitchenFirst(check, core.print, core.toast.error);
+            if (sentCheck && core.alive.current) core.update({ check: sentCheck });
+          }
+        : undefined;
+      await underBusy(core, { lastPaymentId: null }, () => fiscalTake(check, body, sendKitchen));
+      pin.current = null;
+      // The road reopens the dialog itself when it ends by asking for the PIN.
+      if (!pinAsked.current && core.alive.current) setPinDialog(null);
+      return;
+    }
+    await underBusy(core, { lastPaymentId: null }, async () => {
+      let before = check;
+      if (needsKitchenSend(check)) {
+        const sentCheck = await sendToKitchenFirst(check, core.print, core.toast.error);
+        if (!core.alive.current) return;
+        if (sentCheck) {
+          before = sentCheck;
+          core.update({ check: sentCheck });
+        }
+      }
+      const r = await writePaymentDirect(check.id, body);
+      pin.current = null;
+      if (!core.alive.current) return;
+      if (!r.ok) {
+        if (r.code && PIN_CODES.has(r.code)) {
+          openPin(r.code === 'ONAY_GEREKLI' && !sent ? null : errorTextWithRetry(r));
+          return;
+        }
+        setPinDialog(null);
+        await core.route(r, check.id);
+        return;
+      }
+      setPinDialog(null);
+      removePaymentAttempt(check.id);
+      const after = r.data;
+      const plan = core.ref.current.plan;
+      if (due.share && 'split' in due.share && plan) {
+        const next = adoptPlanPayments(plan, before, after);
+        writeSplitPlan(after.id, next);
+        core.update({ plan: next });
+      }
+      if (after.status === 'kapali') {
+        core.apply(after);
+        return;
+      }
+      const known = new Set((before.payments ?? []).map((p) => p.id));
+      const taken = activePayments(after).find((p) => !known.has(p.id)) ?? null;
+      core.update({ ...METHOD_RESET, check: after, phase: 'pay', lastPaymentId: taken?.id ?? null });
+      core.toast.success(cariTakenText(due.amount, remainingOf(after)));
+    });
+  };
+
+  const hooks = {
+    askPin: (error: string | null) => {
+      pinAsked.current = true;
+      pin.current = null;
+      openPin(error);
+    },
+    dropPin,
+    refreshAccount: (a: unknown) => {
+      if (a && typeof a === 'object' && typeof (a as CariAccount).id === 'string') setAccount(a as CariAccount);
+    },
+  };
+  core.cariHooks.current = hooks;
+
+  const pick = (a: CariAccount) => {
+    setPicker(false);
+    setAccount(a);
+    pin.current = null;
+    core.update({ provider: null, tip: 0, error: null, retry: false, method: 'cari' });
+  };
+
+  const due = dueOfState(state, opts.fiscalOn && opts.shown && state.check ? opts.shown(state.check) : state.check);
+  const panel =
+    state.method === 'cari' && account && remainingOf(state.check) > 0 ? (
+      <div className="pay-method">
+        <SummaryRow title={due.title} amount={due.amount} disabled={state.busy} onChange={() => core.update({ method: null, error: null, retry: false })} />
+        <OnAccountConfirm
+          account={account}
+          amount={due.amount}
+          canShrink={state.tab === 'tamami'}
+          offline={opts.offline}
+          needsPin={askPin}
+          busy={state.busy}
+          error={state.error}
+          retry={state.retry}
+          onShrink={(max) => core.update({ partial: shrunkPartial(max, remainingOf(state.check)), error: null })}
+          onChangeAccount={() => setPicker(true)}
+          onChangeMethod={() => core.update({ method: null, error: null, retry: false })}
+          onConfirm={() => void handler()}
+        />
+      </div>
+    ) : null;
+
+  const layers = (
+    <>
+      {picker ? <CariPicker branchId={opts.branchId} amountKurus={due.amount} onPick={pick} onClose={() => setPicker(false)} /> : null}
+      {pinDialog ? (
+        <ManagerApprovalDialog
+          key={pinDialog.key}
+          submitLabel={CARI_SUBMIT_LABEL}
+          busy={state.busy}
+          error={pinDialog.error}
+          onCancel={() => {
+            setPinDialog(null);
+            pin.current = null;
+          }}
+          onSubmit={(entered) => {
+            pin.current = entered;
+            void handler();
+          }}
+        />
+      ) : null}
+    </>
+  );
+
+  return {
+    account,
+    openPicker: () => {
+      if (!core.ref.current.busy) setPicker(true);
+    },
+    panel,
+    layers,
+    ...hooks,
+  };
+}
