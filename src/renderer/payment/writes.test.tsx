@@ -148,6 +148,7 @@ describe('a platform-collected order', () => {
     open();
     expect(await screen.findByText('Parayı platform tahsil etti')).toBeTruthy();
     expect(screen.getByText('Yemeksepeti · 1042 · Kasaya para girmez, yazarkasaya gitmez.')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'İskonto' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByRole('group', { name: 'Ödeme yöntemi' })).toBeNull();
     press('Platform tahsil etti — kapat');
     await screen.findByText('Satış tamamlandı');
