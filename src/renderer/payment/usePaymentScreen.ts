@@ -275,9 +275,11 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
 
   /** The handlers of the other writes (closes, undo, on credit, platform) work on these. */
   const core: ScreenCore = { ref, update, busy, alive, route, apply, readCheck, print, toast, latest, cariHooks };
+  const coreRef = useRef(core);
+  coreRef.current = core;
 
   /** Closes a check with nothing to pay ("sifir") or with every line void ("bos"). */
-  const close = (kind: 'sifir' | 'bos') => runClose(core, kind);
+  const close = useCallback((kind: 'sifir' | 'bos') => runClose(coreRef.current, kind), []);
 
   const actions = useMemo(
     () => ({
