@@ -536,7 +536,9 @@ describe('the dialogs of the check side', () => {
     expect(await screen.findByText('Bütün ürünler iptal edildi')).toBeTruthy();
     press('Adisyonu kapat');
     await waitFor(() => expect(onNewSale).toHaveBeenCalled());
-    expect(onClosed).not.toHaveBeenCalled();
+    // Reported closed, with no done view.
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Satış tamamlandı')).toBeNull();
   });
 });
 
@@ -549,9 +551,10 @@ describe('a counter check with unsent lines', () => {
     const server = paymentsServer(fake, counter);
     const sent = { ...counter, unsent_line_count: 0 };
     fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/send`, () => (answer.ok ? { ok: true, data: { ...(answer as { data: object }).data, check: sent } } : answer));
-    open(server, { quick: { method: 'nakit', tenderedKurus: 20000, expectedKurus: 10000 } });
+    // A stale amount from the footer: the screen shows with the cash given filled in.
+    open(server, { quick: { method: 'nakit', tenderedKurus: 20000, expectedKurus: 9000 } });
     await screen.findByLabelText('Kalan tutar');
-    expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺200');
+    await waitFor(() => expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺200'));
     press('Ödemeyi al');
     await screen.findByText('Satış tamamlandı');
     const order = fake.apiCalls().filter(([m]) => m === 'POST').map(([, p, b]) => [p.split('/').at(-1), b]);

@@ -63,7 +63,8 @@ export function PaymentScreen(props: PaymentScreenProps) {
   const { state, actions, fiscalOn } = model;
   const check = state.check;
   const settings = usePaymentSettings(branchId);
-  const types = enabledPaymentTypes(settings);
+  // On credit goes through "Cariye yaz" with its account; a branch type of that method would lead nowhere.
+  const types = enabledPaymentTypes(settings).filter((t) => t.method !== 'cari');
   const { offline } = useSyncState();
   const practice = useSetup().denemeAcik || check?.ornek === true;
   const { reasons } = useReasons();
