@@ -119,7 +119,7 @@ export function CloseTillScreen({ branchId, onCancel, onAlreadyClosed, onNotFoun
       return;
     }
     if (r.code === 'ACIK_ADISYON_VAR') {
-      setDetail(detailOf(r, block.list.length));
+      setDetail(detailOf(r, report?.open_checks?.length ?? 0));
       setConfirmCarry(false);
       setPin(null);
     } else if (r.code === 'KASA_KAPALI') onAlreadyClosed();

@@ -178,6 +178,19 @@ describe('CloseTillScreen', () => {
     expect(m.onCancel).toHaveBeenCalled();
   });
 
+  it("an old server's refusal without a detail, after the carry-over was dropped, counts all the report's open checks", async () => {
+    const open_checks = [1, 2, 3, 4, 5, 6].map((n) => ({ id: `c${n}`, number: n, table_label: null, total_kurus: 1_000 }));
+    const m = mount({ report: { open_checks }, answers: [fail(400, 'VALIDATION_FAILED'), fail(409, 'ACIK_ADISYON_VAR')] });
+    await screen.findByText('Tezgâh #1 ₺10 · Tezgâh #2 ₺10 · Tezgâh #3 ₺10 · Tezgâh #4 ₺10 ve 2 tane daha');
+    typeAmount('800');
+    press('Açık bırak, sonraki kasaya devret');
+    fireEvent.click(screen.getByRole('button', { name: 'Evet, devret ve kapat' }));
+    await waitFor(() => expect(m.bodies).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Açık adisyonlar devredilsin mi?' })).toBeNull());
+    expect(screen.getByText('6 açık adisyon var — kapatmadan önce ödeyin ya da devredin')).toBeTruthy();
+    expect(m.onClosed).not.toHaveBeenCalled();
+  });
+
   it('carries the open checks over after the confirmation, and sends once more without the field when the server refuses it with 400', async () => {
     const report = { open_checks: [{ id: 'c1', number: 12, table_label: '4', total_kurus: 15_000 }] };
     const m = mount({ report, answers: [fail(400, 'VALIDATION_FAILED'), { ok: true, data: open }] });
