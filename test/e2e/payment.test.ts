@@ -2,7 +2,8 @@
 // cashier works: a table rung up, split in 3 equal parts, two parts paid in cash with change and the
 // last by card; the check closes. Then the same with the server's link cut: the payments wait on
 // the till, the screen closes the check from its own copy, and once the link is back each payment
-// reaches the server once. Pictures of the register and the customer window go to test-artifacts/.
+// reaches the server once. Last, the settings' display section picks the customer monitor and runs
+// the test sale there. Pictures of the register and the customer window go to test-artifacts/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -179,4 +180,20 @@ describe.skipIf(!hasXvfb())('payment screen in Chromium', () => {
       ['kart', parts[2], 3, 0],
     ]);
   }, 150_000);
+
+  it("the settings' display section chooses the monitor and runs the test sale on it", async () => {
+    await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: /Menü$/ }).click();
+    await page.getByRole('menuitem', { name: 'Ayarlar' }).click();
+    const monitors = page.getByRole('radiogroup', { name: 'Müşteri ekranının monitörü' });
+    await monitors.waitFor({ timeout: 10_000 });
+    const second = monitors.getByRole('radio').first();
+    await second.click();
+    await expect.poll(() => second.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    await page.getByText(/^Şu an açık: /).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Test göster' }).click();
+    await page.getByText('Müşteri ekranında örnek satış 10 saniye görünecek').waitFor({ timeout: 10_000 });
+    await expect.poll(customerText, { timeout: 10_000 }).toContain('Kurabiye');
+    await shot('ayarlar-test-satis');
+  }, 60_000);
 });
