@@ -78,9 +78,10 @@ export function CounterPayFooter(props: CounterPayFooterProps) {
           <span className="text-muted">dokun = ödendi</span>
         </div>
         <div className="pay-cash-row">
+          {/* By place, not amount: a new total then changes the buttons' texts instead of replacing them. */}
           {cash.map((amount, i) => (
             <Button
-              key={amount}
+              key={i}
               size="lg"
               variant={i === 0 ? 'success' : 'secondary'}
               className="pay-cash"
