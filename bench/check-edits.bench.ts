@@ -125,7 +125,7 @@ async function buildPage(out: string) {
   });
 }
 
-async function tapRun(page: Page, cdp: CDPSession, trace: boolean): Promise<{ samples: number[]; rows: number; items: number }> {
+async function tapRun(page: Page, cdp: CDPSession, trace: boolean): Promise<{ samples: number[]; rows: number; items: number; shown: boolean }> {
   await page.locator('.check-panel .panel-rows').waitFor();
   await page.getByRole('button', { name: /^Ürün 1, / }).waitFor();
   // The centres of the tiles that are wholly in view.
@@ -158,7 +158,11 @@ async function tapRun(page: Page, cdp: CDPSession, trace: boolean): Promise<{ sa
   const samples = await page.evaluate<number[]>('window.__gecikme');
   await page.waitForFunction('!document.querySelector(".check-panel .row-pending")', undefined, { timeout: 60_000 });
   const rows = await page.evaluate(() => document.querySelectorAll('.check-panel .panel-rows > li').length);
-  return { samples, rows: rows - itemsBefore, items: points.length };
+  // What made it fast must not leave the newest line out of view.
+  const shown = await page
+    .waitForFunction('(() => { const l = document.querySelector(".check-panel .panel-list"); return l.scrollHeight - l.scrollTop - l.clientHeight <= 1; })()', undefined, { timeout: 5_000 })
+    .then(() => true, () => false);
+  return { samples, rows: rows - itemsBefore, items: points.length, shown };
 }
 
 async function main() {
@@ -183,14 +187,15 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(`${url}?tur=${kind}`, { waitUntil: 'load' });
-      const { samples, rows, items } = await tapRun(page, cdp, kind === KINDS[0] && Boolean(process.env.ADISYON_BENCH_TRACE));
+      const { samples, rows, items, shown } = await tapRun(page, cdp, kind === KINDS[0] && Boolean(process.env.ADISYON_BENCH_TRACE));
       const s = stats(samples);
       console.log(
         `menu tile tap -> new or merged line shown (${kind === 'masa' ? 'table check, table panel' : 'counter sale, counter panel'}; 300 items, check of ${OLD_LINES} lines, CPU ${CPU_SLOWDOWN}× slower), ` +
           `${samples.length} taps, ${rows} new lines: p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)} — goal p95 ≤ ${GOAL_P95_MS} ms: ${s.p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`,
       );
+      if (!shown) console.log('the line list did not end at its newest line');
       // Every tapped item has one unsent line once the queue is saved.
-      if (samples.length !== TAPS || rows !== items) failed = true;
+      if (samples.length !== TAPS || rows !== items || !shown) failed = true;
       await context.close();
     }
   } finally {
