@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TodaySalesPanelProps } from '../../till/TodaySalesPanel';
 import { setBillPolicy } from '../../settings/tillSettings';
 import type { Check } from '../types';
-import { A, base, counterHost, line, payments, screenTest, sendBodies, serve, show as showWith, tile } from './screenTestkit';
+import { A, B, base, counterHost, line, MENU, payments, screenTest, sendBodies, serve, show as showWith, tile } from './screenTestkit';
 
 vi.mock('../../payment/PaymentScreen', () => import('./paymentProbe'));
 // Today's sales belongs elsewhere: here it only hands back the check it was told to reopen.
@@ -191,5 +191,35 @@ describe('a table check reopened from today\'s sales', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: /Bugünün satışları/ }));
     act(() => today.at(-1)!.onReopened!({ id: 'c5', kind: 'masa' } as never));
     await waitFor(() => expect(props.onOpenCheck).toHaveBeenCalledWith({ id: 'c5', kind: 'masa' }));
+  });
+});
+
+describe('item options asked again', () => {
+  it('an add refused for its choice reopens the options on the refused group, and the new choice is added', async () => {
+    const menu = structuredClone(MENU) as { sections: { items: object[] }[] };
+    const bread = { id: 'g1', name: 'Ekmek', selection: 'tek', options: [{ id: 'o1', name: 'Beyaz', price_delta_kurus: 0 }, { id: 'o2', name: 'Kepek', price_delta_kurus: 500 }] };
+    menu.sections[0]!.items[1] = { id: 'tost', name: 'Tost', price_kurus: 9000, modifier_groups: [bread] };
+    t.fake.api('GET', `${A}/branches/${B}/menu`, { ok: true, data: menu });
+    const s = serve(t.fake, base());
+    const bodies: unknown[] = [];
+    t.fake.api('POST', `${A}/checks/c1/lines`, (body) => {
+      bodies.push(body);
+      if (bodies.length === 1) return { ok: false, status: 422, code: 'ADISYON_EK_SECENEK_GECERSIZ', message: 'Bu seçenek artık yok.', modifierGroupId: 'g1' };
+      s.check.lines.push(line({ id: 'l9', menu_item_id: 'tost', name: 'Tost', unit_price_kurus: 9500 }));
+      return { ok: true, data: structuredClone(s.check) };
+    });
+    show(base());
+    fireEvent.click(await tile('Tost'));
+    const first = await screen.findByRole('dialog', { name: /Tost/ });
+    fireEvent.click(within(first).getByRole('radio', { name: /Beyaz/ }));
+    fireEvent.click(within(first).getByRole('button', { name: 'Ekle' }));
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    // The dialog comes back with the refused group marked.
+    const again = await screen.findByRole('dialog', { name: /Tost/ });
+    expect(await within(again).findByRole('alert')).toBeTruthy();
+    fireEvent.click(within(again).getByRole('radio', { name: /Kepek/ }));
+    fireEvent.click(within(again).getByRole('button', { name: 'Ekle' }));
+    await waitFor(() => expect(bodies).toHaveLength(2));
+    expect(bodies[1]).toMatchObject({ menu_item_id: 'tost', modifiers: [{ group_id: 'g1', option_id: 'o2' }] });
   });
 });
