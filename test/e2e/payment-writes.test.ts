@@ -1,5 +1,7 @@
 // The payment screen's other writes in Chromium against the development server: a cash payment on
-// a table check taken back with "Geri al". Pictures go to test-artifacts/.
+// a table check taken back with "Geri al", and a counter sale paid with one tap on a banknote (the
+// screen takes the cash at once behind its busy overlay and hands the closed sale back to the
+// counter). Pictures go to test-artifacts/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -25,7 +27,7 @@ interface StoreCheck {
   status: string;
   total_kurus: number;
   remaining_kurus: number;
-  lines: { name: string; status?: string }[];
+  lines: { name: string; status?: string; qty?: number }[];
   payments: StorePayment[];
 }
 
@@ -104,5 +106,28 @@ describe.skipIf(!hasXvfb())('payment writes in Chromium', () => {
     await page.getByRole('button', { name: 'Masalar' }).first().click();
     await page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' }).getByRole('button', { name: 'Göndermeden çık' }).click();
     await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
+  }, 90_000);
+
+  it('a counter sale paid with one tap on a banknote closes at once and shows the change', async () => {
+    const before = new Set(checks.keys());
+    const sale = newOpen(before, 'tezgah');
+    await page.getByRole('button', { name: 'Tezgâh satışı' }).first().click();
+    await page.getByRole('button', { name: /^Çay, / }).click();
+    await page.getByRole('button', { name: /^Çay, / }).click();
+    await expect
+      .poll(() => (sale()?.lines ?? []).filter((l) => (l.status ?? 'aktif') === 'aktif').reduce((n, l) => n + (l.qty ?? 1), 0), { timeout: 10_000 })
+      .toBe(2);
+    const total = sale()!.total_kurus;
+    const note = page.getByRole('button', { name: /^Müşteri .* verdi, nakit al$/ }).first();
+    const label = (await note.getAttribute('aria-label'))!;
+    const given = Number(label.replace(/\D/g, ''));
+    await note.click();
+    await expect.poll(() => sale()?.status, { timeout: 15_000 }).toBe('kapali');
+    expect(active(sale()).map((p) => [p.method, p.amount_kurus, p.tendered_kurus, p.change_kurus])).toEqual([['nakit', total, given, given - total]]);
+    // The counter shows its own sale-done panel; the payment screen is gone.
+    await page.getByText('Para üstü').first().waitFor({ timeout: 10_000 });
+    await page.getByText(moneyText(given - total)).first().waitFor();
+    expect(await pay().count()).toBe(0);
+    await shot('tezgah-hizli-nakit');
   }, 90_000);
 });

@@ -199,7 +199,7 @@ export function PaymentScreen(props: PaymentScreenProps) {
     );
   }
 
-  const frame = quickPay.handedBack ? null : quickPay.active && !state.error ? (
+  const frame = quickPay.handedBack ? null : quickPay.active && !state.error && !model.fiscal.closing ? (
     <PaymentBusyOverlay />
   ) : (
     <PaymentFrame

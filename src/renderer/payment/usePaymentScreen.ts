@@ -243,6 +243,8 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
       }
       const write = latest.current.write ?? writePaymentDirect;
       const r = await write(check.id, body);
+      // The screen is gone: its answer changes nothing here any more.
+      if (!alive.current) return;
       if (!r.ok) {
         await route(r, check.id);
         return;

@@ -8,7 +8,9 @@ import { resetReasonsCache } from '../check/parts/reasons';
 import { resetDisplayPublisher } from '../display/publisher';
 import type { FakeBridge } from '../testing/fakeBridge';
 import { BRANCH, flush, personWith, renderPage, sessionWith, withFakeBridge } from '../testing/pageTest';
+import { topScanHandler } from '../scan/targets';
 import { PaymentScreen, type PaymentScreenProps } from './PaymentScreen';
+import { paymentScanState } from './screenActions';
 import { CHECK_ID, line, makeCheck, paymentsServer, SYNC_ONLINE } from './testkit';
 
 let fake: FakeBridge & { uninstall: () => void };
@@ -361,6 +363,7 @@ describe('answers after the screen has gone', () => {
     ['an undo', 'DELETE', `${C}/payments/p1`],
     ['a close at 0', 'POST', `${C}/close`],
     ['an on-credit payment', 'POST', `${C}/payments`],
+    ['a card payment', 'POST', `${C}/payments`],
   ])('%s changes nothing', async (name, method, path) => {
     const zero = name === 'a close at 0';
     const check = zero ? makeCheck([line('l1', 'Çay', 2500, 1, { status: 'ikram' })], { remaining_kurus: 0, total_kurus: 0 }) : makeCheck(LINES, { payments: [CASH_PAID], remaining_kurus: 6000 });
@@ -372,7 +375,10 @@ describe('answers after the screen has gone', () => {
       press('Geri al');
       press('Evet, geri al');
     } else if (zero) press('Adisyonu kapat (0 TL)');
-    else {
+    else if (name === 'a card payment') {
+      press('Kart');
+      press('Evet, ödendi');
+    } else {
       press('Cariye yaz');
       fireEvent.click(await screen.findByRole('button', { name: /Şükrü Öztürk/ }));
       fireEvent.click(within(screen.getByLabelText('Cariye yaz')).getByRole('button', { name: 'Cariye yaz' }));
@@ -384,7 +390,9 @@ describe('answers after the screen has gone', () => {
     await act(flush);
     expect(screenCalls.onClosed).not.toHaveBeenCalled();
     expect(fake.apiCalls().length).toBe(before);
+    // The kept attempt stays for the next try of the same payment.
     expect(localStorage.getItem(STORAGE_KEYS.payAttempt(CHECK_ID)) === null).toBe(method === 'DELETE');
+    expect(print.drawer).not.toHaveBeenCalled();
   });
 });
 
@@ -429,5 +437,36 @@ describe('check actions', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Ödül satırı kaldırılsın mı?' })).toBeNull());
     const wizard = await waitFor(() => screen.getAllByRole('dialog').at(-1)!);
     expect(within(wizard).getAllByText(/Filtre kahve/).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the customer code scanner', () => {
+  const customer = { member_label: 'ORVA · Ayşe', rewards: [] };
+  it.each<[string, Parameters<typeof paymentScanState>[0], boolean, string]>([
+    ['opening', { phase: 'opening', busy: false, check: null }, false, 'busy'],
+    ['a write running', { phase: 'pay', busy: true, check: makeCheck(LINES, { customer: null }) }, false, 'busy'],
+    ['a server without loyalty', { phase: 'pay', busy: false, check: makeCheck(LINES) }, false, 'unsupported'],
+    ['no customer', { phase: 'pay', busy: false, check: makeCheck(LINES, { customer: null }) }, false, 'ready'],
+    ['no customer, a dialog open', { phase: 'pay', busy: false, check: makeCheck(LINES, { customer: null }) }, true, 'dialog'],
+    ['a customer', { phase: 'pay', busy: false, check: makeCheck(LINES, { customer }) }, false, 'customer-ready'],
+    ['a customer, a dialog open', { phase: 'pay', busy: false, check: makeCheck(LINES, { customer }) }, true, 'has-customer'],
+  ])('answers %s', (_n, s, dialog, want) => {
+    expect(paymentScanState(s, dialog)).toBe(want);
+  });
+
+  it('a code read while cash is typed puts the entry back as it was before the burst and opens the dialog', async () => {
+    paymentsServer(fake, makeCheck(LINES, { customer: null }));
+    open();
+    await screen.findByLabelText('Kalan tutar');
+    press('Nakit');
+    fireEvent.keyDown(window, { key: '5' });
+    await new Promise((r) => setTimeout(r, 200));
+    // The scanner's digits come as one fast burst before it is known to be a code.
+    for (const key of ['7', '3', '9']) fireEvent.keyDown(window, { key });
+    expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺5.739');
+    expect(topScanHandler()!.state()).toBe('ready');
+    act(() => topScanHandler()!.attach('K7M3P9QX'));
+    expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺5');
+    expect(await screen.findByRole('dialog', { name: /ORVA/ })).toBeTruthy();
   });
 });
