@@ -88,6 +88,28 @@ describe('on-credit payments', () => {
   });
 });
 
+describe('the on-credit pre-check', () => {
+  const precheck = (checkId: string, body: Record<string, unknown>) => t.request('POST', `${A}/checks/${checkId}/payments/precheck`, { method: 'cari', ...body });
+
+  it('answers what the payment would meet, counting what is still on its way, and writes nothing', async () => {
+    const a = await accountNamed("Ayşe'nin Kafesi");
+    const c = await counter(50);
+    await t.signInOperator(IDS.cashier, CASHIER_PIN);
+    const state = checkState(t.server);
+    const body = { account_id: a.id, amount_kurus: 300_000 };
+    expect(code(await precheck(c.id, body))).toEqual([403, 'ONAY_GEREKLI']);
+    expect(code(await precheck(c.id, { ...body, approver_pin: '0000' }))).toEqual([403, 'ONAY_PIN_YANLIS']);
+    expect((await precheck(c.id, { ...body, approver_pin: MANAGER_PIN })).status).toBe(200);
+    const over = await precheck(c.id, { ...body, pending_cari_kurus: 100_000, approver_pin: MANAGER_PIN });
+    expect(code(over)).toEqual([409, 'CARI_LIMIT_ASILDI']);
+    expect(over.body.error.details).toEqual({ balance_kurus: 225_000, limit_kurus: 500_000, max_kurus: 275_000 });
+    expect(code(await precheck(c.id, { account_id: randomUUID(), amount_kurus: 1 }))).toEqual([404, 'CARI_BULUNAMADI']);
+    expect(code(await precheck(c.id, { method: 'kart', amount_kurus: 1 }))).toEqual([400, 'VALIDATION_FAILED']);
+    expect(checkState(t.server)).toBe(state);
+    expect(await balance(a.id)).toBe(125_000);
+  });
+});
+
 describe('platform payments', () => {
   const platformCheck = async (collected_by: 'kasa' | 'platform') => {
     const order = { mode: 'gel_al', customer_name: 'Platform müşterisi', platform_id: PLATFORM.id, collected_by };

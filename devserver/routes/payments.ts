@@ -6,9 +6,10 @@ import { randomUUID } from 'node:crypto';
 import { methodLabel, ODEME_TURLERI, YEMEK_SAGLAYICILARI } from '../../src/shared/paymentTypes';
 import { isShareLineId } from '../../src/shared/kuver';
 import { sharePreview, unpaidQty } from '../../src/shared/split';
-import type { Route } from '../router';
+import type { RequestContext, Route } from '../router';
+import { requireApproval } from '../approval';
 import type { DevStore } from '../store';
-import { fail, isObject } from '../wire';
+import { fail, isObject, objectBody, ok } from '../wire';
 import { isInt, isUuid, onlyKeys } from '../checks/fields';
 import {
   closeCheck,
@@ -23,7 +24,7 @@ import {
   type Session,
 } from '../checks/records';
 import { bad, closedErr, keyReused, lineNotFound, TEXT } from '../checks/refusals';
-import { answer, loadCheck, writeRoute, type Write } from '../checks/write';
+import { answer, loadCheck, writeRoute } from '../checks/write';
 import { balanceOf, CARI_TEXT, cariBook } from './accounts';
 
 const C = '/v1/adisyon/checks/:checkId';
@@ -105,16 +106,17 @@ function readBody(b: Record<string, unknown>): PaymentBody {
 const isPlatformCollected = (c: Check) => (c as { order?: { collected_by?: unknown } | null }).order?.collected_by === 'platform';
 
 /**
- * An on-credit payment: the account must exist and take the amount within its limit, and anyone
- * but a branch manager needs a manager's PIN. Answers the account as the payment records it.
+ * An on-credit payment: the account must exist and take the amount (with what is still on its way
+ * to it) within its limit, and anyone but a branch manager needs a manager's PIN. Answers the
+ * account as the payment records it.
  */
-function onCredit(w: Write, c: Check, accountId: string, amount: number): { id: string; name: string } {
-  if (c.ornek || w.store.branches.get(c.branch_id)?.deneme) fail(409, 'DENEME_CARI_YOK', CARI_TEXT.practice);
-  const account = cariBook(w.store).get(accountId);
+function onCredit(ctx: RequestContext, c: Check, accountId: string, amount: number, approve: () => void, pending = 0): { id: string; name: string } {
+  if (c.ornek || ctx.store.branches.get(c.branch_id)?.deneme) fail(409, 'DENEME_CARI_YOK', CARI_TEXT.practice);
+  const account = cariBook(ctx.store).get(accountId);
   if (!account) return fail(404, 'CARI_BULUNAMADI', CARI_TEXT.notFound);
-  w.approve(c.branch_id);
+  approve();
   if (account.credit_limit_kurus !== null) {
-    const balance = balanceOf(w.store, account);
+    const balance = balanceOf(ctx.store, account) + pending;
     const max = Math.max(0, account.credit_limit_kurus - balance);
     if (amount > max) {
       fail(409, 'CARI_LIMIT_ASILDI', TEXT.overLimit, { details: { balance_kurus: balance, limit_kurus: account.credit_limit_kurus, max_kurus: max } });
@@ -166,7 +168,7 @@ const addPayment = writeRoute('POST', `${C}/payments`, {
     if (tendered !== null && tendered < p.amount + p.tip) fail(400, 'ADISYON_VERILEN_TUTAR_AZ', TEXT.tenderedLow);
     if (p.method === 'platform' && !isPlatformCollected(c)) bad(TEXT.platformOnly);
     if (p.id && paymentIdUsed(w.store, p.id)) keyReused();
-    const account = p.accountId ? onCredit(w, c, p.accountId, p.amount) : null;
+    const account = p.accountId ? onCredit(w.ctx, c, p.accountId, p.amount, () => w.approve(c.branch_id)) : null;
     let session = openSessionOf(w.store, c.branch_id);
     if (!session) {
       session = newSession(c.branch_id, randomUUID(), w.atIso, w.who, 0, true, w.store);
@@ -214,4 +216,22 @@ const voidPayment = writeRoute('DELETE', `${C}/payments/:paymentId`, {
   },
 });
 
-export const paymentRoutes: Route[] = [addPayment, voidPayment];
+/** What an on-credit payment would meet, asked before the fiscal register prints its receipt; writes nothing. */
+const precheck: Route = {
+  method: 'POST',
+  path: `${C}/payments/precheck`,
+  guard: 'account',
+  handle(ctx) {
+    const b = objectBody(ctx.body, ['method', 'account_id', 'amount_kurus', 'pending_cari_kurus', 'approver_pin', 'occurred_at']);
+    if (b.method !== 'cari' || !isUuid(b.account_id) || !isInt(b.amount_kurus, 1)) bad();
+    if ('pending_cari_kurus' in b && !isInt(b.pending_cari_kurus, 0)) bad();
+    const c = loadCheck({ ctx, store: ctx.store }, ctx.params.checkId!);
+    if (c.status !== 'acik') closedErr();
+    if ((b.amount_kurus as number) > c.remaining_kurus) fail(409, 'ADISYON_ODEME_KALANI_ASIYOR', TEXT.aboveRemaining);
+    const pending = typeof b.pending_cari_kurus === 'number' ? b.pending_cari_kurus : 0;
+    onCredit(ctx, c, b.account_id as string, b.amount_kurus as number, () => void requireApproval(ctx, c.branch_id, b.approver_pin), pending);
+    return ok({ ok: true });
+  },
+};
+
+export const paymentRoutes: Route[] = [precheck, addPayment, voidPayment];
