@@ -116,6 +116,7 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
   const accountRef = useRef<CariAccount | null>(null);
   const pin = useRef<string | null>(null);
   const pinAsked = useRef(false);
+  const pendingManual = useRef<Record<string, unknown> | null>(null);
   const latest = useRef(opts);
   latest.current = opts;
   const askPin = needsApproval(me, opts.branchId);
@@ -138,7 +139,8 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
     setPinDialog(null);
   }, [state.method]);
 
-  const handler = async (): Promise<void> => {
+  /** `manual`: the record of a receipt cut on the register by hand, written on the direct road. */
+  const handler = async (manual: Record<string, unknown> | null = null): Promise<void> => {
     const s = core.ref.current;
     const check = s.check;
     const acc = accountRef.current;
@@ -147,14 +149,16 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
     const due = dueOfState(s, shown);
     if (due.amount <= 0) return;
     if (askPin && !pin.current) {
+      pendingManual.current = manual;
       openPin(null);
       return;
     }
+    pendingManual.current = null;
     const sent = pin.current;
     const sig = paymentSignature(activePayments(shown).length, 'cari', due.amount, null, due.share, { accountId: acc.id });
-    const body = buildPaymentRequest({ clientId: paymentAttemptId(check.id, sig), method: 'cari', amount: due.amount, accountId: acc.id, share: due.share, approverPin: sent });
+    const body = buildPaymentRequest({ clientId: paymentAttemptId(check.id, sig), method: 'cari', amount: due.amount, accountId: acc.id, share: due.share, approverPin: sent, fiscal: manual });
     const { fiscalOn, fiscalTake } = latest.current;
-    if (fiscalOn && fiscalTake) {
+    if (fiscalOn && fiscalTake && !manual) {
       pinAsked.current = false;
       const sendKitchen = needsKitchenSend(check)
         ? async () => {
@@ -217,6 +221,7 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
       openPin(error);
     },
     dropPin,
+    take: (manual?: Record<string, unknown>) => handler(manual ?? null),
     refreshAccount: (a: unknown) => {
       if (a && typeof a === 'object' && typeof (a as CariAccount).id === 'string') setAccount(a as CariAccount);
     },
@@ -264,10 +269,11 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
           onCancel={() => {
             setPinDialog(null);
             pin.current = null;
+            pendingManual.current = null;
           }}
           onSubmit={(entered) => {
             pin.current = entered;
-            void handler();
+            void handler(pendingManual.current);
           }}
         />
       ) : null}

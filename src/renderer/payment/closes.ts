@@ -29,7 +29,15 @@ export interface ScreenCore {
   toast: ToastApi;
   latest: { current: { onClosed?(check: ScreenCheck): void; onNewSale?(): void } };
   /** The on-credit flow's answers to the fiscal road: the PIN asked again, dropped, a fresh account. */
-  cariHooks: { current: { askPin(error: string | null): void; dropPin(): void; refreshAccount(account: unknown): void } | null };
+  cariHooks: {
+    current: {
+      askPin(error: string | null): void;
+      dropPin(): void;
+      refreshAccount(account: unknown): void;
+      /** The on-credit payment of the picked account; with a hand-cut receipt's record on the direct road. */
+      take(manual?: Record<string, unknown>): Promise<void>;
+    } | null;
+  };
 }
 
 export const CLOSED_EMPTY_TEXT = 'Adisyon kapatıldı';

@@ -202,8 +202,8 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     const due = dueOfState(s, shown);
     if (due.amount <= 0) return;
     const method = s.method;
-    // On credit needs an account and the manager's approval: not taken here.
-    if (method === 'cari') return;
+    // On credit needs an account and the manager's approval: its own flow takes it.
+    if (method === 'cari') return cariHooks.current?.take(manual);
     if (method === 'yemek_karti' && !s.provider) return;
     const tip = effectiveTip(method, s.tip, fiscalOn);
     const tendered = method === 'nakit' ? parseMoney(s.tenderEntry) : null;

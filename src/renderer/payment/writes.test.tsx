@@ -59,6 +59,14 @@ const typePin = (pin: string) => {
   fireEvent.click(within(dialog).getByRole('button', { name: 'Cariye yaz' }));
 };
 
+async function pickAccount() {
+  await screen.findByLabelText('Kalan tutar');
+  press('Cariye yaz');
+  fireEvent.click(await screen.findByRole('button', { name: /Şükrü Öztürk/ }));
+  expect(await screen.findByText('₺100,00 cariye yazılsın mı?')).toBeTruthy();
+}
+const confirm = () => fireEvent.click(within(screen.getByLabelText('Cariye yaz')).getByRole('button', { name: /Cariye yaz|Tekrar dene/ }));
+
 describe('undo of a payment', () => {
   const paid = () => makeCheck(LINES, { payments: [CASH_PAID], remaining_kurus: 6000 });
 
@@ -196,13 +204,6 @@ describe('pay on delivery', () => {
 });
 
 describe('on credit', () => {
-  async function pickAccount() {
-    await screen.findByLabelText('Kalan tutar');
-    press('Cariye yaz');
-    fireEvent.click(await screen.findByRole('button', { name: /Şükrü Öztürk/ }));
-    expect(await screen.findByText('₺100,00 cariye yazılsın mı?')).toBeTruthy();
-  }
-  const confirm = () => fireEvent.click(within(screen.getByLabelText('Cariye yaz')).getByRole('button', { name: /Cariye yaz|Tekrar dene/ }));
 
   it("an owner's payment goes straight to the server with the account and no PIN", async () => {
     const server = paymentsServer(fake, makeCheck(LINES));
@@ -288,6 +289,36 @@ describe('on credit', () => {
     confirm();
     await waitFor(() => expect(toastText()).toContain('₺40,00 cariye yazıldı · Kalan ₺60,00'));
     expect(screen.getByRole('group', { name: 'Ödeme yöntemi' })).toBeTruthy();
+  });
+});
+
+describe('on credit with the fiscal register', () => {
+  it("goes through the register's road with the PIN; a receipt cut by hand is written straight with its record", async () => {
+    fake.answer('okc:settings', { ok: true, data: { settings: { kind: 'hugin', serialNo: 'HGSIM000001' }, devAllowed: true } });
+    fake.answer('okc:job', null);
+    fake.answer('okc:begin', { ok: false, status: 0, code: 'OKC_BAGLANTI_YOK', message: 'Yazarkasaya bağlanılamadı.' });
+    fake.api('POST', `${C}/payments/precheck`, { ok: true, data: { ok: true } });
+    const server = paymentsServer(fake, makeCheck(LINES));
+    open({}, 'cashier');
+    await pickAccount();
+    confirm();
+    typePin('2468');
+    const dialog = await screen.findByRole('dialog', { name: 'Yazarkasaya bağlanılamadı' });
+    const [, , pre] = calls('POST', '/payments/precheck')[0]!;
+    expect(pre).toMatchObject({ method: 'cari', account_id: ACCOUNT.id, amount_kurus: 10000, approver_pin: '2468' });
+    expect(server.bodies).toHaveLength(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Fişi elle kestim, kaydet' }));
+    // The PIN went with the road's answer: the manager enters it again for the write.
+    await screen.findByRole('dialog', { name: 'Müdür onayı' });
+    typePin('2468');
+    await screen.findByText('Satış tamamlandı');
+    expect(server.bodies[0]).toMatchObject({
+      method: 'cari',
+      account_id: ACCOUNT.id,
+      amount_kurus: 10000,
+      approver_pin: '2468',
+      fiscal: { mode: 'baglantisiz', device_serial: 'HGSIM000001' },
+    });
   });
 });
 
