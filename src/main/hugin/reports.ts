@@ -9,6 +9,7 @@ import type { ZRecord } from './journal';
 import { vendorToKurus } from './money';
 import type { EngineCore } from './saleCore';
 import { deviceErrorText, TEXTS, UNREACHABLE } from './saleTexts';
+import type { XSummary } from '../../shared/fiscal';
 import { zView, type ServerSteps, type ZView } from './server';
 
 export const REPORT_TEXTS = {
@@ -19,14 +20,7 @@ export const REPORT_TEXTS = {
   zNoNumber: "Z raporu alındı ama Z no okunamadı. Yazarkasadaki Z fişine bakın.",
 } as const;
 
-export interface XSummary {
-  header_receipt: string | null;
-  z_no: string | null;
-  receipt_count: number | null;
-  total_kurus: number | null;
-  cash_kurus: number | null;
-  card_kurus: number | null;
-}
+export type { XSummary };
 
 type Rec = Record<string, unknown>;
 const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);

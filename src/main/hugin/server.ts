@@ -3,6 +3,7 @@
 // request gate (and so the offline layer); a transient failure waits for the flush, a refusal
 // waits for a person.
 import { failure, type ApiFailure, type ApiResult } from '../../shared/contract';
+import type { ZView } from '../../shared/fiscal';
 import { paths } from '../../shared/paths';
 import { isTaken, isUnfinished, jobView, type FiscalJob, type FiscalJobView, type FiscalPart, type ZRecord } from './journal';
 import type { EngineCore } from './saleCore';
@@ -72,16 +73,7 @@ function failureMessage(f: ApiFailure): string {
   return SERVER_TEXTS.refused(f.message);
 }
 
-export interface ZView {
-  id: string;
-  z_no: string;
-  device_serial: string;
-  taken_at: string;
-  linked: boolean;
-  link_error: string | null;
-  link_code: string | null;
-  session_id: string | null;
-}
+export type { ZView };
 
 export const zView = (z: ZRecord): ZView => ({
   id: z.id,

@@ -3,7 +3,9 @@
 import { copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { dirname } from 'node:path';
+import type { FiscalPartInput, FiscalScope } from '../../shared/fiscal';
 import { ODEME_TURLERI, YEMEK_SAGLAYICILARI } from '../../shared/paymentTypes';
+import type { LineAllocation } from '../../shared/split';
 
 export const OKC_SETTINGS_FILE = 'yazarkasa.json';
 export const DEFAULT_PORT = 4443;
@@ -38,27 +40,8 @@ export type OkcSettingsInput = Pick<
   'kind' | 'host' | 'port' | 'connection' | 'serialNo' | 'vkn' | 'sectionMap' | 'defaultDepartmentId' | 'devSimulator'
 >;
 
-export interface Allocation {
-  line_id: string;
-  qty: number;
-}
-
-export type FiscalScope =
-  | { kind: 'kalan'; expected_kurus: number }
-  | { kind: 'urun'; allocations: Allocation[]; amount_kurus: number };
-
-export interface FiscalPartInput {
-  client_id: string;
-  method: string;
-  amount_kurus: number;
-  provider?: string;
-  account_id?: string;
-  approver_pin?: string;
-  tip_kurus?: number;
-  tendered_kurus?: number;
-  split?: { kind: 'esit'; parts: number; part_no: number };
-  line_allocations?: Allocation[];
-}
+export type Allocation = LineAllocation;
+export type { FiscalPartInput, FiscalScope };
 
 export const HOST_MAX = 253;
 export const SERIAL_MAX = 20;

@@ -15,6 +15,42 @@ const dash = (v: number | string | null | undefined, f: (x: never) => string = S
 
 type XState = { step: 'busy' } | { step: 'error'; message: string } | { step: 'done'; summary: XSummary };
 
+// Called as functions, not mounted as components: the waiting dialog and the answer that replaces it
+// stay one dialog on screen (no flash, the focus stays inside).
+
+/** The register is working: no way out until it answers. */
+function busyDialog(title: string, label: string) {
+  return (
+    <Dialog title={title}>
+      <Spinner label={label} />
+    </Dialog>
+  );
+}
+
+/** A report that failed: the link's message, "Kapat" and, where asking again is safe, "Tekrar dene". */
+function failedDialog(title: string, message: string, onClose: () => void, onRetry?: () => void) {
+  return (
+    <Dialog
+      title={title}
+      onClose={onClose}
+      actions={
+        <>
+          <Button size="lg" onClick={onClose}>
+            Kapat
+          </Button>
+          {onRetry ? (
+            <Button size="lg" variant="primary" onClick={onRetry}>
+              Tekrar dene
+            </Button>
+          ) : null}
+        </>
+      }
+    >
+      <p role="alert">{message}</p>
+    </Dialog>
+  );
+}
+
 export function XReportDialog({ onDone }: { onDone: () => void }) {
   const [state, setState] = useState<XState>({ step: 'busy' });
   const alive = useAlive();
@@ -38,33 +74,8 @@ export function XReportDialog({ onDone }: { onDone: () => void }) {
     void ask();
   }, [ask]);
 
-  if (state.step === 'busy') {
-    return (
-      <Dialog title="X raporu">
-        <Spinner label="Yazarkasadan rapor alınıyor…" />
-      </Dialog>
-    );
-  }
-  if (state.step === 'error') {
-    return (
-      <Dialog
-        title="X raporu alınamadı"
-        onClose={onDone}
-        actions={
-          <>
-            <Button size="lg" onClick={onDone}>
-              Kapat
-            </Button>
-            <Button size="lg" variant="primary" onClick={() => void ask()}>
-              Tekrar dene
-            </Button>
-          </>
-        }
-      >
-        <p role="alert">{state.message}</p>
-      </Dialog>
-    );
-  }
+  if (state.step === 'busy') return busyDialog('X raporu', 'Yazarkasadan rapor alınıyor…');
+  if (state.step === 'error') return failedDialog('X raporu alınamadı', state.message, onDone, () => void ask());
   const s = state.summary;
   const rows: [string, string][] = [
     ['Z no', dash(s.z_no)],
@@ -149,25 +160,9 @@ export function ZReportDialog({ branchId, onDone }: { branchId: string; onDone: 
     case 'pin':
       return <ManagerApprovalDialog key={state.key} submitLabel="Z raporu al" onCancel={onDone} onSubmit={(pin) => void take(pin)} />;
     case 'busy':
-      return (
-        <Dialog title="Z raporu">
-          <Spinner label="Z raporu alınıyor…" />
-        </Dialog>
-      );
+      return busyDialog('Z raporu', 'Z raporu alınıyor…');
     case 'error':
-      return (
-        <Dialog
-          title="Z raporu alınamadı"
-          onClose={onDone}
-          actions={
-            <Button size="lg" onClick={onDone}>
-              Kapat
-            </Button>
-          }
-        >
-          <p role="alert">{state.message}</p>
-        </Dialog>
-      );
+      return failedDialog('Z raporu alınamadı', state.message, onDone);
     case 'done': {
       const z = state.z;
       return (

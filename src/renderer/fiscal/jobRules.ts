@@ -2,6 +2,7 @@
 // the parts laid over the check, what each payment sends, refusal kinds and the receipt line.
 import { moneyText } from '../../shared/money';
 import { methodLabel, methodShortLabel } from '../../shared/paymentTypes';
+import type { FiscalPartInput, FiscalScope } from '../../shared/fiscal';
 import type { LineAllocation } from '../../shared/split';
 import { PIN_LOCKED_SHORT_TEXT, type FiscalJobView, type FiscalPartView } from './types';
 
@@ -150,7 +151,7 @@ export function overlayFiscalParts<C extends FiscalCheckLike>(check: C, job: Job
   return { ...check, remaining_kurus: job.remaining_kurus, payments: [...(check.payments ?? []), ...provisional] };
 }
 
-export type FiscalScope = { kind: 'kalan'; expected_kurus: number } | { kind: 'urun'; allocations: LineAllocation[]; amount_kurus: number };
+export type { FiscalPartInput, FiscalScope };
 
 export function fiscalScopeFor(tab: string, check: FiscalCheckLike, allocations: readonly LineAllocation[], amount: number): FiscalScope {
   if (tab === 'urun') return { kind: 'urun', allocations: [...allocations], amount_kurus: amount };
@@ -173,19 +174,6 @@ export interface FiscalPaymentInput {
   line_allocations?: readonly LineAllocation[] | null;
   account_id?: string | null;
   approver_pin?: string | null;
-}
-
-export interface FiscalPartInput {
-  client_id: string;
-  method: string;
-  amount_kurus: number;
-  provider?: string;
-  account_id?: string;
-  approver_pin?: string;
-  tip_kurus?: number;
-  tendered_kurus?: number;
-  split?: { kind: 'esit'; parts: number; part_no: number };
-  line_allocations?: LineAllocation[];
 }
 
 export function buildFiscalPart(p: FiscalPaymentInput): FiscalPartInput {

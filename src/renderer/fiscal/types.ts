@@ -37,25 +37,7 @@ export interface FiscalJobView {
   check?: unknown;
 }
 
-export interface ZView {
-  id: string;
-  z_no: string;
-  device_serial: string;
-  taken_at: string;
-  linked: boolean;
-  link_error: string | null;
-  link_code: string | null;
-  session_id: string | null;
-}
-
-export interface XSummary {
-  header_receipt: string | null;
-  z_no: string | null;
-  receipt_count: number | null;
-  total_kurus: number | null;
-  cash_kurus: number | null;
-  card_kurus: number | null;
-}
+export type { XSummary, ZView } from '../../shared/fiscal';
 
 export type FiscalStep = 'kurtariliyor' | 'gonderiliyor' | 'kart-bekleniyor' | 'fis-kesiliyor' | 'kesildi' | 'sunucuya-yaziliyor' | 'bitti';
 
