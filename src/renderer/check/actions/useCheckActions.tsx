@@ -53,8 +53,10 @@ export interface CheckActions {
   openAdjustment: (kind: AdjustKind, ref?: string) => void;
   openVoid: (line: CheckLine) => void;
   orderBanner: DeliveryOrderBannerProps | null;
-  /** Any dialog of these actions is open (the poll and the scanner wait). */
+  /** Any dialog of these actions is open (the scanner waits). */
   dialogOpen: boolean;
+  /** A dialog that holds the check poll is open: any but the order details form. */
+  holdsPoll: boolean;
   element: ReactNode;
 }
 
@@ -120,6 +122,7 @@ export function useCheckActions(ctx: ActionContext, state: CheckEditState): Chec
     openVoid: adjust.openVoid,
     orderBanner: order.banner,
     dialogOpen: guest.dialogOpen || naming.dialogOpen || table.dialogOpen || adjust.dialogOpen || order.dialogOpen,
+    holdsPoll: guest.dialogOpen || naming.dialogOpen || table.dialogOpen || adjust.dialogOpen,
     element: parts.length > 0 ? <>{parts}</> : null,
   };
 }

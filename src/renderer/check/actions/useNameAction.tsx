@@ -53,7 +53,8 @@ export function useNameAction(ctx: ActionContext, check: Check): NameAction {
 
   const name = checkName({ name: check.name });
   return {
-    supported: supportsCheckName(check),
+    // A counter draft is named once it is a server check.
+    supported: supportsCheckName(check) && check.id !== '',
     name,
     onName: () => {
       if (!ctx.offline) setDialog({ busy: false, error: null });

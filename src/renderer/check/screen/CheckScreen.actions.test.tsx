@@ -51,4 +51,11 @@ describe('check actions on the screen', () => {
     expect(await screen.findByText('Ad verildi: Ali')).toBeTruthy();
     expect(host.refreshParked).toHaveBeenCalled();
   });
+
+  it('a counter draft is not offered a name until it is a server check', async () => {
+    const draft = base({ id: '', number: 0, kind: 'tezgah', name: null, table_label: null });
+    show(draft, { tezgah: counterHost() });
+    await screen.findByRole('complementary');
+    expect(screen.queryByRole('button', { name: 'Adisyona ad ver' })).toBeNull();
+  });
 });

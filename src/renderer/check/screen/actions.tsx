@@ -43,8 +43,10 @@ export interface CheckActions {
   banner: ReactNode;
   /** A table action (move, merge, close) is running: the panel holds its buttons meanwhile. */
   busy: boolean;
-  /** Whether an action's dialog is open (the check poll and the scan target wait meanwhile). */
+  /** Whether an action's dialog is open (the scan target waits meanwhile). */
   dialogOpen: boolean;
+  /** Whether an open dialog holds the check poll (the order details form does not). */
+  holdsPoll: boolean;
   element: ReactNode;
 }
 
@@ -91,6 +93,7 @@ export function useCheckActions(ctx: ActionContext): CheckActions {
     banner: a.orderBanner ? <DeliveryOrderBanner {...a.orderBanner} /> : null,
     busy: a.tableBusy,
     dialogOpen: a.dialogOpen,
+    holdsPoll: a.holdsPoll,
     element: a.element,
   };
 }

@@ -2,7 +2,7 @@
 // controls, the kitchen send, paying and closing, leaving, printing from the panel, presence and the
 // customer display. The screen component lays this out; the counter bits and the check actions
 // plug in through their own hooks.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { checkChannel } from '../../../shared/saatliIndirim';
 import { pricedForKind } from '../../../shared/turFiyati';
 import { removeKey, STORAGE_KEYS, usePrintActions, useSession, useToast } from '../../api';
@@ -79,7 +79,8 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
   const [printBusy, setPrintBusy] = useState(false);
   const [closeView, setCloseView] = useState<{ busy: boolean; error: string | null }>({ busy: false, error: null });
   const guard = useRef(false);
-  const dialogsOpen = useRef(false);
+  /** Something is open or running that the check poll waits for. */
+  const pollHeld = useRef(false);
   /** Dialogs the screen component holds itself (today's sales, settings, counter dialogs). */
   const extraOpen = useRef(false);
 
@@ -96,7 +97,7 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
       ? { onOpened: (c) => latest.current.tezgah?.onOpened(c), onClosedCheck: (id) => latest.current.tezgah?.onClosedCheck(id), onFinished: () => latest.current.tezgah?.onFinished() }
       : undefined,
     onBack: () => latest.current.onBack(),
-    pollBlocked: () => dialogsOpen.current || extraOpen.current,
+    pollBlocked: () => pollHeld.current || extraOpen.current,
   });
   const { driver, state, failed } = queue;
   const check = state.check;
@@ -348,11 +349,15 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
   const shown = lines.some((l) => l.status !== 'iptal') || Boolean(check.customer);
   useDisplayLayer('ticket', shown ? saleView(check as Parameters<typeof saleView>[0], lines as never, loyalty.previewUnits) : null);
 
-  const ownDialog = actions.dialogOpen || reopen !== null || billPolicy.dialog !== null || prompt.element !== null || leave.element !== null;
-  dialogsOpen.current = Boolean(payment) || ownDialog || loyalty.dialogOpen || printBusy;
+  const screenDialog = billPolicy.dialog !== null || prompt.element !== null || leave.element !== null;
+  const ownDialog = actions.dialogOpen || reopen !== null || screenDialog;
+  // The item options asked again and the order details form let the poll go on.
+  pollHeld.current = Boolean(payment) || actions.holdsPoll || screenDialog || loyalty.dialogOpen || panelSend.sending || printBusy;
   busyNow.current = { sending: panelSend.sending, paymentOpen: Boolean(payment), dialogOpen: ownDialog || extraOpen.current };
 
-  const dialogs: ReactNode[] = [actions.element, loyalty.element, billPolicy.dialog, prompt.element, leave.element];
+  const dialogs: ReactNode = [actions.element, loyalty.element, billPolicy.dialog, prompt.element, leave.element].map((d, i) =>
+    d === null ? null : <Fragment key={i}>{d}</Fragment>,
+  );
 
   return {
     driver,
