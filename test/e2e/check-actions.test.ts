@@ -6,9 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, ROOT, type RunningHost } from './harness';
-import { signInOwner } from './steps';
-import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
+import { ROOT } from './harness';
+import { signInOwner, startTill, type TillRun } from './steps';
+import { hasXvfb } from './xvfb';
 
 interface Control {
   approveDevice(sel?: object): unknown;
@@ -31,24 +31,17 @@ const BRANCH = 'b0000000-0000-4000-8000-000000000001';
 const TABLE = (n: number) => `40000000-0000-4000-8000-00000000000${n}`;
 
 describe.skipIf(!hasXvfb())('check actions and the counter in Chromium', () => {
-  let screen: VirtualScreen;
-  let host: RunningHost;
+  let till: TillRun<Control, Store>;
   let page: Page;
   let control: Control;
   let store: Store;
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
-    screen = await startXvfb({ monitors: [{ x: 0, y: 0, width: 1366, height: 768 }] });
-    host = await launchHost({ devServer: true, display: screen.display });
-    control = (host.devServer as unknown as { control: Control }).control;
-    store = (host.devServer as unknown as { store: Store }).store;
-    page = await host.page('app://adisyon/index.html');
+    till = await startTill();
+    ({ page, control, store } = till);
   }, 90_000);
-  afterAll(async () => {
-    await host?.stop();
-    await screen?.stop();
-  });
+  afterAll(() => till?.stop());
 
   const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `check-actions-${name}.png`), animations: 'disabled' });
   const checks = () => [...store.checks.values()];

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPrinter, type DevPrinter } from '../../devprinter/index';
-import { launchHost, ROOT, type RunningHost } from './harness';
-import { signInOwner } from './steps';
-import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
+import { ROOT } from './harness';
+import { signInOwner, startTill, type TillRun } from './steps';
+import { hasXvfb } from './xvfb';
 
 interface Control {
   approveDevice(sel?: object): unknown;
@@ -38,8 +38,7 @@ const CASHIER = { name: /Zeynep Şahin/, pin: '1122' };
 const MANAGER_PIN = '2468';
 
 describe.skipIf(!hasXvfb())('check screen in Chromium', () => {
-  let screen: VirtualScreen;
-  let host: RunningHost;
+  let till: TillRun<Control, Store>;
   let page: Page;
   let bar: DevPrinter;
   let kitchen: DevPrinter;
@@ -50,15 +49,11 @@ describe.skipIf(!hasXvfb())('check screen in Chromium', () => {
     mkdirSync(ARTIFACTS, { recursive: true });
     bar = await startDevPrinter({ host: '127.0.0.94', port: 0, log: () => {} });
     kitchen = await startDevPrinter({ host: '127.0.0.95', port: 0, log: () => {} });
-    screen = await startXvfb({ monitors: [{ x: 0, y: 0, width: 1366, height: 768 }] });
-    host = await launchHost({ devServer: true, display: screen.display });
-    control = (host.devServer as unknown as { control: Control }).control;
-    store = (host.devServer as unknown as { store: Store }).store;
-    page = await host.page('app://adisyon/index.html');
+    till = await startTill();
+    ({ page, control, store } = till);
   }, 90_000);
   afterAll(async () => {
-    await host?.stop();
-    await screen?.stop();
+    await till?.stop();
     await bar?.close();
     await kitchen?.close();
   });

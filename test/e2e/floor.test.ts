@@ -4,8 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, type RunningHost } from './harness';
-import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
+import { signInOwner, startTill, type TillRun } from './steps';
+import { hasXvfb } from './xvfb';
 
 interface Control {
   approveDevice(sel?: object): unknown;
@@ -16,34 +16,24 @@ interface Store {
   checks: Map<string, { id: string; number: number; status: string; table_id?: string | null; guest_count?: number | null }>;
 }
 
-const OWNER = { phone: '0530 111 00 01', password: 'Moda-2025-sahip' };
 const BRANCH = 'b0000000-0000-4000-8000-000000000001';
 const CHECKS = `/v1/adisyon/branches/${BRANCH}/checks`;
 const FLOOR = `/v1/adisyon/branches/${BRANCH}/floor`;
 
 describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
-  let screen: VirtualScreen;
-  let host: RunningHost;
+  let till: TillRun<Control, Store>;
   let page: Page;
   let control: Control;
   let store: Store;
   beforeAll(async () => {
-    screen = await startXvfb({ monitors: [{ x: 0, y: 0, width: 1366, height: 768 }] });
-    host = await launchHost({ devServer: true, display: screen.display });
-    control = (host.devServer as unknown as { control: Control }).control;
-    store = (host.devServer as unknown as { store: Store }).store;
-    page = await host.page('app://adisyon/index.html');
+    till = await startTill();
+    ({ page, control, store } = till);
   }, 90_000);
-  afterAll(async () => {
-    await host?.stop();
-    await screen?.stop();
-  });
+  afterAll(() => till?.stop());
 
   const tableNamed = (label: string) => page.locator('.floor-table', { has: page.locator('.floor-table-label', { hasText: new RegExp(`^${label}$`) }) });
   const openChecksOn = (tableId: string) => [...store.checks.values()].filter((c) => c.status === 'acik' && c.table_id === tableId);
   async function toFloor() {
-    await page.getByText('Hangi şubede satış yapacaksın?').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: /Kadıköy/ }).click();
     await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
     // The branch's setup checklist, not begun yet, opens once by itself: later.
     await page.getByRole('dialog', { name: 'Kasanı kuralım' }).getByRole('button', { name: 'Sonra' }).click();
@@ -51,11 +41,7 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
 
   it('draws the floor, opens a free table\'s new check, and settles a race for one table on one check', async () => {
     await page.getByLabel('Telefon numarası').waitFor();
-    await page.getByLabel('Telefon numarası').fill(OWNER.phone);
-    await page.getByLabel('Şifre').fill(OWNER.password);
-    await page.getByRole('button', { name: 'Giriş yap' }).click();
-    await page.getByText('Onay bekleniyor…').waitFor();
-    control.approveDevice({});
+    await signInOwner(page, control);
     await toFloor();
 
     // The floor draws: every table of the first area, inside the window, with its state.

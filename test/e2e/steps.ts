@@ -1,7 +1,47 @@
-// Steps several end-to-end tests share: the demo owner's sign-in on a new till, and a development
-// printer on the raw printing port that the printer search looks at.
+// Steps several end-to-end tests share: a till with the development server on a virtual screen, the
+// demo owner's sign-in on a new till, and a development printer on the raw printing port that the
+// printer search looks at.
 import type { Page } from 'playwright-core';
 import { startDevPrinter, type DevPrinter } from '../../devprinter/index';
+import { launchHost, type RunningHost } from './harness';
+import { startXvfb, type VirtualScreen } from './xvfb';
+
+export interface TillRun<Control, Store> {
+  screen: VirtualScreen;
+  host: RunningHost;
+  page: Page;
+  /** The development server's controls and its store, typed by what each test reads of them. */
+  control: Control;
+  store: Store;
+  stop(): Promise<void>;
+}
+
+/** The host with the development server on one 1366 × 768 screen, its register page open. */
+export async function startTill<Control, Store>(): Promise<TillRun<Control, Store>> {
+  const screen = await startXvfb({ monitors: [{ x: 0, y: 0, width: 1366, height: 768 }] });
+  let host: RunningHost | undefined;
+  try {
+    host = await launchHost({ devServer: true, display: screen.display });
+    const server = host.devServer as unknown as { control: Control; store: Store };
+    const page = await host.page('app://adisyon/index.html');
+    const running = host;
+    return {
+      screen,
+      host: running,
+      page,
+      control: server.control,
+      store: server.store,
+      stop: async () => {
+        await running.stop();
+        await screen.stop();
+      },
+    };
+  } catch (err) {
+    await host?.stop();
+    await screen.stop();
+    throw err;
+  }
+}
 
 export const OWNER = { phone: '0530 111 00 01', password: 'Moda-2025-sahip' };
 

@@ -1,15 +1,14 @@
 // Sales at the counter: the check screen in counter mode for the current sale, made anew for every
 // sale, with the parked sales and the last closed sale kept by the host around it.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useToast } from '../api';
 import { emptyCounterCheck } from '../check/editState';
 import { CheckScreen } from '../check/screen/CheckScreen';
+import { useBarPanels } from '../check/screen/useBarPanels';
 import type { AppInfo, UpdateStateLike } from '../frame/appInfo';
 import type { BranchRecord, CheckRecord } from '../frame/screens';
 import { TopBar } from '../frame/topbar/TopBar';
 import { Button, Spinner } from '../kit';
-import { SettingsPanel } from '../settings/SettingsPanel';
-import { TodaySalesPanel } from '../till/TodaySalesPanel';
 import { COUNTER_TEXTS, storeCurrentId } from './rules';
 import { useCounterHost } from './useCounterHost';
 import './counter.css';
@@ -27,9 +26,8 @@ export interface CounterSaleScreenProps {
 
 /** The page while no check screen is shown: its top bar and what it waits for. */
 function HostPage({ props, onReopened, children }: { props: CounterSaleScreenProps; onReopened: (check: CheckRecord) => void; children: ReactNode }) {
-  const [settings, setSettings] = useState(false);
-  const [today, setToday] = useState(false);
   const { branch, info, update } = props;
+  const bar = useBarPanels({ branchId: branch.id, info, update, cartHasLines: false, onReopened, onChangeBranch: props.onChangeBranch, onSignOut: props.onSignOut });
   return (
     <div className="counter-host-page">
       <TopBar
@@ -39,31 +37,11 @@ function HostPage({ props, onReopened, children }: { props: CounterSaleScreenPro
         onTables={props.onTables}
         onBranch={props.onChangeBranch}
         onSignOut={props.onSignOut}
-        onSales={() => setToday(true)}
-        onSettings={() => setSettings(true)}
+        onSales={bar.openToday}
+        onSettings={bar.openSettings}
       />
       <main className="counter-host-main">{children}</main>
-      {today ? (
-        <TodaySalesPanel
-          branchId={branch.id}
-          onClose={() => setToday(false)}
-          onReopened={(c) => {
-            setToday(false);
-            onReopened(c);
-          }}
-        />
-      ) : null}
-      {settings ? (
-        <SettingsPanel
-          branchId={branch.id}
-          info={info}
-          update={update}
-          cartHasLines={false}
-          onClose={() => setSettings(false)}
-          onChangeBranch={props.onChangeBranch}
-          onSignOut={props.onSignOut}
-        />
-      ) : null}
+      {bar.element}
     </div>
   );
 }

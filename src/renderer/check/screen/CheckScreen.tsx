@@ -1,7 +1,7 @@
 // The check screen: the top bar, the menu grid on the left and the check panel on the right, with
 // the payment screen laid over it while open. Table and takeaway checks use the check panel; the
 // counter sale (inside the counter host) uses the counter panel.
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { checkTitle, tableLabel } from '../../api';
 import type { AppInfo, UpdateStateLike } from '../../frame/appInfo';
 import type { BranchRecord, CheckRecord } from '../../frame/screens';
@@ -11,14 +11,13 @@ import { ItemOptionsDialog } from '../../menu/ItemOptionsDialog';
 import { MenuGrid } from '../../menu/MenuGrid';
 import { frequentItemIds, sortSections } from '../../menu/rules';
 import { PaymentScreen } from '../../payment/PaymentScreen';
-import { SettingsPanel } from '../../settings/SettingsPanel';
-import { TodaySalesPanel } from '../../till/TodaySalesPanel';
 import { CheckPanel } from '../panel/CheckPanel';
 import { checkName } from '../parts/checkName';
 import { PeopleIcon } from '../parts/icons';
 import { otherViewers, presenceShortText, presenceText, viewerId, type TableViewer } from '../parts/viewers';
 import type { Check } from '../types';
 import type { CounterHost } from './counter';
+import { useBarPanels } from './useBarPanels';
 import { useCheckScreen, type CheckScreenModel } from './useCheckScreen';
 import { CounterPanel, useCounterMode } from './useCounterMode';
 import './screen.css';
@@ -129,9 +128,19 @@ export function CheckScreen(props: CheckScreenProps) {
     tezgah,
   });
   const counterMode = useCounterMode(m);
-  const [today, setToday] = useState(false);
-  const [settings, setSettings] = useState(false);
-  m.extraOpen.current = today || settings || counterMode.dialogOpen;
+  const bar = useBarPanels({
+    branchId: branch.id,
+    info,
+    update,
+    cartHasLines: m.values.pending > 0,
+    onReopened: (c) => {
+      if (m.counter && c.kind === 'tezgah') void counterMode.recall(c.id);
+      else m.leave(() => props.onOpenCheck(c));
+    },
+    onChangeBranch: () => m.guardedLeave(props.onChangeBranch),
+    onSignOut: props.onSignOut,
+  });
+  m.extraOpen.current = bar.open || counterMode.dialogOpen;
 
   const { check, values, line } = m;
   const paket = check.kind === 'paket';
@@ -195,8 +204,8 @@ export function CheckScreen(props: CheckScreenProps) {
         onTables={back}
         onBranch={() => m.guardedLeave(props.onChangeBranch)}
         onSignOut={() => m.guardedLeave(props.onSignOut)}
-        onSales={() => setToday(true)}
-        onSettings={() => setSettings(true)}
+        onSales={bar.openToday}
+        onSettings={bar.openSettings}
         title={m.counter ? counterMode.title : <CheckHeading check={check} clock={m.viewerClock} />}
       />
       {m.actions.banner}
@@ -226,31 +235,7 @@ export function CheckScreen(props: CheckScreenProps) {
       ) : null}
       {m.dialogs}
       {counterMode.element}
-      {today ? (
-        <TodaySalesPanel
-          branchId={branch.id}
-          onClose={() => setToday(false)}
-          onReopened={(c) => {
-            setToday(false);
-            if (m.counter && c.kind === 'tezgah') void counterMode.recall(c.id);
-            else m.leave(() => props.onOpenCheck(c));
-          }}
-        />
-      ) : null}
-      {settings ? (
-        <SettingsPanel
-          branchId={branch.id}
-          info={info}
-          update={update}
-          cartHasLines={values.pending > 0}
-          onClose={() => setSettings(false)}
-          onChangeBranch={() => {
-            setSettings(false);
-            m.guardedLeave(props.onChangeBranch);
-          }}
-          onSignOut={props.onSignOut}
-        />
-      ) : null}
+      {bar.element}
       {m.payment ? (
         <PaymentScreen
           branchId={branch.id}
