@@ -10,7 +10,7 @@ import { isInt, reasonOf, uuidOr400 } from '../checks/fields';
 import { clone, closeCheck, hasActivePayment, hasLiveLine, isActiveLine, recompute, type Check, type Payment } from '../checks/records';
 import { bad, closedErr, lineNotFound, lineProcessed, TEXT } from '../checks/refusals';
 import { answer, loadCheck, whoOf, writeRoute, type Write } from '../checks/write';
-import { findTable, openOnTable, serviceOf } from './checks';
+import { findTable, openOnTable, serviceOf } from '../checks/lookup';
 
 const A = '/v1/adisyon';
 const C = `${A}/checks/:checkId`;

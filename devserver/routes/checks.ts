@@ -1,109 +1,40 @@
-// Checks and their lines: opening, adding and changing lines, kitchen sends, voids, comps, the
-// check discount, moves, merges, closes, guest count and cover charge, and the check reads. The
-// server numbers its checks per branch and business day.
+// Checks: opening, the check discount, kitchen sends, closes, guest count and cover charge, and the
+// check reads; the routes of lines and of moves and merges join them here. The server numbers its
+// checks per branch and business day.
 import { randomUUID } from 'node:crypto';
 import { businessDay } from '../../src/shared/businessDay';
-import { parseServiceSpec, type CheckService } from '../../src/shared/kuver';
 import { checkChannel } from '../../src/shared/saatliIndirim';
 import { settleAward } from '../checks/loyalty';
-import { unpaidQty } from '../../src/shared/split';
 import { branchOf } from '../auth';
 import type { RequestContext, Route } from '../router';
-import type { DevStore } from '../store';
-import type { BranchState } from '../types';
-import { fail, isObject, ok } from '../wire';
-import { currentFloor } from './branch';
-import { isInt, isUuid, noteOf, reasonOf, reasonsOf, uuidOr400 } from '../checks/fields';
-import { LINE_KEYS, parseNewLine, type LineContext } from '../checks/lines';
+import { fail, ok } from '../wire';
+import { isInt, isUuid, reasonOf, reasonsOf } from '../checks/fields';
+import { parseNewLine } from '../checks/lines';
 import {
   autoClose,
   batchesOf,
-  checkOf,
   clone,
   closeCheck,
-  freeReward,
   hasActivePayment,
   hasLiveLine,
-  isActiveLine,
   isSent,
   isVoided,
   recompute,
   summaryOf,
   type Batch,
   type Check,
-  type Line,
   type Who,
 } from '../checks/records';
-import {
-  bad,
-  belowPaid,
-  closedErr,
-  holdOnCounter,
-  keyReused,
-  lineNotFound,
-  lineProcessed,
-  lineSent,
-  tableTaken,
-  TEXT,
-} from '../checks/refusals';
+import { bad, belowPaid, holdOnCounter, keyReused, tableTaken, TEXT } from '../checks/refusals';
 import { answer, loadCheck, writeRoute, type Write } from '../checks/write';
 import { newCheckOrder, syncDeliveryFee } from './takeaway';
+import { findTable, openOnTable, lineIdUsed, batchIdUsed, serviceOf, lineContext, mustBeOpen } from '../checks/lookup';
+import { lineRoutes } from './checkLines';
+import { moveRoutes } from './checkMoves';
 
 const A = '/v1/adisyon';
 const C = `${A}/checks/:checkId`;
 const LIST_MAX = 500;
-
-/** The table of a branch's floor: its label, or null when the floor has no such table. */
-export function findTable(branch: BranchState, tableId: string): { label: string | null } | null {
-  const floor = currentFloor(branch);
-  const areas = Array.isArray(floor.areas) ? floor.areas : [];
-  for (const area of areas) {
-    const tables = isObject(area) && Array.isArray(area.tables) ? area.tables : [];
-    for (const t of tables) {
-      if (isObject(t) && t.id === tableId) return { label: typeof t.label === 'string' ? t.label : null };
-    }
-  }
-  return null;
-}
-
-export function openOnTable(store: DevStore, branchId: string, tableId: string, except?: string): Check | null {
-  for (const c of store.checks.values()) {
-    if (c.id !== except && c.branch_id === branchId && c.status === 'acik' && c.table_id === tableId) return c as Check;
-  }
-  return null;
-}
-
-function lineIdUsed(store: DevStore, id: string): boolean {
-  for (const c of store.checks.values()) if ((c as Check).lines?.some((l) => l.id === id)) return true;
-  return false;
-}
-
-function batchIdUsed(store: DevStore, id: string): boolean {
-  for (const list of store.batches.values()) if ((list as Batch[]).some((k) => k.id === id)) return true;
-  return false;
-}
-
-/** The cover-charge setting a new table check copies from its branch. */
-export function serviceOf(branch: BranchState): CheckService | null {
-  const spec = parseServiceSpec(branch.settings.service);
-  if (!spec || spec.value < 1) return null;
-  return { mode: spec.mode, value: spec.value, label: spec.label ?? '', waived: false };
-}
-
-function lineContext(w: Write, branchId: string, checkKind: string, channel: string): LineContext {
-  return { store: w.store, branchId, checkKind, channel, at: w.at, atIso: w.atIso, who: w.who, takesIds: w.takesIds };
-}
-
-const mustBeOpen = (c: Check) => {
-  if (c.status !== 'acik') closedErr();
-};
-
-const coverLineRefusal = (): never => fail(409, 'ADISYON_KUVER_SATIRI', TEXT.coverLine);
-
-function lineOf(c: Check, id: string | undefined): Line {
-  const line = c.lines.find((l) => l.id === id);
-  return line ?? lineNotFound();
-}
 
 // ---- opening a check ----
 
@@ -174,130 +105,6 @@ const createCheck = writeRoute('POST', `${A}/branches/:branchId/checks`, {
     w.store.checks.set(id, check);
     return answer(check, 201);
   },
-});
-
-// ---- lines ----
-
-const addLine = writeRoute('POST', `${C}/lines`, {
-  keys: LINE_KEYS,
-  run(w) {
-    const c = loadCheck(w, w.ctx.params.checkId!);
-    const order = (c as { order?: { platform?: string | null } | null }).order ?? null;
-    const { line } = parseNewLine(w.body, lineContext(w, c.branch_id, c.kind, checkChannel(c.kind, order)));
-    mustBeOpen(c);
-    if (line.hold === true && c.kind === 'tezgah') holdOnCounter();
-    if (lineIdUsed(w.store, line.id)) keyReused();
-    c.lines.push(line);
-    recompute(c);
-    return answer(c);
-  },
-});
-
-const patchLine = writeRoute('PATCH', `${C}/lines/:lineId`, {
-  keys: ['qty', 'note', 'hold'],
-  run(w) {
-    const c = loadCheck(w, w.ctx.params.checkId!);
-    const b = w.body;
-    if (!('qty' in b) && !('note' in b) && !('hold' in b)) bad();
-    if ('qty' in b && !isInt(b.qty, 0, 999)) bad();
-    if ('hold' in b && typeof b.hold !== 'boolean') bad();
-    const note = 'note' in b ? noteOf(b.note) : undefined;
-    mustBeOpen(c);
-    const holdOnly = !('qty' in b) && !('note' in b);
-    if (!holdOnly && hasActivePayment(c)) fail(409, 'ADISYON_ODEME_VAR', TEXT.paymentTaken);
-    const line = lineOf(c, w.ctx.params.lineId);
-    if (line.kind === 'kuver') coverLineRefusal();
-    if (line.kind === 'odul' && isActiveLine(line)) {
-      if (b.qty === 0 && !('note' in b) && c.reward?.status === 'ayrildi' && c.reward.line_id === line.id) {
-        freeReward(c);
-        recompute(c);
-        return answer(c);
-      }
-      lineProcessed(TEXT.rewardLine);
-    }
-    if (!isActiveLine(line)) lineProcessed(TEXT.lineProcessedChange);
-    if (isSent(line) && (('qty' in b && b.qty !== line.qty) || (note !== undefined && note !== line.note))) lineSent();
-    if (b.hold === true && c.kind === 'tezgah') holdOnCounter();
-    if ('hold' in b) {
-      if (isSent(line)) {
-        if ((b.hold === true) !== (line.hold === true)) lineSent();
-      } else if (b.hold === true) line.hold = true;
-      else delete line.hold;
-    }
-    if ('qty' in b) {
-      if (b.qty === 0) c.lines = c.lines.filter((l) => l !== line);
-      else line.qty = b.qty as number;
-    }
-    if (note !== undefined) line.note = note;
-    recompute(c);
-    return answer(c);
-  },
-});
-
-/** Void or comp of a line or of part of it; the check never falls below what was paid. */
-function adjustLine(kind: 'void' | 'comp') {
-  return (w: Write) => {
-    const c = loadCheck(w, w.ctx.params.checkId!);
-    const b = w.body;
-    if ('qty' in b && !isInt(b.qty, 1)) bad();
-    if ('wasted' in b && typeof b.wasted !== 'boolean') bad();
-    const reason = reasonOf(w.store, kind, b);
-    const approver = w.approve(c.branch_id);
-    mustBeOpen(c);
-    const line = lineOf(c, w.ctx.params.lineId);
-    if (line.kind === 'kuver') coverLineRefusal();
-    if (!isActiveLine(line)) lineProcessed();
-    if (kind === 'comp' && line.kind === 'odul') lineProcessed(TEXT.rewardLine);
-    const n = typeof b.qty === 'number' ? b.qty : line.qty;
-    if (n > line.qty) bad(TEXT.qtyAboveLine);
-    if (n > unpaidQty(line)) fail(409, 'ADISYON_SATIR_ODENDI', TEXT.linePaid);
-    const partId = randomUUID();
-    const change = (check: Check) => {
-      const i = check.lines.findIndex((l) => l.id === line.id);
-      let target = check.lines[i]!;
-      if (n < target.qty) {
-        const part = clone(target);
-        part.id = partId;
-        part.qty = n;
-        part.split_from_line_id = target.id;
-        check.lines.splice(i + 1, 0, part);
-        target.qty -= n;
-        target = part;
-      }
-      if (kind === 'void') target.status = 'iptal';
-      else {
-        target.status = 'ikram';
-        target.original_unit_price_kurus = target.unit_price_kurus;
-        target.unit_price_kurus = 0;
-      }
-      target.reason_code = reason.code;
-      target.reason_note = reason.note;
-      target.approved_by = approver;
-      if (kind === 'void') target.wasted = typeof b.wasted === 'boolean' ? b.wasted : null;
-      recompute(check);
-    };
-    if (hasActivePayment(c)) {
-      const trial = clone(c);
-      change(trial);
-      if (trial.total_kurus < trial.paid_kurus) belowPaid();
-    }
-    change(c);
-    if (kind === 'void' && line.kind === 'odul' && c.reward?.status === 'ayrildi') c.reward.status = 'serbest';
-    autoClose(w.store, c, w.atIso);
-    return answer(c);
-  };
-}
-
-const voidLine = writeRoute('POST', `${C}/lines/:lineId/void`, {
-  keys: ['client_id', 'qty', 'reason_code', 'note', 'wasted'],
-  guarded: true,
-  run: adjustLine('void'),
-});
-
-const compLine = writeRoute('POST', `${C}/lines/:lineId/comp`, {
-  keys: ['client_id', 'qty', 'reason_code', 'note'],
-  guarded: true,
-  run: adjustLine('comp'),
 });
 
 // ---- discount, kitchen, close ----
@@ -396,69 +203,6 @@ const closeEmpty = writeRoute('POST', `${C}/close-empty`, {
   },
 });
 
-// ---- moving and merging ----
-
-const move = writeRoute('POST', `${C}/move`, {
-  keys: ['client_id', 'table_id'],
-  run(w) {
-    const c = loadCheck(w, w.ctx.params.checkId!);
-    const tableId = uuidOr400(w.body.table_id);
-    const branch = w.store.branches.get(c.branch_id);
-    const table = branch ? findTable(branch, tableId) : null;
-    if (!table) fail(404, 'ADISYON_MASA_BULUNAMADI', TEXT.tableNotFound);
-    mustBeOpen(c);
-    if (c.kind !== 'masa') fail(409, 'ADISYON_MASA_DEGIL', TEXT.notTable);
-    if (c.table_id === tableId) return answer(c);
-    if (openOnTable(w.store, c.branch_id, tableId, c.id)) tableTaken();
-    c.table_id = tableId;
-    c.table_label = table!.label;
-    return answer(c);
-  },
-});
-
-const merge = writeRoute('POST', `${C}/merge`, {
-  keys: ['client_id', 'source_check_id'],
-  run(w) {
-    const target = loadCheck(w, w.ctx.params.checkId!);
-    const sourceId = uuidOr400(w.body.source_check_id);
-    if (sourceId === target.id) fail(400, 'ADISYON_AYNI_ADISYON', TEXT.sameCheck);
-    const src = checkOf(w.store, sourceId);
-    if (!src || src.branch_id !== target.branch_id) fail(404, 'ADISYON_BULUNAMADI', TEXT.checkNotFound);
-    if (target.status !== 'acik' || src.status !== 'acik') closedErr();
-    if (hasActivePayment(src)) fail(409, 'ADISYON_ODEMELI', TEXT.sourcePaid);
-    if (src.discount) fail(409, 'ADISYON_ISKONTOLU', TEXT.sourceDiscounted);
-    let rewardMoves = false;
-    if (src.reward?.status === 'ayrildi') {
-      rewardMoves = !target.customer;
-      if (!rewardMoves) {
-        const lineId = src.reward.line_id;
-        src.lines = src.lines.filter((l) => l.id !== lineId);
-        src.reward.status = 'serbest';
-        src.reward.line_id = null;
-      }
-    }
-    if (typeof target.guest_count === 'number' || typeof src.guest_count === 'number') {
-      target.guest_count = Math.min(99, (target.guest_count ?? 0) + (src.guest_count ?? 0));
-    }
-    target.lines.push(...src.lines.filter((l) => l.kind !== 'kuver'));
-    src.lines = [];
-    if (src.customer && !target.customer) {
-      target.customer = src.customer;
-      src.customer = null;
-    }
-    if (rewardMoves) {
-      target.reward = src.reward;
-      src.reward = null;
-    }
-    src.status = 'birlesti';
-    src.merged_into_id = target.id;
-    src.closed_at = w.atIso;
-    recompute(src);
-    recompute(target);
-    return answer(target);
-  },
-});
-
 // ---- guest count and cover charge (online only) ----
 
 const guestCount = writeRoute('PUT', `${C}/guests`, {
@@ -543,16 +287,12 @@ export const checkRoutes: Route[] = [
   createCheck,
   getCheck,
   getBatches,
-  addLine,
-  patchLine,
-  voidLine,
-  compLine,
+  ...lineRoutes,
   discount,
   send,
   close,
   closeEmpty,
-  move,
-  merge,
+  ...moveRoutes,
   guestCount,
   removeCover,
   restoreCover,
