@@ -9,7 +9,7 @@ import { useReasons } from '../check/parts/reasons';
 import { useDisplayLayer } from '../display/closingLayer';
 import { Button, Spinner } from '../kit';
 import { LoyaltyCustomerPanel } from '../loyalty/LoyaltyPieces';
-import { canUseReward, rewardAwaitsItem, rewardBannerText } from '../loyalty/rewards';
+import { canUseReward, rewardBannerText } from '../loyalty/rewards';
 import type { LoyaltyCheckRecord } from '../loyalty/types';
 import { useLoyaltyAwardPoll } from '../loyalty/useLoyaltyAwardPoll';
 import { useSyncState } from '../sync/syncState';
@@ -26,7 +26,7 @@ import type { PaymentWrite } from './directWrite';
 import { useCariPay } from './cariPay';
 import { showsPlatformPanel } from './closes';
 import { PlatformPanel } from './PlatformPanel';
-import { useBurstMemory, useScreenActions } from './screenActions';
+import { rewardAlertActions, useBurstMemory, useScreenActions } from './screenActions';
 import { PaymentBusyOverlay, usePayOnDelivery, useQuickPay } from './useQuickPay';
 import '../check/parts/check-parts.css';
 import './payment.css';
@@ -119,13 +119,11 @@ export function PaymentScreen(props: PaymentScreenProps) {
   };
 
   const loyalty = check as unknown as LoyaltyCheckRecord | null;
-  const rewardActions =
-    loyalty && loyalty.reward?.status === 'ayrildi'
-      ? {
-          onPickItem: rewardAwaitsItem(loyalty) ? checkActions.openReward : undefined,
-          onRemoveReward: checkActions.askRemoveReward,
-        }
-      : undefined;
+  const alertActions = rewardAlertActions(loyalty);
+  const rewardActions = {
+    onPickItem: alertActions.pickItem ? checkActions.openReward : undefined,
+    onRemoveReward: alertActions.remove ? checkActions.askRemoveReward : undefined,
+  };
 
   let body;
   if (state.phase === 'opening') body = <Spinner label="Adisyon hazırlanıyor…" />;

@@ -15,7 +15,7 @@ import { ConfirmDialog } from '../kit';
 import { attachResultText } from '../loyalty/attach';
 import { LoyaltyScanDialog } from '../loyalty/LoyaltyScanDialog';
 import { RewardRedeemFlow } from '../loyalty/RewardRedeemFlow';
-import { isRewardLine } from '../loyalty/rewards';
+import { isRewardLine, rewardAwaitsItem } from '../loyalty/rewards';
 import type { LoyaltyCheckRecord } from '../loyalty/types';
 import { CHECK_LOYALTY_TEXTS } from '../loyalty/useCheckLoyalty';
 import type { ScanTargetState } from '../scan/codes';
@@ -48,6 +48,18 @@ export function paymentScanState(s: Pick<PaymentState, 'phase' | 'busy' | 'check
   if (!check || check.customer === undefined) return 'unsupported';
   if (check.customer) return dialogOpen ? 'has-customer' : 'customer-ready';
   return dialogOpen ? 'dialog' : 'ready';
+}
+
+/**
+ * What the error box offers when the reward could not be taken: its item while the reward still
+ * awaits one, and its removal while a reward line stands on the check or awaits its item.
+ */
+export function rewardAlertActions(check: LoyaltyCheckRecord | null): { pickItem: boolean; remove: boolean } {
+  if (!check) return { pickItem: false, remove: false };
+  const awaits = rewardAwaitsItem(check);
+  const lines = ((check as { lines?: { kind?: string; status?: string }[] | null }).lines ?? []) as { kind?: string; status?: string }[];
+  const hasLine = lines.some((l) => isRewardLine({ kind: l.kind ?? 'urun' }) && (l.status ?? 'aktif') !== 'iptal');
+  return { pickItem: awaits, remove: awaits || hasLine };
 }
 
 export interface ScreenActionsOptions {

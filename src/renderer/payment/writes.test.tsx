@@ -10,7 +10,7 @@ import type { FakeBridge } from '../testing/fakeBridge';
 import { BRANCH, flush, personWith, renderPage, sessionWith, withFakeBridge } from '../testing/pageTest';
 import { topScanHandler } from '../scan/targets';
 import { PaymentScreen, type PaymentScreenProps } from './PaymentScreen';
-import { paymentScanState } from './screenActions';
+import { paymentScanState, rewardAlertActions } from './screenActions';
 import { CHECK_ID, line, makeCheck, paymentsServer, SYNC_ONLINE } from './testkit';
 
 let fake: FakeBridge & { uninstall: () => void };
@@ -468,6 +468,35 @@ describe('check actions', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Ödül satırı kaldırılsın mı?' })).toBeNull());
     const wizard = await waitFor(() => screen.getAllByRole('dialog').at(-1)!);
     expect(within(wizard).getAllByText(/Filtre kahve/).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the reward actions of the error box', () => {
+  const rewardLine = (status = 'aktif') => line('r1', 'Filtre kahve', 0, 1, { kind: 'odul', status });
+  it.each<[string, Record<string, unknown>, { pickItem: boolean; remove: boolean }]>([
+    ['no reward', { reward: null }, { pickItem: false, remove: false }],
+    ['a reward awaiting its item', { reward: { status: 'ayrildi', line_id: null, name: 'Kahve' } }, { pickItem: true, remove: true }],
+    ['a reserved reward with its line', { reward: { status: 'ayrildi', line_id: 'r1', name: 'Kahve' }, lines: [...LINES, rewardLine()] }, { pickItem: false, remove: true }],
+    ['a reward line whose reward is not reserved', { reward: { status: 'kullanildi', line_id: 'r1', name: 'Kahve' }, lines: [...LINES, rewardLine()] }, { pickItem: false, remove: true }],
+    ['a reward line without a reward field', { lines: [...LINES, rewardLine()] }, { pickItem: false, remove: true }],
+    ['a void reward line', { reward: null, lines: [...LINES, rewardLine('iptal')] }, { pickItem: false, remove: false }],
+  ])('%s', (_n, over, want) => {
+    const { lines, ...rest } = over as { lines?: ReturnType<typeof line>[] };
+    expect(rewardAlertActions(makeCheck(lines ?? LINES, rest) as never)).toEqual(want);
+  });
+
+  it('a payment whose reward could not be taken offers to remove the reward line standing on the check', async () => {
+    const check = makeCheck([...LINES, line('r1', 'Filtre kahve', 0, 1, { kind: 'odul' })], { customer: { member_label: 'ORVA · Ayşe', rewards: [] }, reward: null });
+    const server = paymentsServer(fake, check);
+    server.refuse({ ok: false, status: 409, code: 'ODUL_DUSULEMEDI', message: 'Ödül düşülemedi.' });
+    open();
+    await screen.findByLabelText('Kalan tutar');
+    press('Kart');
+    press('Evet, ödendi');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Ödül düşülemedi.');
+    fireEvent.click(within(alert).getByRole('button', { name: 'Ödülü kaldır' }));
+    expect(screen.getByRole('dialog', { name: 'Ödül satırı kaldırılsın mı?' })).toBeTruthy();
   });
 });
 
