@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TodaySalesPanelProps } from '../../till/TodaySalesPanel';
 import { setBillPolicy } from '../../settings/tillSettings';
 import type { Check } from '../types';
-import { A, B, base, counterHost, line, MENU, payments, screenTest, sendBodies, serve, show as showWith, tile } from './screenTestkit';
+import { A, B, base, counterHost, freeButton, line, MENU, payments, screenTest, sendBodies, serve, show as showWith, tile } from './screenTestkit';
 
 vi.mock('../../payment/PaymentScreen', () => import('./paymentProbe'));
 // Today's sales belongs elsewhere: here it only hands back the check it was told to reopen.
@@ -32,9 +32,7 @@ describe('firing held lines', () => {
     expect(localStorage.getItem('adisyon.gonder.c1:mars')).toBeTruthy();
     expect(localStorage.getItem('adisyon.gonder.c1')).toBeNull();
     lost.reject();
-    const fire = await screen.findByRole('button', { name: /marş ver/ });
-    await waitFor(() => expect((fire as HTMLButtonElement).disabled).toBe(false));
-    fireEvent.click(fire);
+    fireEvent.click(await freeButton(/marş ver/));
     expect(await screen.findByText('Marş verildi · 1 ürün mutfağa gitti')).toBeTruthy();
     const [first, second] = sendBodies(t);
     expect(first).toEqual({ client_id: second!.client_id, fire: true });
@@ -64,9 +62,7 @@ describe('closing a paid check', () => {
     await lost.called;
     lost.reject();
     expect(await screen.findByRole('alert')).toBeTruthy();
-    const again = await screen.findByRole('button', { name: 'Adisyonu kapat' });
-    await waitFor(() => expect((again as HTMLButtonElement).disabled).toBe(false));
-    fireEvent.click(again);
+    fireEvent.click(await freeButton('Adisyonu kapat'));
     expect(await screen.findByText('Adisyon kapandı')).toBeTruthy();
     expect(props.onBack).toHaveBeenCalledTimes(1);
     const ids = t.fake.apiCalls().filter(([, p]) => p.endsWith('/close')).map(([, , b]) => (b as { client_id: string }).client_id);
@@ -80,9 +76,7 @@ describe('closing a paid check', () => {
     show(paid());
     fireEvent.click(await screen.findByRole('button', { name: 'Adisyonu kapat' }));
     expect(await screen.findByText('Adisyonda ödenecek tutar var; önce ödemeyi al.')).toBeTruthy();
-    const again = await screen.findByRole('button', { name: 'Adisyonu kapat' });
-    await waitFor(() => expect((again as HTMLButtonElement).disabled).toBe(false));
-    fireEvent.click(again);
+    fireEvent.click(await freeButton('Adisyonu kapat'));
     await waitFor(() => expect(t.fake.apiCalls().filter(([, p]) => p.endsWith('/close'))).toHaveLength(2));
     const ids = t.fake.apiCalls().filter(([, p]) => p.endsWith('/close')).map(([, , b]) => (b as { client_id: string }).client_id);
     expect(ids[0]).not.toBe(ids[1]);

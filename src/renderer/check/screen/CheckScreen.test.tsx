@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { composeDisplayMessage, resetDisplayPublisher } from '../../display/publisher';
 import { setBillPolicy } from '../../settings/tillSettings';
 import type { Check } from '../types';
-import { A, B, base, counterHost, line, payments, screenTest, sendBodies, serve, show as showWith, tile } from './screenTestkit';
+import { A, B, base, counterHost, freeButton, line, payments, screenTest, sendBodies, serve, show as showWith, tile } from './screenTestkit';
 
 vi.mock('../../payment/PaymentScreen', () => import('./paymentProbe'));
 
@@ -38,9 +38,7 @@ describe('a table check', () => {
     expect(await screen.findByText(/Tekrar dene|bağlan/i)).toBeTruthy();
     const kept = localStorage.getItem('adisyon.gonder.c1');
     expect(kept).toBeTruthy();
-    const again = await sendButton();
-    await waitFor(() => expect((again as HTMLButtonElement).disabled).toBe(false));
-    fireEvent.click(again);
+    fireEvent.click(await freeButton(/^Mutfağa gönder/));
     await screen.findByText('Mutfağa gönderildi · 1 ürün');
     expect(sendBodies(t).map((b) => b.client_id)).toEqual([kept, kept]);
     expect(localStorage.getItem('adisyon.gonder.c1')).toBeNull();

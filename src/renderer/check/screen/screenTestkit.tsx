@@ -1,7 +1,7 @@
 // The check screen's test set-up: a fake host with one check's server, the page contexts, print
 // actions that record their calls, and a payment screen that records what it was handed.
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { PrintActions, SessionContext, type PrintActionsValue, type SessionValue } from '../../api';
 import { NO_APP_INFO } from '../../frame/appInfo';
 import { ONLINE } from '../../frame/pageTestkit';
@@ -121,6 +121,13 @@ export function show(t: ScreenTest, check: Check, extra: Partial<CheckScreenProp
   return { props, rerender: () => view.rerender(ui()) };
 }
 
+/** The button as it is once it takes taps again: a re-render may have put a new one in its place. */
+export const freeButton = (name: string | RegExp) =>
+  waitFor(() => {
+    const b = screen.getByRole('button', { name }) as HTMLButtonElement;
+    expect(b.disabled).toBe(false);
+    return b;
+  });
 export const tile = (name: string) => screen.findByRole('button', { name: new RegExp(`^${name}, `) });
 export const sendBodies = (t: ScreenTest) => t.fake.apiCalls().filter(([m, p]) => m === 'POST' && p.endsWith('/send')).map(([, , b]) => b as { client_id: string; fire?: true });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { useState, type InputHTMLAttributes } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useKeyboardSetting, type KeyboardSetting } from '../../api/contexts';
@@ -155,10 +155,8 @@ describe('opening and closing', () => {
     await tapField(screen.getByLabelText('Not', { selector: 'input' }));
     expect(panel()).not.toBeNull();
     act(() => screen.getByTestId('kaldir').click());
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 450));
-    });
-    expect(panel()).toBeNull();
+    // The field's presence is checked on an interval: wait for the panel to go, not for a time.
+    await waitFor(() => expect(panel()).toBeNull());
     expect(document.documentElement.style.getPropertyValue('--klavye-h')).toBe('0px');
   });
 });
@@ -180,14 +178,21 @@ describe('typing', () => {
     expect(state('Ad')).toBe('İyi ışık. Şğ');
   });
 
-  it('locks capitals with a double tap on shift', async () => {
+  it.each([
+    ['a double tap on shift locks capitals', 100, 'Büyük harf kilidi açık', ['I', 'İ', 'I'], 'IİI'],
+    ['a second tap too late only takes the capital back', 400, 'Büyük harf', ['ı', 'i', 'ı'], 'ıiı'],
+  ])('%s', async (_, gapMs, shiftKey, keys, typed) => {
     page(<Field label="Ad" data-klavye="metin-kucuk" />);
     await tapField(screen.getByLabelText('Ad', { selector: 'input' }));
+    // The taps' own clock: a loaded machine may take longer than the double-tap window between two presses.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
     press('Büyük harf');
+    clock.mockReturnValue(10_000 + gapMs);
     press('Büyük harf');
-    expect(key('Büyük harf kilidi açık')).toBeTruthy();
-    ['I', 'İ', 'I'].forEach(press);
-    expect(state('Ad')).toBe('IİI');
+    clock.mockRestore();
+    expect(key(shiftKey)).toBeTruthy();
+    keys.forEach(press);
+    expect(state('Ad')).toBe(typed);
   });
 
   it('a password field gets the password layout whatever it asks for: no capitals, no previews', async () => {
