@@ -12,6 +12,9 @@ import { browserUrl, hostBundleFor, hostEnv, launchHost, readPort, ROOT, runSeco
 import { hasWindowManager, hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// A window's place, state and focus settle after the host's steps over CDP and the window manager's
+// answer: on a loaded machine that is more than a poll's default second.
+const SETTLED = { timeout: 10_000 };
 
 const hasTool = (name: string) =>
   (process.env.PATH ?? '').split(delimiter).some((dir) => {
@@ -89,10 +92,23 @@ async function setWindowBounds(page: Page, bounds: Record<string, number | strin
   }
 }
 
+/** A tool that reads the window list; asked again when a window went away while it read (BadWindow). */
+async function readWindows(screen: VirtualScreen, tool: string, args: string[]): Promise<string> {
+  const until = Date.now() + SETTLED.timeout;
+  for (;;) {
+    try {
+      return await screen.x11(tool, args);
+    } catch (err) {
+      if (!/BadWindow/.test(String(err)) || Date.now() > until) throw err;
+      await sleep(100);
+    }
+  }
+}
+
 /** The X window whose name is exactly the text. */
 async function windowNamed(screen: VirtualScreen, title: string): Promise<string> {
   const exact = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
-  return (await screen.x11('xdotool', ['search', '--name', exact])).trim().split('\n')[0];
+  return (await readWindows(screen, 'xdotool', ['search', '--name', exact])).trim().split('\n')[0];
 }
 
 const rootWindow = async (screen: VirtualScreen) => String(Number(/Window id: (0x[0-9a-f]+)/.exec(await screen.x11('xwininfo', ['-root']))![1]));
@@ -172,9 +188,9 @@ describe.skipIf(!hasXvfb())('npm start on a desktop', () => {
 
     // Made smaller, by the browser or by the page itself, it comes back to its minimum.
     await setWindowBounds(page, { left: 0, top: 0, width: 800, height: 500 });
-    await expect.poll(() => windowBounds(page)).toMatchObject({ width: 1024, height: 700 });
+    await expect.poll(() => windowBounds(page), SETTLED).toMatchObject({ width: 1024, height: 700 });
     await page.evaluate(() => window.resizeTo(640, 480));
-    await expect.poll(() => windowBounds(page)).toMatchObject({ width: 1024, height: 700 });
+    await expect.poll(() => windowBounds(page), SETTLED).toMatchObject({ width: 1024, height: 700 });
 
     // A second start finds the server running, hands over to the first host and ends; the one
     // window is put back in front (here from off every monitor, as a minimized window would be).
@@ -185,8 +201,8 @@ describe.skipIf(!hasXvfb())('npm start on a desktop', () => {
     const second = runStart();
     expect(await second.exit).toBe(0);
     expect(second.output()).toContain('Geliştirme sunucusu zaten açık');
-    await expect.poll(() => windowBounds(page)).toMatchObject({ left: 0, top: 0 });
-    if (xdotool) await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
+    await expect.poll(() => windowBounds(page), SETTLED).toMatchObject({ left: 0, top: 0 });
+    if (xdotool) await expect.poll(() => focusedWindow(screen), SETTLED).toBe(registerWindow);
     expect(pages()).toHaveLength(1);
 
     // Closing the window ends the host, then `npm start` and the server it started.
@@ -313,7 +329,7 @@ describe.skipIf(!hasXvfb())('register page on a desktop', () => {
   it.skipIf(!hasTool('xdotool'))('lets no browser shortcut open a tab, window, page or dialog around the pages', async () => {
     // Named top-level windows on the screen, as a window list would show them.
     const windows = async () =>
-      (await screen.x11('xwininfo', ['-root', '-children']))
+      (await readWindows(screen, 'xwininfo', ['-root', '-children']))
         .split('\n')
         .map((l) => /^\s+0x[0-9a-f]+ "([^"]*)"/.exec(l)?.[1])
         .filter((n) => n !== undefined)
@@ -427,7 +443,7 @@ function hostOnScreen(windowManager: boolean) {
 async function expectRegisterFocused(screen: VirtualScreen, register: Page) {
   if (!hasTool('xdotool')) return;
   const registerWindow = await windowNamed(screen, await register.evaluate(() => document.title));
-  await expect.poll(() => focusedWindow(screen)).toBe(registerWindow);
+  await expect.poll(() => focusedWindow(screen), SETTLED).toBe(registerWindow);
 }
 
 describe.skipIf(!hasXvfb())('two monitors', () => {
@@ -437,8 +453,8 @@ describe.skipIf(!hasXvfb())('two monitors', () => {
     const register = await run.host.page('app://adisyon/index.html');
     const customer = await run.host.page('app://musteri/musteri.html');
     const place = (p: Page) => p.evaluate(() => ({ x: screenX, y: screenY, width: innerWidth, height: innerHeight, frame: outerHeight - innerHeight }));
-    await expect.poll(() => place(customer)).toEqual({ x: 1920, y: 0, width: 1280, height: 1024, frame: 0 });
-    await expect.poll(() => place(register)).toEqual({ x: 0, y: 0, width: 1920, height: 1080, frame: 0 });
+    await expect.poll(() => place(customer), SETTLED).toEqual({ x: 1920, y: 0, width: 1280, height: 1024, frame: 0 });
+    await expect.poll(() => place(register), SETTLED).toEqual({ x: 0, y: 0, width: 1920, height: 1080, frame: 0 });
     // The customer window takes no focus: typing still goes to the register.
     await expectRegisterFocused(run.screen, register);
   });
@@ -450,19 +466,21 @@ describe.skipIf(!hasWindowManager())('two monitors and a window manager', () => 
   it('maximizes the register window, fills the second monitor with the customer window and brings a minimized register back', async () => {
     const register = await run.host.page('app://adisyon/index.html');
     const customer = await run.host.page('app://musteri/musteri.html');
-    await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'maximized', left: 0 });
-    await expect.poll(() => customer.evaluate(() => [screenX, screenY, innerWidth, innerHeight])).toEqual([1920, 0, 1280, 1024]);
+    await expect.poll(() => windowBounds(register), SETTLED).toMatchObject({ windowState: 'maximized', left: 0 });
+    await expect.poll(() => customer.evaluate(() => [screenX, screenY, innerWidth, innerHeight]), SETTLED).toEqual([1920, 0, 1280, 1024]);
     // Title bars are the window manager's, outside the page's window.
     expect(await register.evaluate(() => [outerHeight - innerHeight, window.locationbar.visible])).toEqual([0, false]);
     await expectRegisterFocused(run.screen, register);
 
     await setWindowBounds(register, { windowState: 'minimized' });
-    await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'minimized' });
+    await expect.poll(() => windowBounds(register), SETTLED).toMatchObject({ windowState: 'minimized' });
     expect((await runSecondStart(run.host.userDataDir, 15_000, run.screen.display)).code).toBe(0);
-    await expect.poll(() => windowBounds(register)).toMatchObject({ windowState: 'maximized' });
+    await expect.poll(() => windowBounds(register), SETTLED).toMatchObject({ windowState: 'maximized' });
+    // Focus comes last in bringing it back: after it the host has settled, and a resize is the test's own.
+    await expectRegisterFocused(run.screen, register);
 
     await setWindowBounds(register, { windowState: 'normal' });
     await setWindowBounds(register, { width: 800, height: 500 });
-    await expect.poll(() => windowBounds(register)).toMatchObject({ width: 1024, height: 700 });
+    await expect.poll(() => windowBounds(register), SETTLED).toMatchObject({ width: 1024, height: 700 });
   });
 });

@@ -401,6 +401,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     private shown = false;
     private firstUrl: (url: string | null) => void = () => {};
     private checkingSize = false;
+    private tasks: Promise<unknown> = Promise.resolve();
 
     constructor(readonly options: Readonly<WindowOptions>) {
       this.visible = options.show !== false;
@@ -560,8 +561,20 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       return this.fullscreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal';
     }
 
+    /**
+     * State changes run one after another: two at once (show and full screen, maximize and show)
+     * interleaved their steps. A window that takes no focus hands it back after each, as going
+     * full screen under a window manager can give it the focus.
+     */
     private later(task: (page: Page) => Promise<unknown>): void {
-      this.pageReady.then((page) => (this.destroyed ? undefined : task(page))).catch(() => {});
+      this.tasks = this.tasks
+        .then(() => this.pageReady)
+        .then(async (page) => {
+          if (this.destroyed) return;
+          await task(page);
+          this.keepFocusOff();
+        })
+        .catch(() => {});
     }
 
     async loadURL(url: string): Promise<void> {
@@ -577,7 +590,6 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       this.minimized = false;
       this.later(async () => {
         await this.applyState();
-        this.keepFocusOff();
         opener.windowShown();
       });
     }
