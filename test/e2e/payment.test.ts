@@ -135,7 +135,13 @@ describe.skipIf(!hasXvfb())('payment screen in Chromium', () => {
       const left = total - parts.slice(0, i + 1).reduce((a, b) => a + b, 0);
       await page.getByText(`${moneyText(parts[i]!)} nakit alındı · Kalan ${moneyText(left)}`).waitFor({ timeout: 15_000 });
       await pay().getByRole('button', { name: 'Pay fişi yazdır' }).waitFor();
-      if (i === 0) await shot(`${tag}-3-para-ustu`);
+      if (i === 0) {
+        await shot(`${tag}-3-para-ustu`);
+        // A toast must not hide the check number in the header.
+        const chip = await pay().locator('.pay-check-chip').boundingBox();
+        const toasts = await page.locator('.toasts').boundingBox();
+        expect(chip && toasts && chip.y + chip.height <= toasts.y).toBe(true);
+      }
     }
     await pay().getByRole('button', { name: 'Kart', exact: true }).click();
     await pay().getByText(`Kart ile ${moneyText(parts[2]!)} alındı mı?`).waitFor();
