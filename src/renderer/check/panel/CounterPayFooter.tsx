@@ -45,7 +45,7 @@ export function CounterPayFooter(props: CounterPayFooterProps) {
   let area: ReactNode;
   if (zeroDue) {
     area = (
-      <div className="pay-area">
+      <div className="counter-area">
         {readyToClose ? (
           <Button variant="primary" size="xl" full disabled={busy || queued || readyToClose.busy} onClick={readyToClose.onClose}>
             {readyToClose.busy ? 'Kapatılıyor…' : 'Adisyonu kapat'}
@@ -64,7 +64,7 @@ export function CounterPayFooter(props: CounterPayFooterProps) {
     );
   } else if (paid > 0) {
     area = (
-      <div className="pay-area">
+      <div className="counter-area">
         <Button variant="primary" size="xl" full disabled={blocked} onClick={props.onSplit}>
           Ödemeye devam · kalan {moneyTextShort(due)}
         </Button>
@@ -72,32 +72,32 @@ export function CounterPayFooter(props: CounterPayFooterProps) {
     );
   } else {
     area = (
-      <div className="pay-area">
-        <div className="pay-caption">
+      <div className="counter-area">
+        <div className="counter-caption">
           <span>Nakit · müşterinin verdiği para</span>
           <span className="text-muted">dokun = ödendi</span>
         </div>
-        <div className="pay-cash-row">
+        <div className="counter-cash-row">
           {/* By place, not amount: a new total then changes the buttons' texts instead of replacing them. */}
           {cash.map((amount, i) => (
             <Button
               key={i}
               size="lg"
               variant={i === 0 ? 'success' : 'secondary'}
-              className="pay-cash"
+              className="counter-cash"
               aria-label={i === 0 ? `Tam tutar ${moneyText(amount)} nakit al` : `Müşteri ${moneyText(amount)} verdi, nakit al`}
               disabled={blocked}
               onClick={() => props.onCash(amount)}
             >
-              {i === 0 ? <span className="pay-cash-tag">tam</span> : null}
+              {i === 0 ? <span className="counter-cash-tag">tam</span> : null}
               <span>{moneyTextShort(amount)}</span>
             </Button>
           ))}
-          <Button size="lg" className="pay-cash" disabled={blocked} onClick={props.onOtherAmount}>
+          <Button size="lg" className="counter-cash" disabled={blocked} onClick={props.onOtherAmount}>
             Başka tutar
           </Button>
         </div>
-        <div className="pay-card-row">
+        <div className="counter-card-row">
           <Button variant="primary" size="xl" full disabled={blocked} icon={queued ? <SpinIcon /> : undefined} onClick={props.onCard}>
             {queued ? 'Kaydediliyor…' : `${third ? 'Kart' : 'Kart ile'}${due > 0 ? ` ${moneyText(due)}` : ''}`}
           </Button>
