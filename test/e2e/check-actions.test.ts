@@ -151,5 +151,8 @@ describe.skipIf(!hasXvfb())('check actions and the counter in Chromium', () => {
     expect(store.checks.get(parked.id)!.lines[0]).toMatchObject({ name: 'Çay' });
     expect(counterChecks().map((c) => c.id).sort()).toEqual([parked.id, second.id].sort());
     await shot('4-geri-cagrildi');
+    // The parked-sales strip in the top bar must not push the user menu off the 1366 px screen.
+    const menu = await page.locator('.topbar-user').boundingBox();
+    expect(menu && menu.x + menu.width <= 1366).toBe(true);
   }, 120_000);
 });
