@@ -10,17 +10,7 @@ import type { Check } from '../check/types';
 export type { ParkedCheck };
 
 /** An open check as the branch's check list gives it (its summary, or a whole check). */
-export interface OpenCheckRow {
-  id: string;
-  number: number;
-  kind: string;
-  status: string;
-  opened_at: string;
-  closed_at?: string | null;
-  total_kurus: number;
-  line_count: number;
-  local_number?: boolean;
-  name?: string | null;
+export interface OpenCheckRow extends ParkedCheck {
   [field: string]: unknown;
 }
 

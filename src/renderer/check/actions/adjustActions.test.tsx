@@ -1,32 +1,23 @@
 // @vitest-environment jsdom
 // The adjustment wizard's entries, the line move and the delivery order.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../../api';
-import type { FakeBridge } from '../../testing/fakeBridge';
 import { resetReasonsCache } from '../parts/reasons';
 import { check, line } from '../testkit';
-import { BRANCH, bodiesOf, fail, installBridge, mountActions, run, toastText } from './testkit';
+import { bodiesOf, BRANCH, eachTestBridge, fail, mountActions, press, readsOf, run, toastText } from './testkit';
 
 const C = 'c1';
 const CHECK = `/v1/adisyon/checks/${C}`;
 const REASONS = { void: [{ code: 'yanlis_giris', label: 'Yanlış giriş' }], comp: [{ code: 'gecikme', label: 'Gecikme' }], discount: [], unpaid: [] };
 
-let fake: FakeBridge & { uninstall: () => void };
-beforeEach(() => {
+const bridge = eachTestBridge((fake) => {
   resetReasonsCache();
-  fake = installBridge();
   fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: REASONS });
   fake.api('GET', `/v1/adisyon/branches/${BRANCH}/discount-presets`, { ok: true, data: { presets: [] } });
 });
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
-  localStorage.clear();
-});
 
-const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const checkReads = () => fake.apiCalls().filter(([m, p]) => m === 'GET' && p === CHECK).length;
+const checkReads = () => readsOf(bridge.fake, CHECK);
 const sent = '2026-12-31T08:05:00.000Z';
 const start = () => check([line('l1', { sent_at: sent }), line('l2'), line('l3', { status: 'iptal' })], { id: C, total_kurus: 5000 });
 
@@ -40,7 +31,7 @@ describe('adjustments', () => {
   it('a void of a sent line prints one void ticket and takes the answer', async () => {
     const m = mountActions(start());
     const after = check([line('l1', { sent_at: sent, status: 'iptal' }), line('l2'), line('l3', { status: 'iptal' })], { id: C, total_kurus: 2500 });
-    fake.api('POST', `${CHECK}/lines/l1/void`, { ok: true, data: after });
+    bridge.fake.api('POST', `${CHECK}/lines/l1/void`, { ok: true, data: after });
     run(() => m.actions().openAdjustment('void', 'l1'));
     await voidLine();
     await toastText('Satır iptal edildi');
@@ -52,7 +43,7 @@ describe('adjustments', () => {
   it('a void whose answer closed the check at 0 says so and leaves the screen', async () => {
     localStorage.setItem(STORAGE_KEYS.ticketQueue(C), '{"v":1,"queue":[],"idMap":{}}');
     const m = mountActions(check([line('l2')], { id: C }));
-    fake.api('POST', `${CHECK}/lines/l2/void`, { ok: true, data: check([line('l2', { status: 'iptal' })], { id: C, status: 'kapali', total_kurus: 0 }) });
+    bridge.fake.api('POST', `${CHECK}/lines/l2/void`, { ok: true, data: check([line('l2', { status: 'iptal' })], { id: C, status: 'kapali', total_kurus: 0 }) });
     run(() => m.actions().openAdjustment('void', 'l2'));
     await voidLine();
     await toastText('Adisyon 0 TL ile kapandı');
@@ -66,7 +57,7 @@ describe('adjustments', () => {
     ['a line that is gone', 'nope'],
   ])('%s: the info, the check read again, no wizard', async (_, ref) => {
     const m = mountActions(start());
-    fake.api('GET', CHECK, { ok: true, data: start() });
+    bridge.fake.api('GET', CHECK, { ok: true, data: start() });
     run(() => m.actions().openAdjustment('comp', ref));
     await toastText('Satır artık aktif değil. Adisyon yenilendi.');
     await waitFor(() => expect(checkReads()).toBe(1));
@@ -110,9 +101,9 @@ describe('line move', () => {
   });
 
   it('moves a line and takes the source check after the move', async () => {
-    fake.api('GET', FLOOR, { ok: true, data: { areas } });
+    bridge.fake.api('GET', FLOOR, { ok: true, data: { areas } });
     const m = mountActions(check([line('l2'), line('l4')], { id: C, name: null }));
-    fake.api('POST', `${CHECK}/lines/l2/move`, { ok: true, data: { source: check([line('l4')], { id: C, name: null }), target: check([line('l2')], { id: 'c8' }) } });
+    bridge.fake.api('POST', `${CHECK}/lines/l2/move`, { ok: true, data: { source: check([line('l4')], { id: C, name: null }), target: check([line('l2')], { id: 'c8' }) } });
     run(() => m.actions().v12a!.onMove('l2'));
     fireEvent.click(await screen.findByRole('button', { name: /^8/ }));
     press('Evet, taşı');
@@ -127,26 +118,26 @@ describe('delivery order', () => {
 
   it('a status step sends a new client_id each time and takes the order', async () => {
     const m = mountActions(paket());
-    fake.api('POST', `${CHECK}/order/status`, { ok: true, data: paket({ status: 'yolda' }) });
+    bridge.fake.api('POST', `${CHECK}/order/status`, { ok: true, data: paket({ status: 'yolda' }) });
     run(() => m.actions().orderBanner!.onStatus('yolda'));
     await waitFor(() => expect((m.queue().state.check.order as { status: string }).status).toBe('yolda'));
     run(() => m.actions().orderBanner!.onStatus('teslim'));
-    await waitFor(() => expect(bodiesOf(fake, 'POST', `${CHECK}/order/status`)).toHaveLength(2));
-    const [a, b] = bodiesOf(fake, 'POST', `${CHECK}/order/status`);
+    await waitFor(() => expect(bodiesOf(bridge.fake, 'POST', `${CHECK}/order/status`)).toHaveLength(2));
+    const [a, b] = bodiesOf(bridge.fake, 'POST', `${CHECK}/order/status`);
     expect(a).toEqual({ client_id: expect.any(String), status: 'yolda' });
     expect(b.client_id).not.toBe(a.client_id);
   });
 
   it('a refused step is an error toast', async () => {
     const m = mountActions(paket());
-    fake.api('POST', `${CHECK}/order/status`, fail(409, 'SIPARIS_DURUM_GECERSIZ', 'Bu adım şimdi seçilemez.'));
+    bridge.fake.api('POST', `${CHECK}/order/status`, fail(409, 'SIPARIS_DURUM_GECERSIZ', 'Bu adım şimdi seçilemez.'));
     run(() => m.actions().orderBanner!.onStatus('teslim'));
     expect((await screen.findByRole('alert')).textContent).toContain('Bu adım şimdi seçilemez.');
   });
 
   it('the details form cannot open when the delivery settings cannot be read', async () => {
     const m = mountActions(paket());
-    fake.api('GET', `/v1/adisyon/branches/${BRANCH}/delivery-settings`, fail(503, 'SERVER', 'Sunucu hatası.'));
+    bridge.fake.api('GET', `/v1/adisyon/branches/${BRANCH}/delivery-settings`, fail(503, 'SERVER', 'Sunucu hatası.'));
     run(() => m.actions().orderBanner!.onEdit());
     expect((await screen.findByRole('alert')).textContent).toContain('Sunucu hatası.');
     expect(m.actions().dialogOpen).toBe(false);

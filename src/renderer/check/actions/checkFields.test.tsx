@@ -1,28 +1,18 @@
 // @vitest-environment jsdom
 // Guests, the check's name and the cover charge.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeBridge } from '../../testing/fakeBridge';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { check, line } from '../testkit';
-import { bodiesOf, fail, installBridge, mountActions, NETWORK, run, toastText } from './testkit';
+import { bodiesOf, eachTestBridge, fail, mountActions, NETWORK, press, readsOf, run, toastText } from './testkit';
 
 const C = 'c1';
 const CHECK = `/v1/adisyon/checks/${C}`;
 const GUESTS = `${CHECK}/guests`;
 const SERVICE = `${CHECK}/service`;
 
-let fake: FakeBridge & { uninstall: () => void };
-beforeEach(() => {
-  fake = installBridge();
-});
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
-  localStorage.clear();
-});
+const bridge = eachTestBridge();
 
-const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const checkReads = () => fake.apiCalls().filter(([m, p]) => m === 'GET' && p === CHECK).length;
+const checkReads = () => readsOf(bridge.fake, CHECK);
 const named = (over: Record<string, unknown> = {}) => check([line('l1', { option_label: 'Büyük' }), line('l2', { guest_no: 3 })], { id: C, name: null, ...over });
 
 describe('guest count', () => {
@@ -31,26 +21,26 @@ describe('guest count', () => {
     [null, 'Kişi sayısını sil', 'Kişi sayısı silindi'],
   ])('saves %s and tells so', async (value, button, text) => {
     const m = mountActions(check([line('l1')], { id: C, guest_count: 2 }));
-    fake.api('PUT', GUESTS, { ok: true, data: check([line('l1')], { id: C, ...(value === null ? {} : { guest_count: value }) }) });
+    bridge.fake.api('PUT', GUESTS, { ok: true, data: check([line('l1')], { id: C, ...(value === null ? {} : { guest_count: value }) }) });
     run(() => m.actions().guests!.onEdit());
     await screen.findByRole('dialog', { name: 'Kaç kişi?' });
     press(button);
     await toastText(text);
-    expect(bodiesOf(fake, 'PUT', GUESTS)).toEqual([{ guest_count: value }]);
+    expect(bodiesOf(bridge.fake, 'PUT', GUESTS)).toEqual([{ guest_count: value }]);
     expect(m.queue().state.check.guest_count).toBe(value ?? undefined);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('keeps the dialog open with the error; a closed check is read again', async () => {
     const m = mountActions(check([], { id: C, guest_count: 2 }));
-    fake.api('GET', CHECK, { ok: true, data: check([], { id: C, guest_count: 2 }) });
-    fake.api('PUT', GUESTS, NETWORK);
+    bridge.fake.api('GET', CHECK, { ok: true, data: check([], { id: C, guest_count: 2 }) });
+    bridge.fake.api('PUT', GUESTS, NETWORK);
     run(() => m.actions().guests!.onEdit());
     await screen.findByRole('dialog', { name: 'Kaç kişi?' });
     press('4');
     expect(await screen.findByText('Bağlantı yok.', { exact: false })).toBeTruthy();
     const reads = checkReads();
-    fake.api('PUT', GUESTS, fail(409, 'ADISYON_KAPALI', 'Adisyon kapalı.'));
+    bridge.fake.api('PUT', GUESTS, fail(409, 'ADISYON_KAPALI', 'Adisyon kapalı.'));
     press('5');
     await screen.findByText('Adisyon kapalı.', { exact: false });
     expect(screen.getByRole('dialog', { name: 'Kaç kişi?' })).toBeTruthy();
@@ -76,7 +66,7 @@ describe('guest of a line', () => {
   it('assigns a line, and a new guest stays offered after its line leaves it', async () => {
     const m = mountActions(named());
     expect(m.actions().v12a!.guestCount).toBe(3);
-    fake.api('POST', GUESTS, (body) => {
+    bridge.fake.api('POST', GUESTS, (body) => {
       const b = body as { guest_no: number | null };
       return { ok: true, data: named({ lines: [line('l1', { option_label: 'Büyük', ...(b.guest_no ? { guest_no: b.guest_no } : {}) }), line('l2')] }) };
     });
@@ -85,7 +75,7 @@ describe('guest of a line', () => {
     expect(screen.getByText('Çay · Büyük')).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: /Kişi 4/ }));
     await toastText('Çay · Büyük → Kişi 4');
-    expect(bodiesOf(fake, 'POST', GUESTS)).toEqual([{ client_id: expect.any(String), line_ids: ['l1'], guest_no: 4 }]);
+    expect(bodiesOf(bridge.fake, 'POST', GUESTS)).toEqual([{ client_id: expect.any(String), line_ids: ['l1'], guest_no: 4 }]);
     run(() => m.actions().v12a!.onAssign('l1'));
     await screen.findByRole('dialog', { name: 'Kişiye ata' });
     press('Kişiden çıkar');
@@ -96,25 +86,25 @@ describe('guest of a line', () => {
 
   it('keeps its client_id only for a retry after no answer', async () => {
     const m = mountActions(named());
-    fake.api('POST', GUESTS, NETWORK);
+    bridge.fake.api('POST', GUESTS, NETWORK);
     run(() => m.actions().v12a!.onAssign('l1'));
     await screen.findByRole('dialog', { name: 'Kişiye ata' });
     fireEvent.click(screen.getByRole('radio', { name: /Kişi 1/ }));
     await screen.findByText('Bağlantı yok.', { exact: false });
-    fake.api('POST', GUESTS, fail(400, 'GECERSIZ', 'Geçersiz istek.'));
+    bridge.fake.api('POST', GUESTS, fail(400, 'GECERSIZ', 'Geçersiz istek.'));
     fireEvent.click(screen.getByRole('radio', { name: /Kişi 1/ }));
     await screen.findByText('Geçersiz istek.', { exact: false });
-    fake.api('POST', GUESTS, { ok: true, data: named() });
+    bridge.fake.api('POST', GUESTS, { ok: true, data: named() });
     fireEvent.click(screen.getByRole('radio', { name: /Kişi 1/ }));
     await toastText('Çay · Büyük → Kişi 1');
-    const ids = bodiesOf(fake, 'POST', GUESTS).map((b) => b.client_id);
+    const ids = bodiesOf(bridge.fake, 'POST', GUESTS).map((b) => b.client_id);
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[1]);
   });
 
   it('a line the check no longer has: the info and the check read again', async () => {
     const m = mountActions(named());
-    fake.api('GET', CHECK, { ok: true, data: named() });
+    bridge.fake.api('GET', CHECK, { ok: true, data: named() });
     run(() => m.actions().v12a!.onAssign('gone'));
     await toastText('Satır bulunamadı. Adisyon yenilendi.');
     await waitFor(() => expect(checkReads()).toBe(1));
@@ -146,12 +136,12 @@ describe('naming', () => {
 
   it('saves the cleaned name and takes only the name from the answer', async () => {
     const m = mountActions(named());
-    fake.api('PATCH', CHECK, { ok: true, data: named({ name: 'Pencere', lines: [] }) });
+    bridge.fake.api('PATCH', CHECK, { ok: true, data: named({ name: 'Pencere', lines: [] }) });
     run(() => m.actions().v12a!.onName());
     typeName('  Pencere  ');
     press('Kaydet');
     await toastText('Ad verildi: Pencere');
-    expect(bodiesOf(fake, 'PATCH', CHECK)).toEqual([{ name: 'Pencere' }]);
+    expect(bodiesOf(bridge.fake, 'PATCH', CHECK)).toEqual([{ name: 'Pencere' }]);
     expect(screen.getByTestId('check-name').textContent).toBe('Pencere');
     expect(m.queue().state.check.lines).toHaveLength(2);
     expect(m.refreshParked).not.toHaveBeenCalled();
@@ -160,18 +150,18 @@ describe('naming', () => {
   it('removing the name in counter mode refreshes the parked list', async () => {
     const m = mountActions(named({ kind: 'tezgah', name: 'Ali' }), { counter: true });
     expect(m.actions().v12a).toBeUndefined();
-    fake.api('PATCH', CHECK, { ok: true, data: named({ kind: 'tezgah' }) });
+    bridge.fake.api('PATCH', CHECK, { ok: true, data: named({ kind: 'tezgah' }) });
     run(() => m.actions().onName!());
     press('Adı kaldır');
     await toastText('Ad kaldırıldı');
-    expect(bodiesOf(fake, 'PATCH', CHECK)).toEqual([{ name: null }]);
+    expect(bodiesOf(bridge.fake, 'PATCH', CHECK)).toEqual([{ name: null }]);
     expect(m.refreshParked).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal stays in the dialog; a check that is gone is read again', async () => {
     const m = mountActions(named());
-    fake.api('GET', CHECK, { ok: true, data: named() });
-    fake.api('PATCH', CHECK, fail(404, 'ADISYON_BULUNAMADI', 'Adisyon bulunamadı.'));
+    bridge.fake.api('GET', CHECK, { ok: true, data: named() });
+    bridge.fake.api('PATCH', CHECK, fail(404, 'ADISYON_BULUNAMADI', 'Adisyon bulunamadı.'));
     run(() => m.actions().v12a!.onName());
     typeName('Pencere');
     press('Kaydet');
@@ -193,14 +183,14 @@ describe('cover charge', () => {
 
   it('removes and restores it, named by its label or "Kuver" when the label is empty', async () => {
     const m = mountActions(cover(false));
-    fake.api('DELETE', SERVICE, { ok: true, data: cover(true, '  ') });
+    bridge.fake.api('DELETE', SERVICE, { ok: true, data: cover(true, '  ') });
     run(() => m.actions().onServiceRemove!());
     await toastText('Servis kaldırıldı');
     expect(m.actions().service).toMatchObject({ removed: true, canRestore: true });
-    fake.api('POST', SERVICE, { ok: true, data: cover(false, '  ') });
+    bridge.fake.api('POST', SERVICE, { ok: true, data: cover(false, '  ') });
     run(() => m.actions().onServiceRestore!());
     await toastText('Kuver geri eklendi');
-    expect(bodiesOf(fake, 'POST', SERVICE)).toEqual([{}]);
+    expect(bodiesOf(bridge.fake, 'POST', SERVICE)).toEqual([{}]);
   });
 
   it.each([
@@ -208,8 +198,8 @@ describe('cover charge', () => {
     ['NETWORK', 'Bağlantı yok.', 0],
   ])('refused with %s: the error toast, and the check read again when it changed', async (code, text, reads) => {
     const m = mountActions(cover(false));
-    fake.api('GET', CHECK, { ok: true, data: cover(false) });
-    fake.api('DELETE', SERVICE, code === 'NETWORK' ? NETWORK : fail(409, code, 'x'));
+    bridge.fake.api('GET', CHECK, { ok: true, data: cover(false) });
+    bridge.fake.api('DELETE', SERVICE, code === 'NETWORK' ? NETWORK : fail(409, code, 'x'));
     run(() => m.actions().onServiceRemove!());
     expect((await screen.findByRole('alert')).textContent).toContain(text);
     await waitFor(() => expect(m.actions().serviceBusy).toBe(false));
@@ -220,6 +210,6 @@ describe('cover charge', () => {
     const m = mountActions(check([], { id: '', kind: 'tezgah' }));
     run(() => m.actions().openAdjustment('discount'));
     await toastText('Önce ürün ekle.');
-    expect(fake.apiCalls().filter(([meth]) => meth !== 'GET')).toEqual([]);
+    expect(bridge.fake.apiCalls().filter(([meth]) => meth !== 'GET')).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../../api';
 import type { FloorArea } from '../../floor/types';
-import type { FakeBridge } from '../../testing/fakeBridge';
 import { check, line } from '../testkit';
 import { tableActionCopy } from './useTableActions';
-import { BRANCH, bodiesOf, fail, installBridge, mountActions, NETWORK, run, toastText } from './testkit';
+import { bodiesOf, BRANCH, eachTestBridge, fail, mountActions, NETWORK, press, readsOf, run, toastText } from './testkit';
 
 const C = 'c1';
 const FLOOR = `/v1/adisyon/branches/${BRANCH}/floor`;
@@ -25,21 +24,13 @@ const AREAS: FloorArea[] = [
 ];
 const here = () => check([line('l1')], { id: C, table_id: 't5', table_label: '5', customer: null });
 
-let fake: FakeBridge & { uninstall: () => void };
-beforeEach(() => {
-  fake = installBridge();
+const bridge = eachTestBridge((fake) => {
   fake.api('GET', FLOOR, { ok: true, data: { areas: AREAS } });
   fake.api('GET', CHECK, { ok: true, data: here() });
 });
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
-  localStorage.clear();
-});
 
-const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const floorReads = () => fake.apiCalls().filter(([m, p]) => m === 'GET' && p === FLOOR).length;
-const checkReads = () => fake.apiCalls().filter(([m, p]) => m === 'GET' && p === CHECK).length;
+const floorReads = () => bridge.fake.apiCalls().filter(([m, p]) => m === 'GET' && p === FLOOR).length;
+const checkReads = () => readsOf(bridge.fake, CHECK);
 async function pickTable(name: RegExp) {
   fireEvent.click(await screen.findByRole('button', { name }));
 }
@@ -69,7 +60,7 @@ describe('confirmation copy', () => {
 describe('moving a check', () => {
   it('picks an empty table, confirms, takes the answer and closes the picker', async () => {
     const m = mountActions(here());
-    fake.api('POST', `${CHECK}/move`, { ok: true, data: { ...here(), table_id: 't7', table_label: '7' } });
+    bridge.fake.api('POST', `${CHECK}/move`, { ok: true, data: { ...here(), table_id: 't7', table_label: '7' } });
     run(() => m.actions().onMove!());
     expect(await screen.findByRole('dialog', { name: 'Hangi masaya taşınsın?' })).toBeTruthy();
     // Only empty tables are offered.
@@ -78,7 +69,7 @@ describe('moving a check', () => {
     expect(screen.getByText('Masa 5 → Masa 7 taşınsın mı?')).toBeTruthy();
     press('Evet, taşı');
     await toastText('Adisyon taşındı: Masa 7');
-    expect(bodiesOf(fake, 'POST', `${CHECK}/move`)).toEqual([{ client_id: expect.any(String), table_id: 't7' }]);
+    expect(bodiesOf(bridge.fake, 'POST', `${CHECK}/move`)).toEqual([{ client_id: expect.any(String), table_id: 't7' }]);
     expect(m.queue().state.check.table_label).toBe('7');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -86,20 +77,20 @@ describe('moving a check', () => {
   it('without an answer keeps the confirmation with "Tekrar dene" and sends the same client_id again', async () => {
     const m = mountActions(here());
     let n = 0;
-    fake.api('POST', `${CHECK}/move`, () => (++n === 1 ? NETWORK : { ok: true, data: here() }));
+    bridge.fake.api('POST', `${CHECK}/move`, () => (++n === 1 ? NETWORK : { ok: true, data: here() }));
     run(() => m.actions().onMove!());
     await pickTable(/^7/);
     press('Evet, taşı');
     expect(await screen.findByText('Bağlantı yok.', { exact: false })).toBeTruthy();
     press('Tekrar dene');
     await toastText('Adisyon taşındı: Masa 7');
-    const [first, second] = bodiesOf(fake, 'POST', `${CHECK}/move`);
+    const [first, second] = bodiesOf(bridge.fake, 'POST', `${CHECK}/move`);
     expect(second.client_id).toBe(first.client_id);
   });
 
   it('refused with "MASA_DOLU" closes the confirmation, shows the text and reads the floor again', async () => {
     const m = mountActions(here());
-    fake.api('POST', `${CHECK}/move`, fail(409, 'MASA_DOLU', 'Bu masada açık adisyon var.'));
+    bridge.fake.api('POST', `${CHECK}/move`, fail(409, 'MASA_DOLU', 'Bu masada açık adisyon var.'));
     run(() => m.actions().onMove!());
     await pickTable(/^7/);
     const before = floorReads();
@@ -109,37 +100,37 @@ describe('moving a check', () => {
     expect(screen.queryByRole('dialog', { name: 'Masa taşınsın mı?' })).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Hangi masaya taşınsın?' })).toBeTruthy();
     // A new pick takes a new client_id.
-    fake.api('POST', `${CHECK}/move`, { ok: true, data: here() });
+    bridge.fake.api('POST', `${CHECK}/move`, { ok: true, data: here() });
     await pickTable(/^7/);
     press('Evet, taşı');
     await toastText('Adisyon taşındı: Masa 7');
-    const [first, second] = bodiesOf(fake, 'POST', `${CHECK}/move`);
+    const [first, second] = bodiesOf(bridge.fake, 'POST', `${CHECK}/move`);
     expect(second.client_id).not.toBe(first.client_id);
   });
 
   it('a queue that cannot be saved keeps the confirmation with its text and sends nothing', async () => {
-    fake.api('POST', `${CHECK}/lines`, NETWORK);
+    bridge.fake.api('POST', `${CHECK}/lines`, NETWORK);
     const m = mountActions(here());
     run(() => m.queue().driver.applyEdit((s) => ({ ...s, queue: [...s.queue, { t: 'add', client_id: 'a1', menu_item_id: 'cay', name: 'Çay', unit_price_kurus: 2500, qty: 1, note: '', option_key: null, option_label: null, modifiers: [] }] })));
     run(() => m.actions().onMove!());
     await pickTable(/^7/);
     press('Evet, taşı');
     expect(await screen.findByText('Değişiklikler henüz kaydedilmedi. Önce kaydedilmeleri gerekiyor.')).toBeTruthy();
-    expect(bodiesOf(fake, 'POST', `${CHECK}/move`)).toEqual([]);
+    expect(bodiesOf(bridge.fake, 'POST', `${CHECK}/move`)).toEqual([]);
   });
 });
 
 describe('merging checks', () => {
   it('offers the other occupied tables and sends the picked table check as the source', async () => {
     const m = mountActions(here());
-    fake.api('POST', `${CHECK}/merge`, { ok: true, data: check([line('l1'), line('l9')], { id: C }) });
+    bridge.fake.api('POST', `${CHECK}/merge`, { ok: true, data: check([line('l1'), line('l9')], { id: C }) });
     run(() => m.actions().onMerge!());
     expect(await screen.findByRole('dialog', { name: 'Hangi masanın adisyonu eklensin?' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^7/ })).toBeNull();
     await pickTable(/Bahçe 9/);
     press('Evet, birleştir');
     await toastText('Adisyonlar birleştirildi.');
-    expect(bodiesOf(fake, 'POST', `${CHECK}/merge`)).toEqual([{ client_id: expect.any(String), source_check_id: 'c9' }]);
+    expect(bodiesOf(bridge.fake, 'POST', `${CHECK}/merge`)).toEqual([{ client_id: expect.any(String), source_check_id: 'c9' }]);
     expect(m.queue().state.check.lines.map((l) => l.id)).toEqual(['l1', 'l9']);
   });
 
@@ -148,7 +139,7 @@ describe('merging checks', () => {
     ['ADISYON_KAPALI', 'Adisyon kapalı.', false, true],
   ])('refused with %s: a toast, and the floor or the check read again', async (code, text, floor, reread) => {
     const m = mountActions(here());
-    fake.api('POST', `${CHECK}/merge`, fail(409, code, text));
+    bridge.fake.api('POST', `${CHECK}/merge`, fail(409, code, text));
     run(() => m.actions().onMerge!());
     await pickTable(/Bahçe 9/);
     const floors = floorReads();
@@ -167,7 +158,7 @@ describe('closing empty', () => {
   ])('a %s check: the confirmation, the success text, the stored edits forgotten and back', async (kind, title, confirm, done) => {
     localStorage.setItem(STORAGE_KEYS.ticketQueue(C), '{"v":1,"queue":[],"idMap":{}}');
     const m = mountActions(check([], { id: C, kind, table_label: '5' }));
-    fake.api('POST', `${CHECK}/close-empty`, { ok: true, data: check([], { id: C, status: 'bos_kapandi' }) });
+    bridge.fake.api('POST', `${CHECK}/close-empty`, { ok: true, data: check([], { id: C, status: 'bos_kapandi' }) });
     run(() => m.actions().onCloseEmpty!());
     expect(await screen.findByRole('dialog', { name: title })).toBeTruthy();
     press(confirm);
@@ -178,7 +169,7 @@ describe('closing empty', () => {
 
   it('refused because the check is not empty: the text and the check read again, the screen stays', async () => {
     const m = mountActions(here());
-    fake.api('POST', `${CHECK}/close-empty`, fail(409, 'ADISYON_BOS_DEGIL', 'Adisyon boş değil.'));
+    bridge.fake.api('POST', `${CHECK}/close-empty`, fail(409, 'ADISYON_BOS_DEGIL', 'Adisyon boş değil.'));
     run(() => m.actions().onCloseEmpty!());
     const reads = checkReads();
     press('Evet, kapat');
@@ -189,7 +180,7 @@ describe('closing empty', () => {
 
   it('the panel is busy while it runs', async () => {
     const m = mountActions(here());
-    const held = fake.deferApi('POST', `${CHECK}/close-empty`);
+    const held = bridge.fake.deferApi('POST', `${CHECK}/close-empty`);
     run(() => m.actions().onCloseEmpty!());
     press('Evet, kapat');
     await held.called;

@@ -1,8 +1,8 @@
 // A stand-in screen for the action tests: the real edit queue over one check, a guard like the
 // check screen's, the actions' dialogs and the page's toasts, over the fake bridge.
-import { act, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { useToast } from '../../api';
 import type { FakeBridge } from '../../testing/fakeBridge';
 import { BRANCH, renderPage, withFakeBridge } from '../../testing/pageTest';
@@ -93,6 +93,28 @@ export function installBridge(): FakeBridge & { uninstall: () => void } {
   fake.answer('sync:state', SYNC_ONLINE);
   return fake;
 }
+
+/**
+ * Registers a fresh bridge for every test of a file, with `setup` run on it first, and the clean-up
+ * after; the returned record holds the current test's bridge.
+ */
+export function eachTestBridge(setup: (fake: FakeBridge) => void = () => {}): { fake: FakeBridge & { uninstall: () => void } } {
+  const t = {} as { fake: FakeBridge & { uninstall: () => void } };
+  beforeEach(() => {
+    t.fake = installBridge();
+    setup(t.fake);
+  });
+  afterEach(() => {
+    cleanup();
+    t.fake.uninstall();
+    localStorage.clear();
+  });
+  return t;
+}
+
+export const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+/** How often the check at this path was read. */
+export const readsOf = (fake: FakeBridge, path: string) => fake.apiCalls().filter(([m, p]) => m === 'GET' && p === path).length;
 
 export const bodiesOf = (fake: FakeBridge, method: string, path: string) =>
   fake
