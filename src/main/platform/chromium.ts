@@ -10,12 +10,14 @@ import { chromium, type BrowserContext, type CDPSession, type Page, type Request
 import type { Logger } from '../log';
 import { DISPLAY_IPC, IPC } from '../../shared/ipc';
 import { emitter } from './emitter';
-import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './chromium/address';
-import { installBridge, type BridgeNames, type InstalledBridge } from './chromium/bridge';
+import { fromBrowserUrl, isPrivateBrowserUrl, resourceTypeOf } from './chromium/address';
+import type { BridgeNames } from './chromium/bridge';
 import { createHelperBrowser } from './chromium/helper';
 import { createWindowOpener } from './chromium/opener';
-import { cssColor, LAUNCHER_ANSWER, monitorIn, OFF_SCREEN, START_PAGE } from './chromium/placement';
+import { LAUNCHER_ANSWER, START_PAGE } from './chromium/placement';
 import { acquireInstanceLock, type InstanceLock } from './chromium/lock';
+import { ChromiumWindow, frameOf, type ChromiumWindowDeps } from './chromium/window';
+import { createPermissionGrants } from './chromium/permissions';
 import {
   cupsPrintFile,
   createKeyringStorage,
@@ -27,7 +29,6 @@ import {
 } from './chromium/system';
 import type {
   AppEvents,
-  ContentsEvents,
   IpcHandler,
   IpcListener,
   NavigationKind,
@@ -36,11 +37,7 @@ import type {
   PermissionCheck,
   PermissionRequest,
   Platform,
-  PlatformWindow,
-  Rect,
   SchemeHandler,
-  WindowEvents,
-  WindowOptions,
 } from './types';
 
 export interface ChromiumOptions {
@@ -93,7 +90,6 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
   const windows = new Map<number, ChromiumWindow>();
   const byPage = new Map<Page, ChromiumWindow>();
   const helperPages = new WeakSet<Page>();
-  const grantedOrigins = new Set<string>();
   let browserSession: Promise<CDPSession> | null = null;
   const bridgeNames: BridgeNames = {
     binding: `__orva_${randomBytes(8).toString('hex')}`,
@@ -135,63 +131,19 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     return bridgeSource[kind]!;
   }
 
-  // ---- permissions: Chromium grants per origin, so ask the host's rule once per page origin ----
-
-  // The kinds the host's rule can grant, by the browser's names; every other kind stays denied.
-  const PERMISSION_PROBES: { type: 'videoCapture' | 'audioCapture' | 'geolocation' | 'notifications'; request: Omit<PermissionRequest, 'contents' | 'requestingUrl'> }[] = [
-    { type: 'videoCapture', request: { permission: 'media', mediaTypes: ['video'] } },
-    { type: 'audioCapture', request: { permission: 'media', mediaTypes: ['audio'] } },
-    { type: 'geolocation', request: { permission: 'geolocation' } },
-    { type: 'notifications', request: { permission: 'notifications' } },
-  ];
-
   function browserCdp(): Promise<CDPSession | null> {
     browserSession ??= context!.browser()!.newBrowserCDPSession();
     return browserSession.catch(() => null);
   }
 
-  /** Every permission of every origin denied, so no page is ever asked about one. */
-  async function denyAllPermissions(): Promise<void> {
-    const bs = await browserCdp();
-    await bs?.send('Browser.grantPermissions', { permissions: [] });
-    // Kinds that the grant list leaves out of its "every other kind".
-    for (const name of ['storage-access']) {
-      await bs?.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
-    }
-  }
-
-  async function grantFor(browserUrl: string, contents: ChromiumContents): Promise<void> {
-    if (!context) return;
-    let origin: string;
-    try {
-      origin = new URL(browserUrl).origin;
-    } catch {
-      return;
-    }
-    if (origin === 'null' || grantedOrigins.has(origin)) return;
-    grantedOrigins.add(origin);
-    const hostUrl = fromBrowserUrl(origin + '/');
-    const granted = PERMISSION_PROBES.filter((probe) => {
-      try {
-        return permissionRequest({ ...probe.request, contents, requestingUrl: hostUrl });
-      } catch {
-        return false;
-      }
-    }).map((probe) => probe.type);
-    // Grants the listed kinds to this origin and denies every other kind for it.
-    const bs = await browserCdp();
-    await bs?.send('Browser.grantPermissions', { permissions: granted, origin }).catch(() => {});
-  }
+  // Chromium grants per origin, so the host's rule is asked once per page origin.
+  const permissions = createPermissionGrants({
+    hasContext: () => context !== null,
+    browserCdp,
+    rule: () => permissionRequest,
+  });
 
   // ---- request interception ----
-
-  function frameOf(request: Request) {
-    try {
-      return request.frame();
-    } catch {
-      return null;
-    }
-  }
 
   async function answerScheme(route: Route, request: Request): Promise<void> {
     const appUrl = fromBrowserUrl(request.url());
@@ -233,7 +185,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
           }
         }
         // Before the document loads, so its first query already sees the host's answer.
-        await grantFor(url, contents);
+        await permissions.grantFor(url, contents);
       }
       if (isPrivateBrowserUrl(request.url())) return await answerScheme(route, request);
       const pass = requestFilter({
@@ -322,7 +274,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       if (pass) ws.connectToServer();
       else void ws.close().catch(() => {});
     });
-    await denyAllPermissions();
+    await permissions.denyAll();
     context.on('page', (page) => void onNewPage(page));
     context.on('close', () => {
       if (quitting) return;
@@ -338,344 +290,25 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     }
   }
 
-  // ---- windows ----
-
-  class ChromiumContents implements PageContents {
-    page: Page | null = null;
-    destroyed = false;
-    loading = false;
-    expectedLoad: string | null = null;
-    readonly stopped = new WeakSet<Request>();
-    readonly events = emitter<ContentsEvents>();
-    windowOpenHandler: ((url: string) => 'allow' | 'deny') | null = null;
-    navigationGuard: ((url: string, kind: NavigationKind) => boolean) | null = null;
-    constructor(readonly id: number) {}
-    getURL(): string {
-      const url = this.page?.url() ?? '';
-      return url === 'about:blank' ? '' : fromBrowserUrl(url);
-    }
-    isDestroyed(): boolean {
-      return this.destroyed;
-    }
-    isLoading(): boolean {
-      return this.loading;
-    }
-    reload(): void {
-      const page = this.page;
-      if (!page || this.destroyed) return;
-      this.expectedLoad = page.url();
-      page.reload().catch(() => {});
-    }
-    on<K extends keyof ContentsEvents>(event: K, listener: ContentsEvents[K]): void {
-      this.events.on(event, listener);
-    }
-    setWindowOpenHandler(handler: (url: string) => 'allow' | 'deny'): void {
-      this.windowOpenHandler = handler;
-    }
-    setNavigationGuard(guard: (url: string, kind: NavigationKind) => boolean): void {
-      this.navigationGuard = guard;
-    }
-    setWebviewGuard(): void {
-      // Chromium pages have no embedded web views to attach; nothing to guard.
-    }
-    async executeJavaScript(code: string): Promise<unknown> {
-      if (!this.page) throw new Error('Sayfa hazır değil.');
-      return this.page.evaluate(code);
-    }
-  }
-
-  class ChromiumWindow implements PlatformWindow {
-    readonly id = nextWindowId++;
-    readonly contents = new ChromiumContents(nextContentsId++);
-    readonly events = emitter<WindowEvents>();
-    readonly pageReady: Promise<Page>;
-    private cdp: Promise<CDPSession | null> | null = null;
-    bridge: InstalledBridge | null = null;
-    private visible: boolean;
-    private minimized = false;
-    private maximized = false;
-    private focused = false;
-    private fullscreen: boolean;
-    private bounds: Rect;
-    private destroyed = false;
-    private shown = false;
-    private firstUrl: (url: string | null) => void = () => {};
-    private checkingSize = false;
-    private tasks: Promise<unknown> = Promise.resolve();
-
-    constructor(readonly options: Readonly<WindowOptions>) {
-      this.visible = options.show !== false;
-      this.fullscreen = options.fullscreen === true;
-      const m = monitors.all().find((d) => d.primary) ?? monitors.all()[0];
-      // Without a position the window opens centred on the main monitor.
-      this.bounds = {
-        x: options.x ?? m.bounds.x + Math.max(0, Math.round((m.bounds.width - options.width) / 2)),
-        y: options.y ?? m.bounds.y + Math.max(0, Math.round((m.bounds.height - options.height) / 2)),
-        width: Math.max(options.width, options.minWidth ?? 0),
-        height: Math.max(options.height, options.minHeight ?? 0),
-      };
-      const first = new Promise<string | null>((resolve) => {
-        this.firstUrl = resolve;
-        setTimeout(() => resolve(null), 1000).unref();
-      });
-      this.pageReady = this.open(first);
-      this.pageReady.catch((err) => log.error('Pencere açılamadı:', String(err).slice(0, 300)));
-    }
-
-    private async open(first: Promise<string | null>): Promise<Page> {
-      if (!context) throw new Error('Tarayıcı hazır değil.');
-      // The first address decides which page of ours opens the window (see newWindowPage).
-      const page = await opener.newWindowPage(this.bounds, await first);
-      byPage.set(page, this);
-      this.contents.page = page;
-      if (this.destroyed) {
-        await page.close().catch(() => {});
-        throw new Error('Pencere kapandı.');
-      }
-      const contents = this.contents;
-      const session = await context.newCDPSession(page);
-      this.cdp = Promise.resolve(session);
-      const kind = this.options.bridge;
-      this.bridge = await installBridge(
-        session,
-        bridgeNames,
-        {
-          channels: BRIDGE_CHANNELS[kind],
-          script: bridgeScript(kind),
-          devTools: this.options.devTools === true && !opts.packaged,
-          spellcheck: this.options.spellcheck !== false,
-        },
-        {
-          invoke: async (channel, args, frameUrl) => {
-            const handler = handlers.get(channel);
-            if (!handler) throw new Error(`No handler registered for '${channel}'`);
-            const result = await handler({ contentsId: contents.id, frameUrl: fromBrowserUrl(frameUrl) }, ...args);
-            return result === undefined ? '' : (JSON.stringify(result) ?? '');
-          },
-          send: (channel, args, frameUrl) => {
-            const sender = { contentsId: contents.id, frameUrl: fromBrowserUrl(frameUrl) };
-            for (const l of listeners.get(channel) ?? []) {
-              try {
-                l(sender, ...args);
-              } catch (err) {
-                log.error(`IPC ${channel} dinleyici hatası:`, String(err).slice(0, 300));
-              }
-            }
-          },
-          input: (input) => contents.events.emit('before-input', input),
-          resized: () => void this.keepMinimumSize(),
-        },
-      );
-      const color = cssColor(this.options.backgroundColor);
-      if (color) await session.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => {});
-      page.on('domcontentloaded', () => {
-        if (this.shown) return;
-        this.shown = true;
-        this.events.emit('ready-to-show');
-      });
-      page.on('load', () => {
-        contents.loading = false;
-        contents.events.emit('did-finish-load');
-      });
-      page.on('requestfailed', (req) => {
-        if (!req.isNavigationRequest() || frameOf(req) !== page.mainFrame() || contents.stopped.has(req)) return;
-        const text = req.failure()?.errorText ?? 'net::ERR_FAILED';
-        contents.loading = false;
-        contents.events.emit('did-fail-load', {
-          code: netErrorCode(text),
-          description: text.replace(/^net::/, ''),
-          url: fromBrowserUrl(req.url()),
-          isMainFrame: true,
-        });
-      });
-      page.on('crash', () => contents.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
-      page.on('close', () => this.gone());
-      if (this.options.title) await page.evaluate((t) => void (document.title = t), this.options.title).catch(() => {});
-      // A hidden window waits off every monitor until it is shown.
-      await (this.visible ? this.applyState() : this.placeAway()).catch(() => {});
-      this.keepFocusOff();
-      return page;
-    }
-
-    private session(): Promise<CDPSession | null> {
-      this.cdp ??= this.pageReady.then((page) => context!.newCDPSession(page)).catch(() => null);
-      return this.cdp;
-    }
-
-    private async windowId(s: CDPSession): Promise<number> {
-      return ((await s.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
-    }
-
-    private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
-      const s = await this.session();
-      if (!s) return;
-      await s.send('Browser.setWindowBounds', { windowId: await this.windowId(s), bounds });
-    }
-
-    /** Puts the window where its state says: its bounds, then maximized or full screen. */
-    private async applyState(): Promise<void> {
-      const state = this.restingState();
-      const { x, y, width, height } = this.bounds;
-      // Chromium moves between minimized, maximized and full screen only through the normal state.
-      await this.setWindowBounds({ windowState: 'normal' });
-      await this.setWindowBounds({ left: x, top: y, width, height });
-      if (state === 'normal') return;
-      if (!desktop.windowManager) {
-        // Nothing on a bare X server maximizes a window: it is given its monitor instead.
-        const m = monitorIn(monitors.all(), this.bounds).bounds;
-        await this.setWindowBounds({ left: m.x, top: m.y, width: m.width, height: m.height });
-      }
-      await this.setWindowBounds({ windowState: state });
-    }
-
-    /** Hidden: minimized where a window manager does it, else off every monitor. */
-    private async placeAway(): Promise<void> {
-      await this.setWindowBounds({ windowState: 'normal' });
-      if (desktop.windowManager) await this.setWindowBounds({ windowState: 'minimized' });
-      else await this.setWindowBounds({ left: OFF_SCREEN, top: 0, width: this.bounds.width, height: this.bounds.height });
-    }
-
-    /** Chromium has no minimum window size of its own: a window made smaller is put back. */
-    private async keepMinimumSize(): Promise<void> {
-      const minW = this.options.minWidth ?? 0;
-      const minH = this.options.minHeight ?? 0;
-      if ((!minW && !minH) || this.checkingSize || this.destroyed) return;
-      this.checkingSize = true;
-      try {
-        const s = await this.session();
-        if (!s) return;
-        const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: await this.windowId(s) })) as {
-          bounds: { width: number; height: number; windowState: string };
-        };
-        if (bounds.windowState !== 'normal' || (bounds.width >= minW && bounds.height >= minH)) return;
-        await this.setWindowBounds({ width: Math.max(bounds.width, minW), height: Math.max(bounds.height, minH) });
-      } catch {
-        /* the window is gone */
-      } finally {
-        this.checkingSize = false;
-      }
-    }
-
-    /** The state a shown window returns to. */
-    private restingState(): 'normal' | 'maximized' | 'fullscreen' {
-      return this.fullscreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal';
-    }
-
-    /**
-     * State changes run one after another: two at once (show and full screen, maximize and show)
-     * interleaved their steps. A window that takes no focus hands it back after each, as going
-     * full screen under a window manager can give it the focus.
-     */
-    private later(task: (page: Page) => Promise<unknown>): void {
-      this.tasks = this.tasks
-        .then(() => this.pageReady)
-        .then(async (page) => {
-          if (this.destroyed) return;
-          await task(page);
-          this.keepFocusOff();
-        })
-        .catch(() => {});
-    }
-
-    async loadURL(url: string): Promise<void> {
-      const target = toBrowserUrl(url);
-      this.firstUrl(target);
-      const page = await this.pageReady;
-      this.contents.expectedLoad = new URL(target).href;
-      this.contents.loading = true;
-      await page.goto(target, { waitUntil: 'domcontentloaded' });
-    }
-    show(): void {
-      this.visible = true;
-      this.minimized = false;
-      this.later(async () => {
-        await this.applyState();
-        opener.windowShown();
-      });
-    }
-    /** A window that takes no focus hands back what the browser gave it on opening or showing. */
-    private keepFocusOff(): void {
-      if (this.options.focusable !== false) return;
-      const back = [...windows.values()].find((w) => w.options.focusable !== false && w.isVisible() && w.contents.page);
-      void back?.contents.page?.bringToFront().catch(() => {});
-    }
-    hide(): void {
-      this.visible = false;
-      this.later(async () => this.placeAway());
-    }
-    focus(): void {
-      if (this.options.focusable === false) return;
-      this.focused = true;
-      this.later((page) => page.bringToFront());
-    }
-    maximize(): void {
-      this.maximized = true;
-      if (this.visible) this.later(async () => this.applyState());
-    }
-    minimize(): void {
-      this.minimized = true;
-      this.focused = false;
-      this.later(async () => this.placeAway());
-    }
-    restore(): void {
-      // From minimized back to where it was; otherwise out of maximized.
-      if (!this.minimized) this.maximized = false;
-      this.minimized = false;
-      if (this.visible) this.later(async () => this.applyState());
-    }
-    isMinimized(): boolean {
-      return this.minimized;
-    }
-    isVisible(): boolean {
-      return this.visible && !this.minimized && !this.destroyed;
-    }
-    isFocused(): boolean {
-      return this.focused;
-    }
-    setBounds(bounds: Rect): void {
-      this.bounds = {
-        ...bounds,
-        width: Math.max(bounds.width, this.options.minWidth ?? 0),
-        height: Math.max(bounds.height, this.options.minHeight ?? 0),
-      };
-      if (this.visible && !this.minimized) this.later(async () => this.applyState());
-    }
-    getBounds(): Rect {
-      return { ...this.bounds };
-    }
-    setFullScreen(flag: boolean): void {
-      this.fullscreen = flag;
-      if (this.visible && !this.minimized) this.later(async () => this.applyState());
-    }
-    isFullScreen(): boolean {
-      return this.fullscreen;
-    }
-    close(): void {
-      this.destroy();
-    }
-    destroy(): void {
-      if (this.destroyed) return;
-      const page = this.contents.page;
-      if (page) void page.close({ runBeforeUnload: false }).catch(() => {});
-      this.gone();
-    }
-    isDestroyed(): boolean {
-      return this.destroyed;
-    }
-    on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): void {
-      this.events.on(event, listener);
-    }
-    /** The page is gone, whoever closed it. */
-    gone(): void {
-      if (this.destroyed) return;
-      this.destroyed = true;
-      this.contents.destroyed = true;
-      if (this.contents.page) byPage.delete(this.contents.page);
-      windows.delete(this.id);
-      this.events.emit('closed');
-      if (windows.size === 0 && !quitting) appEvents.emit('window-all-closed');
-    }
-  }
+  const windowDeps: ChromiumWindowDeps = {
+    context: () => context,
+    opener,
+    monitors: () => monitors.all(),
+    windowManager: () => desktop.windowManager,
+    log,
+    windows,
+    byPage,
+    handlers,
+    listeners,
+    bridgeNames,
+    bridgeChannels: BRIDGE_CHANNELS,
+    bridgeScript,
+    packaged: opts.packaged,
+    nextIds: () => ({ window: nextWindowId++, contents: nextContentsId++ }),
+    allClosed: () => {
+      if (!quitting) appEvents.emit('window-all-closed');
+    },
+  };
 
   const helper = createHelperBrowser(chromiumExecutable, CHROMIUM_FLAGS);
 
@@ -738,7 +371,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     windows: {
       create(options) {
         if (!context) throw new Error('Tarayıcı hazır değil.');
-        const win = new ChromiumWindow({ ...options });
+        const win = new ChromiumWindow(windowDeps, { ...options });
         windows.set(win.id, win);
         for (const l of contentsCreated) l(win.contents);
         return win;
@@ -768,7 +401,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       onContentsCreated: (l) => void contentsCreated.push(l),
       setPermissionRequestHandler(h) {
         permissionRequest = h;
-        grantedOrigins.clear();
+        permissions.forget();
       },
       setPermissionCheckHandler(h) {
         // Chromium asks no separate checks here; grants follow the request rule per origin.
