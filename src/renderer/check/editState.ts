@@ -3,138 +3,43 @@
 // returns a new state and never changes the one it was given.
 import { deltaSum, modifierSig, type LineModifier } from '../../shared/modifiers';
 import { paths } from '../../shared/paths';
-import type { LinePromo } from '../../shared/saatliIndirim';
-import type { Check, CheckLine, PersonRef } from './types';
+import type { Check, CheckLine } from './types';
+import type { AddExtra, AddOp, AddOption, AddResult, AddableItem, CartLine, CheckEditState, EditRequest, PatchOp } from './editTypes';
+import { cartLines, clampQty, cleanNote, editLineKey, isMergeableLine, linesOf, own, resolveRef } from './editCart';
 
 export { setPartsText } from '../../shared/setParts';
-
-export interface OpenOp {
-  t: 'open';
-  client_id: string;
-}
-
-export interface AddOp {
-  t: 'add';
-  client_id: string;
-  menu_item_id: string;
-  name: string;
-  unit_price_kurus: number;
-  qty: number;
-  note: string;
-  option_key: string | null;
-  option_label: string | null;
-  modifiers: LineModifier[];
-  guest_no?: number;
-  open_price_kurus?: number;
-  hold?: true;
-  original_unit_price_kurus?: number;
-  promo?: LinePromo;
-  set_parts?: { item_id: string; name: string; qty: number }[];
-}
-
-export interface PatchOp {
-  t: 'patch';
-  ref: string;
-  qty?: number;
-  note?: string;
-  hold?: boolean;
-}
-
-export type EditOp = OpenOp | AddOp | PatchOp;
-
-export interface CheckEditState {
-  check: Check;
-  queue: EditOp[];
-  inFlight: boolean;
-  idMap: Record<string, string>;
-}
-
-export interface CartLine {
-  ref: string;
-  menu_item_id: string;
-  name: string;
-  unit_price_kurus: number;
-  qty: number;
-  note: string;
-  total_kurus: number;
-  pending: boolean;
-  status: string;
-  option_key: string | null;
-  option_label: string | null;
-  modifiers: LineModifier[];
-  original_unit_price_kurus: number | null;
-  reason_code: string | null;
-  reason_note: string | null;
-  approved_by: PersonRef | null;
-  created_at: string | null;
-  sent_at: string | null;
-  kind: string;
-  added_by?: PersonRef | null;
-  guest_no: number | null;
-  price_override?: unknown;
-  price_source?: string;
-  hold: boolean;
-  wasted?: boolean | null;
-  promo?: LinePromo;
-  set_parts?: { item_id?: string; name: string; qty: number }[];
-}
-
-export type EditRequest =
-  | { kind: 'send'; method: 'POST' | 'PATCH'; path: string; body: Record<string, unknown> }
-  | { kind: 'unresolvable' };
-
-export interface StoredEditRecord {
-  v: 1;
-  queue: EditOp[];
-  idMap: Record<string, string>;
-}
-
-export interface AddableItem {
-  id: string;
-  name: string;
-  price_kurus: number;
-  set_parts?: unknown;
-}
-
-export interface AddOption {
-  key: string;
-  label: string | null;
-  price_kurus: number;
-}
-
-export interface AddExtra {
-  guest?: number | null;
-  openPriceKurus?: number | null;
-  note?: string | null;
-  promo?: LinePromo | null;
-}
-
-export interface AddResult {
-  state: CheckEditState;
-  ref: string;
-  prevQty: number;
-}
-
-export const NOTE_MAX = 140;
-export const QTY_MAX = 999;
+export type {
+  AddExtra,
+  AddOp,
+  AddOption,
+  AddResult,
+  AddableItem,
+  CartLine,
+  CheckEditState,
+  EditOp,
+  EditRequest,
+  OpenOp,
+  PatchOp,
+  StoredEditRecord,
+} from './editTypes';
+export {
+  NOTE_MAX,
+  QTY_MAX,
+  cartLines,
+  cartTotal,
+  clampQty,
+  cleanNote,
+  editLineKey,
+  emptyEditState,
+  heldCount,
+  isMergeableLine,
+  resolveRef,
+  toCartLine,
+  unsentCount,
+} from './editCart';
+export { isEditOp, isModifierList, restoreEditState } from './editRestore';
 
 const newClientId = (): string => globalThis.crypto.randomUUID();
-
-const linesOf = (check: Check): CheckLine[] => (Array.isArray(check.lines) ? check.lines : []);
-
-const own = (map: Record<string, string>, key: string): string | undefined =>
-  Object.hasOwn(map, key) ? map[key] : undefined;
-
-/** Trimmed and cut to its first 140 characters (code points, so no emoji is split). */
-export function cleanNote(note: string | null | undefined): string {
-  const text = typeof note === 'string' ? note.trim() : '';
-  const points = Array.from(text);
-  return points.length > NOTE_MAX ? points.slice(0, NOTE_MAX).join('') : text;
-}
-
-export function emptyEditState(check: Check): CheckEditState {
-  return { check, queue: [], inFlight: false, idMap: {} };
-}
 
 export function emptyCounterCheck(branchId: string, now: Date = new Date()): Check {
   return {
@@ -171,141 +76,6 @@ export function isDraftState(state: CheckEditState): boolean {
 export function withOpenOp(state: CheckEditState): CheckEditState {
   if (!isDraftState(state) || state.queue[0]?.t === 'open') return state;
   return { ...state, queue: [{ t: 'open', client_id: newClientId() }, ...state.queue] };
-}
-
-export function resolveRef(state: CheckEditState, ref: string): string {
-  return own(state.idMap, ref) ?? ref;
-}
-
-/**
- * Identity of a line for merging and for matching an answer: item, option, kind (when not a
- * product), modifier signature and timed discount, joined by NUL characters.
- */
-export function editLineKey(
-  itemId: string,
-  optionKey: string | null | undefined,
-  kind: string | null | undefined,
-  modSig: string,
-  promoId?: string | null,
-): string {
-  let key = `${itemId}\u0000${optionKey ?? ''}`;
-  if (kind && kind !== 'urun') key += `\u0000${kind}`;
-  if (modSig !== '') key += `\u0000m:${modSig}`;
-  if (promoId) key += `\u0000p:${promoId}`;
-  return key;
-}
-
-export function toCartLine(line: CheckLine): CartLine {
-  const status = line.status ?? 'aktif';
-  const out: CartLine = {
-    ref: line.id,
-    menu_item_id: line.menu_item_id,
-    name: line.name,
-    unit_price_kurus: line.unit_price_kurus,
-    qty: line.qty,
-    note: typeof line.note === 'string' ? line.note : '',
-    total_kurus: status === 'aktif' ? line.unit_price_kurus * line.qty : 0,
-    pending: false,
-    status,
-    option_key: line.option_key ?? null,
-    option_label: line.option_label ?? null,
-    modifiers: Array.isArray(line.modifiers) ? line.modifiers : [],
-    original_unit_price_kurus: line.original_unit_price_kurus ?? null,
-    reason_code: line.reason_code ?? null,
-    reason_note: line.reason_note ?? null,
-    approved_by: line.approved_by ?? null,
-    created_at: line.created_at ?? null,
-    sent_at: line.sent_at ?? null,
-    kind: line.kind ?? 'urun',
-    added_by: line.added_by ?? null,
-    guest_no: line.guest_no ?? null,
-    price_override: line.price_override ?? null,
-    hold: line.hold === true,
-    wasted: line.wasted ?? null,
-  };
-  if (line.price_source) out.price_source = line.price_source;
-  if (line.promo) out.promo = line.promo;
-  if (Array.isArray(line.set_parts) && line.set_parts.length > 0) out.set_parts = line.set_parts;
-  return out;
-}
-
-function pendingLine(op: AddOp): CartLine {
-  const out: CartLine = {
-    ref: op.client_id,
-    menu_item_id: op.menu_item_id,
-    name: op.name,
-    unit_price_kurus: op.unit_price_kurus,
-    qty: op.qty,
-    note: op.note,
-    total_kurus: op.unit_price_kurus * op.qty,
-    pending: true,
-    status: 'aktif',
-    option_key: op.option_key,
-    option_label: op.option_label,
-    modifiers: op.modifiers ?? [],
-    original_unit_price_kurus: op.original_unit_price_kurus ?? null,
-    reason_code: null,
-    reason_note: null,
-    approved_by: null,
-    created_at: null,
-    sent_at: null,
-    kind: 'urun',
-    guest_no: op.guest_no ?? null,
-    hold: op.hold === true,
-  };
-  if (op.open_price_kurus) out.price_source = 'acik';
-  if (op.promo) out.promo = op.promo;
-  if (op.set_parts) out.set_parts = op.set_parts;
-  return out;
-}
-
-export function cartLines(state: CheckEditState): CartLine[] {
-  let lines = linesOf(state.check).map(toCartLine);
-  for (const op of state.queue) {
-    if (op.t === 'add') {
-      lines.push(pendingLine(op));
-    } else if (op.t === 'patch') {
-      const target = resolveRef(state, op.ref);
-      const next: CartLine[] = [];
-      for (const line of lines) {
-        if (resolveRef(state, line.ref) !== target || line.status !== 'aktif' || line.kind === 'odul') {
-          next.push(line);
-          continue;
-        }
-        const qty = op.qty ?? line.qty;
-        if (qty <= 0) continue;
-        next.push({
-          ...line,
-          qty,
-          note: op.note ?? line.note,
-          hold: op.hold ?? line.hold,
-          total_kurus: line.unit_price_kurus * qty,
-          pending: true,
-        });
-      }
-      lines = next;
-    }
-  }
-  return lines;
-}
-
-export function cartTotal(state: CheckEditState): number {
-  return cartLines(state).reduce((sum, l) => sum + l.total_kurus, 0);
-}
-
-export function unsentCount(state: CheckEditState): number {
-  return cartLines(state).filter(
-    (l) => l.status !== 'iptal' && l.kind !== 'kuver' && l.kind !== 'teslimat' && !l.sent_at && !l.hold,
-  ).length;
-}
-
-export function heldCount(state: CheckEditState): number {
-  return cartLines(state).filter((l) => l.status !== 'iptal' && !l.sent_at && l.hold).length;
-}
-
-export function clampQty(n: number): number {
-  if (!Number.isFinite(n)) return 0;
-  return Math.min(QTY_MAX, Math.max(0, Math.trunc(n)));
 }
 
 export interface LineChange {
@@ -355,17 +125,6 @@ export const queueNote = (state: CheckEditState, ref: string, note: string) =>
   queuePatch(state, ref, { note: cleanNote(note) });
 
 export const queueHold = (state: CheckEditState, ref: string, hold: boolean) => queuePatch(state, ref, { hold });
-
-/** A line that one more tap of the same item may add to. */
-export function isMergeableLine(line: CartLine): boolean {
-  return (
-    line.status === 'aktif' &&
-    !line.sent_at &&
-    line.kind !== 'odul' &&
-    line.kind !== 'kuver' &&
-    (line.price_override === null || line.price_override === undefined)
-  );
-}
 
 function partsOf(item: AddableItem): { item_id: string; name: string; qty: number }[] {
   if (!Array.isArray(item.set_parts)) return [];
@@ -540,81 +299,4 @@ export function headPatchTarget(state: CheckEditState): string | null {
 
 export function withPolledCheck(state: CheckEditState, check: Check): CheckEditState {
   return state.queue.length === 0 && !state.inFlight ? { ...state, check } : state;
-}
-
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isText = (v: unknown): v is string => typeof v === 'string';
-const absentOr = (v: unknown, test: (x: unknown) => boolean) => v === undefined || test(v);
-
-export function isModifierList(v: unknown): v is LineModifier[] {
-  return (
-    Array.isArray(v) &&
-    v.every(
-      (m) =>
-        isObj(m) &&
-        isText(m.group_id) &&
-        isText(m.group_name) &&
-        isText(m.option_id) &&
-        isText(m.name) &&
-        isInt(m.price_delta_kurus),
-    )
-  );
-}
-
-export function isEditOp(v: unknown): v is EditOp {
-  if (!isObj(v)) return false;
-  switch (v.t) {
-    case 'open':
-      return isText(v.client_id) && v.client_id !== '';
-    case 'add':
-      return (
-        isText(v.client_id) &&
-        isText(v.menu_item_id) &&
-        isText(v.name) &&
-        isText(v.note) &&
-        isInt(v.unit_price_kurus) &&
-        isInt(v.qty) &&
-        v.qty > 0 &&
-        absentOr(v.option_key, (x) => x === null || isText(x)) &&
-        absentOr(v.option_label, (x) => x === null || isText(x)) &&
-        absentOr(v.modifiers, isModifierList) &&
-        absentOr(v.guest_no, (x) => x === null || (isInt(x) && x >= 1 && x <= 20)) &&
-        absentOr(v.open_price_kurus, (x) => x === null || isInt(x)) &&
-        absentOr(v.hold, (x) => typeof x === 'boolean')
-      );
-    case 'patch':
-      return (
-        isText(v.ref) &&
-        absentOr(v.qty, isInt) &&
-        absentOr(v.note, isText) &&
-        absentOr(v.hold, (x) => typeof x === 'boolean')
-      );
-    default:
-      return false;
-  }
-}
-
-/** A stored record back as a state for this check; anything doubtful gives the empty state. */
-export function restoreEditState(stored: unknown, check: Check): CheckEditState {
-  const empty = emptyEditState(check);
-  if (!isObj(stored) || stored.v !== 1 || !Array.isArray(stored.queue)) return empty;
-  const raw = stored.queue as unknown[];
-  for (let i = 0; i < raw.length; i++) {
-    if (!isEditOp(raw[i])) return empty;
-    if ((raw[i] as EditOp).t === 'open' && i !== 0) return empty;
-  }
-  const ops = raw as EditOp[];
-  const draft = check.id === '';
-  if (!draft && ops[0]?.t === 'open') return empty;
-  if (draft && ops.length > 0 && ops[0].t !== 'open') return empty;
-  const queue = ops.map((op): EditOp => {
-    if (op.t !== 'add') return op;
-    return { ...op, option_key: op.option_key ?? null, option_label: op.option_label ?? null, modifiers: op.modifiers ?? [] };
-  });
-  const idMap: Record<string, string> = {};
-  if (isObj(stored.idMap)) {
-    for (const [key, value] of Object.entries(stored.idMap)) if (isText(value)) idMap[key] = value;
-  }
-  return { check, queue, inFlight: false, idMap };
 }
