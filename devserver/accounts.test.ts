@@ -1,20 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CASHIER_PIN, IDS, MANAGER_PIN, startTestTill, type TestTill } from './checks/testkit';
+import { describe, expect, it } from 'vitest';
+import { CASHIER_PIN, IDS, MANAGER_PIN } from './checks/testkit';
+import { code, useTestTill } from './checks/useTestTill';
 import { queryValue } from '../src/shared/paths';
 
 const A = '/v1/adisyon';
 const LIST = `${A}/branches/${IDS.branch}/accounts`;
 
-let t: TestTill;
-beforeEach(async () => {
-  t = await startTestTill();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestTill();
 
-const code = (res: { status: number; body: any }) => [res.status, res.body?.error?.code ?? null];
 const search = async (q: string) => (await t.request('GET', `${LIST}?q=${queryValue(q)}`)).body.accounts.map((a: any) => a.name);
 const accountNamed = async (name: string) => (await t.request('GET', LIST)).body.accounts.find((a: any) => a.name === name);
 

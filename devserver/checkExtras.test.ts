@@ -1,17 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CASHIER_PIN, IDS, MANAGER_PIN, startTestTill, type TestTill } from './checks/testkit';
+import { describe, expect, it } from 'vitest';
+import { CASHIER_PIN, IDS, MANAGER_PIN } from './checks/testkit';
+import { code, useTestTill } from './checks/useTestTill';
 
 const A = '/v1/adisyon';
-let t: TestTill;
-beforeEach(async () => {
-  t = await startTestTill();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestTill();
 
-const code = (res: { status: number; body: any }) => [res.status, res.body?.error?.code ?? null];
 const openTable = async () => {
   const res = await t.request('POST', `${A}/branches/${IDS.branch}/checks`, {
     client_id: randomUUID(),

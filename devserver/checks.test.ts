@@ -1,19 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer } from './index';
-import { BASE_TIME, CASHIER_PIN, checkState, IDS, MANAGER_PIN, startTestTill, testSeed, type TestTill } from './checks/testkit';
+import { BASE_TIME, CASHIER_PIN, checkState, IDS, MANAGER_PIN, testSeed } from './checks/testkit';
+import { code, useTestTill } from './checks/useTestTill';
 
 const A = '/v1/adisyon';
 const CHECKS = `${A}/branches/${IDS.branch}/checks`;
 const HOUR = 3_600_000;
 
-let t: TestTill;
-beforeEach(async () => {
-  t = await startTestTill();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestTill();
 
 const openCounter = async (extra: Record<string, unknown> = {}) => {
   const res = await t.request('POST', CHECKS, { client_id: randomUUID(), kind: 'tezgah', lines: [{ menu_item_id: IDS.tost, qty: 2 }], ...extra });
@@ -25,7 +20,6 @@ const openTable = async (table = 0, extra: Record<string, unknown> = {}) => {
   expect(res.status, JSON.stringify(res.body)).toBe(201);
   return res.body;
 };
-const code = (res: { status: number; body: any }) => [res.status, res.body?.error?.code ?? null];
 
 describe('check numbers', () => {
   it('counts per branch and business day, the day starting at the branch minute, by the time of the write', async () => {

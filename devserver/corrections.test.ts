@@ -1,21 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { validateReport } from '../src/main/print/validate-report';
-import { CASHIER_PIN, checkState, IDS, MANAGER_PIN, startTestTill, type TestTill } from './checks/testkit';
+import { CASHIER_PIN, checkState, IDS, MANAGER_PIN } from './checks/testkit';
+import { code, useTestTill } from './checks/useTestTill';
 
 const A = '/v1/adisyon';
 const B = `${A}/branches/${IDS.branch}`;
 
-let t: TestTill;
-beforeEach(async () => {
-  t = await startTestTill();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestTill();
 
-const code = (res: { status: number; body: any }) => [res.status, res.body?.error?.code ?? null];
-const post = (path: string, body: Record<string, unknown> = {}) => t.request('POST', path, { client_id: randomUUID(), ...body });
+const post = t.post;
 
 /** An open till and a counter check of two toasts (₺90 each) paid in cash. */
 async function paidCheck(tip = 0) {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AWARD_DELAY_MS, DEMO_MEMBERS, DEMO_REWARD_QR } from './checks/loyalty';
-import { IDS, startTestTill, testSeed, type TestTill } from './checks/testkit';
+import { IDS, testSeed } from './checks/testkit';
+import { code, useTestTill } from './checks/useTestTill';
 
 const A = '/v1/adisyon';
 const AYSE = DEMO_MEMBERS[0];
@@ -16,15 +17,8 @@ function loyaltySeed() {
   return seed;
 }
 
-let t: TestTill;
-beforeEach(async () => {
-  t = await startTestTill(loyaltySeed());
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestTill(loyaltySeed);
 
-const code = (res: { status: number; body: any }) => [res.status, res.body?.error?.code ?? null];
 async function openCheck(lines: { id: string; qty: number; option_key?: string }[] = [{ id: IDS.tost, qty: 2 }]) {
   const res = await t.request('POST', `${A}/branches/${IDS.branch}/checks`, { client_id: randomUUID(), kind: 'tezgah' });
   expect(res.status, JSON.stringify(res.body)).toBe(201);
@@ -65,8 +59,7 @@ describe('loyalty customer', () => {
   });
 
   it('refuses a branch without a programme', async () => {
-    await t.close();
-    t = await startTestTill();
+    await t.restart();
     const c = await openCheck();
     expect(code(await attach(c.id, AYSE.code))).toEqual([409, 'ORVA_CARD_OFF']);
   });

@@ -1,23 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CASHIER_PIN, checkState, IDS, MANAGER_PIN, startTestTill, testSeed, type TestTill } from './checks/testkit';
+import { describe, expect, it } from 'vitest';
+import { CASHIER_PIN, checkState, IDS, MANAGER_PIN, testSeed } from './checks/testkit';
+import { code, useTestTill } from './checks/useTestTill';
 
 const A = '/v1/adisyon';
 const B = `${A}/branches/${IDS.branch}`;
 const PLATFORM = { id: 'e1000000-0000-4000-8000-000000000101', name: 'Yemeksepeti' };
 
-let t: TestTill;
-beforeEach(async () => {
+const t = useTestTill(() => {
   const seed = testSeed();
   seed.branches[0]!.delivery = { open: { known: true, is_open: true, opens_at: null }, fee: { mode: 'sabit', fixed_fee_kurus: 0, zones: [] }, platforms: [PLATFORM] };
-  t = await startTestTill(seed);
-});
-afterEach(async () => {
-  await t.close();
+  return seed;
 });
 
-const code = (res: { status: number; body: any }) => [res.status, res.body?.error?.code ?? null];
-const post = (path: string, body: Record<string, unknown> = {}) => t.request('POST', path, { client_id: randomUUID(), ...body });
+const post = t.post;
 const counter = async (qty = 2) => (await post(`${B}/checks`, { kind: 'tezgah', lines: [{ menu_item_id: IDS.tost, qty }] })).body;
 const pay = (checkId: string, body: Record<string, unknown>) => post(`${A}/checks/${checkId}/payments`, body);
 const accountNamed = async (name: string) => (await t.request('GET', `${B}/accounts`)).body.accounts.find((a: any) => a.name === name);

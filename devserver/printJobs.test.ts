@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IDS, OWNER, startTestTill, type TestTill } from './checks/testkit';
+import { describe, expect, it } from 'vitest';
+import { IDS, OWNER } from './checks/testkit';
+import { useTestTill } from './checks/useTestTill';
 import { startTestServer, tillClient } from './testing';
 
 const A = '/v1/adisyon';
 const CLAIM = `${A}/branches/${IDS.branch}/print-jobs/claim`;
 const OTHER_DEVICE = 'ikinci-kasa-0000000000000000';
 
-let t: TestTill;
-beforeEach(async () => {
-  t = await startTestTill();
-});
-afterEach(() => t.close());
+const t = useTestTill();
 
 const order = (over = {}) => t.server.control.phoneOrder({ branch_id: IDS.branch, table_label: '2', lines: [{ menu_item_id: IDS.tost, qty: 2, note: 'Az pişsin' }], ...over });
 const claim = async (limit?: number) => (await t.request('POST', CLAIM, limit === undefined ? {} : { limit })).body.jobs as { id: string }[];

@@ -1,20 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IDS, startTestTill, testSeed, type TestTill } from './checks/testkit';
+import { describe, expect, it } from 'vitest';
+import { IDS, testSeed } from './checks/testkit';
+import { useTestTill } from './checks/useTestTill';
 
 const A = '/v1/adisyon';
 const B = `${A}/branches/${IDS.branch}`;
 const ZONE = { id: 'e1000000-0000-4000-8000-000000000001', name: 'Moda', fee_kurus: 2000 };
 const PLATFORM = { id: 'e1000000-0000-4000-8000-000000000101', name: 'Yemeksepeti' };
 
-let t: TestTill;
-beforeEach(async () => {
+const t = useTestTill(() => {
   const seed = testSeed();
   seed.branches[0]!.delivery = { open: { known: true, is_open: true, opens_at: null }, fee: { mode: 'bolge', fixed_fee_kurus: 0, zones: [ZONE] }, platforms: [PLATFORM] };
-  t = await startTestTill(seed);
-});
-afterEach(async () => {
-  await t.close();
+  return seed;
 });
 
 const delivery = { mode: 'teslimat', customer_name: 'Ayşe Kaya', customer_phone: '05321234567', address: 'Moda Cad. 1', zone_id: ZONE.id, pay_on_delivery: 'nakit' };

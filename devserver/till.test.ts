@@ -1,20 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CASHIER_PIN, checkState, IDS, MANAGER_PIN, startTestTill, type TestTill } from './checks/testkit';
+import { describe, expect, it } from 'vitest';
+import { CASHIER_PIN, checkState, IDS, MANAGER_PIN } from './checks/testkit';
+import { code, useTestTill } from './checks/useTestTill';
 
 const A = '/v1/adisyon';
 const B = `${A}/branches/${IDS.branch}`;
 
-let t: TestTill;
-beforeEach(async () => {
-  t = await startTestTill();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestTill();
 
-const code = (res: { status: number; body: any }) => [res.status, res.body?.error?.code ?? null];
-const post = (path: string, body: Record<string, unknown> = {}) => t.request('POST', path, { client_id: randomUUID(), ...body });
+const post = t.post;
 const counter = async (qty = 2) => (await post(`${B}/checks`, { kind: 'tezgah', lines: [{ menu_item_id: IDS.tost, qty }] })).body;
 const pay = (checkId: string, body: Record<string, unknown>) => post(`${A}/checks/${checkId}/payments`, body);
 

@@ -1,23 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { withDemoFloor } from './demoFloor';
 import { loadSeed } from './index';
-import { CASHIER_PIN, IDS, MANAGER_PIN, startTestTill, type TestTill } from './checks/testkit';
+import { CASHIER_PIN, IDS, MANAGER_PIN } from './checks/testkit';
+import { code, useTestTill } from './checks/useTestTill';
 
 const A = '/v1/adisyon';
 const CHECKS = `${A}/branches/${IDS.branch}/checks`;
 const TRANSFER = `${A}/branches/${IDS.branch}/checks/transfer`;
 const FLOOR = `${A}/branches/${IDS.branch}/floor`;
 
-let t: TestTill;
-beforeEach(async () => {
-  t = await startTestTill();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestTill();
 
-const code = (res: { status: number; body: any }) => [res.status, res.body?.error?.code ?? null];
 const openTable = async (table: number) => (await t.request('POST', CHECKS, { client_id: randomUUID(), kind: 'masa', table_id: IDS.tables[table] })).body;
 const waiters = async () =>
   (await t.request('GET', FLOOR)).body.areas.flatMap((a: any) => a.tables).filter((x: any) => x.open_check).map((x: any) => x.open_check.waiter_name);
