@@ -8,7 +8,7 @@ import { fail, noContent } from '../wire';
 import { isInt, noteOf } from '../checks/fields';
 import { newSession, openSessionOf, type Check, type Session } from '../checks/records';
 import { bad, TEXT } from '../checks/refusals';
-import { answer, writeRoute } from '../checks/write';
+import { answer, writeRoute, type Write } from '../checks/write';
 
 const B = '/v1/adisyon/branches/:branchId';
 export const OPENING_CASH_MAX = 10_000_000_000;
@@ -48,16 +48,22 @@ const sessions: Route = {
   },
 };
 
+/** The session a write names, when the account reaches its branch and any operator is of that branch. */
+function sessionOf(w: Write): Session {
+  const { store, ctx } = w;
+  const session = store.cashSessions.get(ctx.params.sessionId!) as Session | undefined;
+  const reachable = session && (!ctx.auth || store.roleOf(ctx.auth.person, session.branch_id) !== null);
+  if (!session || !reachable) fail(404, 'KASA_BULUNAMADI', TEXT.sessionNotFound);
+  if (ctx.operator && ctx.operator.branch_id !== session!.branch_id) fail(401, 'ISLETMEN_GECERSIZ', AUTH_TEXT.operatorInvalid);
+  return session!;
+}
+
 const closeTill = writeRoute('POST', '/v1/adisyon/cash-sessions/:sessionId/close', {
   keys: ['client_id', 'counted_cash_kurus', 'note', 'open_checks'],
   guarded: true,
   run(w) {
-    const { store, ctx } = w;
-    const session = store.cashSessions.get(ctx.params.sessionId!) as Session | undefined;
-    const reachable = session && (!ctx.auth || store.roleOf(ctx.auth.person, session.branch_id) !== null);
-    if (!session || !reachable) fail(404, 'KASA_BULUNAMADI', TEXT.sessionNotFound);
-    const s = session!;
-    if (ctx.operator && ctx.operator.branch_id !== s.branch_id) fail(401, 'ISLETMEN_GECERSIZ', AUTH_TEXT.operatorInvalid);
+    const { store } = w;
+    const s = sessionOf(w);
     const b = w.body;
     if (!isInt(b.counted_cash_kurus, 0, OPENING_CASH_MAX)) bad();
     const note = noteOf(b.note);
@@ -91,12 +97,7 @@ const zReport = writeRoute('POST', '/v1/adisyon/cash-sessions/:sessionId/z-repor
   keys: ['client_id', 'z_no', 'device_serial', 'totals_raw'],
   guarded: true,
   run(w) {
-    const { store, ctx } = w;
-    const session = store.cashSessions.get(ctx.params.sessionId!) as Session | undefined;
-    const reachable = session && (!ctx.auth || store.roleOf(ctx.auth.person, session.branch_id) !== null);
-    if (!session || !reachable) fail(404, 'KASA_BULUNAMADI', TEXT.sessionNotFound);
-    const s = session!;
-    if (ctx.operator && ctx.operator.branch_id !== s.branch_id) fail(401, 'ISLETMEN_GECERSIZ', AUTH_TEXT.operatorInvalid);
+    const s = sessionOf(w);
     const b = w.body;
     const text = (v: unknown, max: number) => typeof v === 'string' && v.trim() !== '' && v.length <= max;
     if (!text(b.z_no, 16) || !text(b.device_serial, 64) || typeof b.totals_raw !== 'object' || b.totals_raw === null || Array.isArray(b.totals_raw)) bad();
