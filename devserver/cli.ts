@@ -1,8 +1,7 @@
 // npx tsx devserver/cli.ts --port 4310 [--host 127.0.0.1] [--seed path] [--control [port]]
 // Runs the development server in the foreground and logs each request as one line.
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { startDevServer } from './index';
+import { runWhenMain, stopOnSignal } from './runCli';
 
 interface CliOptions {
   port: number;
@@ -45,17 +44,7 @@ async function main(): Promise<void> {
   });
   console.log(`[geliştirme sunucusu] ${server.url} adresinde dinliyor.`);
   if (server.control.url) console.log(`[geliştirme sunucusu] Denetim: ${server.control.url}`);
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(() => server.close());
 }
 
-const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
-if (isMain) {
-  main().catch((err: unknown) => {
-    console.error(`[geliştirme sunucusu] Açılamadı: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, 'geliştirme sunucusu', main);

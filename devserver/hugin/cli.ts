@@ -1,10 +1,9 @@
 // npx tsx devserver/hugin/cli.ts [--host 127.0.0.1] [--port 4443] [--serial HGSIM000001] [--vkn …]
 //   [--chain partial] [--control [port]]
 // Runs the fiscal device simulator in the foreground; its root goes where the register reads it.
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { CHAIN_VARIANTS, type ChainVariant } from './certs';
 import { startHuginSimulator, type HuginSimOptions } from './server';
+import { runWhenMain, stopOnSignal } from '../runCli';
 
 export function parseArgs(argv: string[]): HuginSimOptions {
   const out: HuginSimOptions = { host: '127.0.0.1', port: 4443, control: false };
@@ -40,17 +39,7 @@ async function main(): Promise<void> {
   say(`Kök sertifika: ${sim.rootFile ?? '-'} (Ayarlar → Yazarkasa: IP 127.0.0.1, port ${sim.port}, seri no ${sim.serial}, simülatör açık).`);
   say(`VERA yolu için: ADISYON_HUGIN_TEST_PIN=${sim.pins.intermediate}`);
   if (sim.control.url) say(`Denetim: ${sim.control.url}`);
-  const stop = () => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(() => sim.close());
 }
 
-const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
-if (isMain) {
-  main().catch((err: unknown) => {
-    console.error(`[yazarkasa simülatörü] Açılamadı: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, 'yazarkasa simülatörü', main);
