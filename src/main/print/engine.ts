@@ -13,26 +13,14 @@ import { DEFAULT_LABEL, labelConfigOf } from '../../shared/etiket/config';
 import { buildLabel, type LabelDoc } from '../../shared/etiket/labels';
 import { tsplBytes } from '../../shared/etiket/tspl';
 import { billPrinter, isLabelPrinter, pickLabelPrinter, routeKitchen } from '../../shared/printerRouting';
+import type { PrintJob, PrintResult } from '../../shared/fis/answer';
 import type { PrinterConfig, PrinterSettings } from './settings';
 
 export { billPrinter, isLabelPrinter, labelPrinters, pickLabelPrinter, routeKitchen } from '../../shared/printerRouting';
 
 export type SendResult = { ok: true } | { ok: false; error: string };
 
-export interface PrintJob {
-  printerId: string | null;
-  printerName: string;
-  title: string;
-  ok: boolean;
-  error?: string;
-  preview: PreviewRow[];
-}
-
-export interface PrintResult {
-  ok: boolean;
-  jobs: PrintJob[];
-  skipped?: true;
-}
+export type { PrintJob, PrintResult };
 
 export interface PrintEngineDeps {
   getSettings: () => PrinterSettings;

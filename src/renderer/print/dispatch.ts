@@ -1,23 +1,10 @@
 // What the page does with a print answer: a failed job becomes a record of the failure banner that
 // knows how to send the same input again, and to which printers.
+import type { PrintJob, PrintResult } from '../../shared/fis/answer';
 import type { PreviewRow } from '../../shared/fis/doc';
 import type { PrintOptions } from '../../shared/fis/inputs';
 
-/** One printer's part of a print answer, as the host reports it. */
-export interface PrintJob {
-  printerId: string | null;
-  printerName: string;
-  title: string;
-  ok: boolean;
-  error?: string;
-  preview: PreviewRow[];
-}
-
-export interface PrintResult {
-  ok: boolean;
-  jobs: PrintJob[];
-  skipped?: true;
-}
+export type { PrintJob, PrintResult };
 
 export type PrintRun = (options?: PrintOptions) => Promise<unknown>;
 

@@ -1,0 +1,18 @@
+// What a print call answers, from the host to the page: one job per printer, with its preview.
+import type { PreviewRow } from './doc';
+
+/** One printer's part of a print answer. */
+export interface PrintJob {
+  printerId: string | null;
+  printerName: string;
+  title: string;
+  ok: boolean;
+  error?: string;
+  preview: PreviewRow[];
+}
+
+export interface PrintResult {
+  ok: boolean;
+  jobs: PrintJob[];
+  skipped?: true;
+}
