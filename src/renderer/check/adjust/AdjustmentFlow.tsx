@@ -15,6 +15,7 @@ import { useDiscountPresets } from './presets';
 import { PriceCutDialog } from './PriceCutDialog';
 import { QtyDialog } from './QtyDialog';
 import { ReasonPicker } from './ReasonPicker';
+import { applyRefusalRoute, type RefusalRoute } from './refusalRoute';
 import {
   adjustLineTitle,
   adjustLineWithMods,
@@ -40,7 +41,7 @@ export interface AdjustmentFlowProps {
 }
 
 /** Refusals that send the wizard back to a step, with the text it shows there (null: none). */
-export function routeRefusal(failure: ApiFailure): { step: AdjustStep | 'same' | 'fatal'; error: string | null; resetPin?: boolean; retry?: boolean } {
+export function routeRefusal(failure: ApiFailure): RefusalRoute<AdjustStep> {
   switch (failure.code) {
     case 'ONAY_GEREKLI':
       return { step: 'approval', error: null };
@@ -123,16 +124,7 @@ export function AdjustmentFlow({ branchId, checkId, op, onDone, onCancel, wasted
       onDone(res.data);
       return;
     }
-    setRetry(false);
-    const route = routeRefusal(res);
-    if (route.step === 'fatal') {
-      setFatal(route.error);
-      return;
-    }
-    setError(route.error);
-    if (route.retry) setRetry(true);
-    if (route.resetPin) setPinReset((n) => n + 1);
-    if (route.step !== 'same') setStep(route.step);
+    applyRefusalRoute(routeRefusal(res), { setFatal, setError, setRetry, resetPin: () => setPinReset((n) => n + 1), setStep });
   }
 
   function confirm(reason: { code: string; note: string }) {

@@ -10,6 +10,7 @@ import { useAlive } from '../../frame/useAlive';
 import { sortStaff, type StaffEntry } from '../../staff/staff';
 import { useSyncState } from '../../sync/syncState';
 import { ReasonPicker } from '../adjust/ReasonPicker';
+import { applyRefusalRoute, type RefusalRoute } from '../adjust/refusalRoute';
 import type { Check } from '../types';
 
 export const UNPAID_CLOSE_OFFLINE_TEXT = 'İnternet gerekli. Ödenmez kapatma internet gelince yapılır.';
@@ -18,7 +19,7 @@ export const UNPAID_CLOSE_SUMMARY = 'Adisyon ödeme alınmadan kapanır. Ciroya 
 type Step = 'reason' | 'approval';
 
 /** Where a refusal sends the flow: a step with its text, the same step for a retry, or the end. */
-export function routeUnpaidRefusal(failure: ApiFailure): { step: Step | 'same' | 'fatal'; error: string | null; resetPin?: boolean; retry?: boolean } {
+export function routeUnpaidRefusal(failure: ApiFailure): RefusalRoute<Step> {
   switch (failure.code) {
     case 'ONAY_GEREKLI':
       return { step: 'approval', error: null };
@@ -113,16 +114,7 @@ export function UnpaidCloseFlow({ branchId, checkId, onDone, onCancel }: UnpaidC
       onDone(res.data);
       return;
     }
-    setRetry(false);
-    const route = routeUnpaidRefusal(res);
-    if (route.step === 'fatal') {
-      setFatal(route.error);
-      return;
-    }
-    setError(route.error);
-    if (route.retry) setRetry(true);
-    if (route.resetPin) setPinReset((n) => n + 1);
-    if (route.step !== 'same') setStep(route.step);
+    applyRefusalRoute(routeUnpaidRefusal(res), { setFatal, setError, setRetry, resetPin: () => setPinReset((n) => n + 1), setStep });
   }
 
   function confirm(reason: { code: string; note: string }) {
