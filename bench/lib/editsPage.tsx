@@ -1,6 +1,6 @@
 // The page of the edit benchmark: what the check screen mounts to edit a check and nothing else,
 // the menu grid on the left and the check's panel on the right over the edit queue, laid out
-// like the check screen at 1366 × 768. "?tur=masa" shows a table check in the table panel,
+// like the check screen at 1366 × 768 in the page's frame. "?tur=masa" shows a table check in the table panel,
 // "?tur=tezgah" a counter sale in the counter panel. The check and the menu come through the
 // page's bridge (set up by the benchmark).
 import { useCallback, useEffect, useState } from 'react';
@@ -26,8 +26,10 @@ const BRANCH = 'b1';
 const nothing = () => {};
 
 const CSS = `
-html, body, #root { margin: 0; height: 100%; }
-.bench-screen { position: fixed; inset: 0; display: flex; flex-direction: column; background: var(--c-bg); }
+html, body, #root { margin: 0; }
+.bench-frame { display: flex; flex-direction: column; height: 100vh; }
+.bench-app { flex: 1; min-height: 0; overflow: auto; }
+.bench-screen { height: 100%; display: flex; flex-direction: column; overflow: hidden; background: var(--c-bg); }
 .bench-top { height: 56px; flex: none; background: var(--c-surface); border-bottom: 1px solid var(--c-line); }
 .bench-body { flex: 1; min-height: 0; display: flex; }
 .bench-menu { flex: 1; min-width: 0; min-height: 0; padding: var(--space-3); }
@@ -81,6 +83,8 @@ function Screen({ initial }: { initial: Check }) {
   };
 
   return (
+    <div className="bench-frame">
+      <div className="bench-app">
     <div className="bench-screen">
       <div className="bench-top" />
       <div className="bench-body">
@@ -118,6 +122,8 @@ function Screen({ initial }: { initial: Check }) {
             />
           )}
         </div>
+      </div>
+    </div>
       </div>
     </div>
   );

@@ -4,10 +4,9 @@
 // bridge relays each request straight to the server (a till without its offline copy), a cut link
 // shows "Kaydedilemedi" and the retries; with the link back the check syncs, nothing lost or doubled.
 import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startDevServer, type DevServerHandle } from '../../devserver/index';
 import { signInByPhone, tillClient } from '../../devserver/testing';
 import { servePages } from '../../bench/lib/pages';
@@ -95,45 +94,56 @@ describe('edit queue on the real host', () => {
   }, 120_000);
 });
 
-describe('edit queue without the till’s offline copy', () => {
-  let dev: DevServerHandle;
-  let pages: { server: Server; url: string };
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    dev = await startDevServer({ port: 0, log: () => {} });
-    const till = tillClient(dev);
-    const { token } = await signInByPhone(dev, till, PHONE, PASSWORD);
-    pages = await servePages();
-    browser = await chromium.launch({ executablePath: process.env.ADISYON_CHROMIUM ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
-    page = await browser.newPage({ viewport: { width: 1366, height: 900 } });
-    // The page's bridge: every request goes to the server as is; no answer is status 0.
-    await page.exposeBinding('relayApi', async (_source, method: string, path: string, body: unknown) => {
-      try {
-        const r = await till.call(method, path, body ?? undefined, { token });
-        if (r.status >= 200 && r.status < 300) return { ok: true, data: r.status === 204 ? null : r.json };
-        const e = r.json?.error ?? {};
-        return { ok: false, status: r.status, code: e.code ?? 'HTTP', message: e.message ?? '', modifierGroupId: e.details?.group_id, modifierReason: e.details?.reason };
-      } catch {
-        return { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' };
-      }
-    });
-    await page.addInitScript(() => {
-      const w = window as any;
-      w.adisyon = { api: { request: (m: string, p: string, b: unknown) => w.relayApi(m, p, b) }, app: { setBusy: (v: boolean) => (w.busy = v) } };
-    });
-    await page.goto(`${pages.url}/kit.html`);
-    await openDemo(page);
-  }, 60_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((r) => pages?.server.close(r));
-    await dev?.close();
+/** The kit page in a bare Chromium whose page bridge relays each request straight to the server. */
+async function bareKitPage(touch: boolean) {
+  const dev = await startDevServer({ port: 0, log: () => {} });
+  const till = tillClient(dev);
+  const { token } = await signInByPhone(dev, till, PHONE, PASSWORD);
+  const pages = await servePages();
+  const browser = await chromium.launch({ executablePath: process.env.ADISYON_CHROMIUM ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const page = await browser.newPage({ viewport: { width: 1366, height: 900 }, hasTouch: touch });
+  // The page's bridge: every request goes to the server as is; no answer is status 0.
+  await page.exposeBinding('relayApi', async (_source, method: string, path: string, body: unknown) => {
+    try {
+      const r = await till.call(method, path, body ?? undefined, { token });
+      if (r.status >= 200 && r.status < 300) return { ok: true, data: r.status === 204 ? null : r.json };
+      const e = r.json?.error ?? {};
+      return { ok: false, status: r.status, code: e.code ?? 'HTTP', message: e.message ?? '', modifierGroupId: e.details?.group_id, modifierReason: e.details?.reason };
+    } catch {
+      return { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' };
+    }
   });
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.adisyon = { api: { request: (m: string, p: string, b: unknown) => w.relayApi(m, p, b) }, app: { setBusy: (v: boolean) => (w.busy = v) } };
+  });
+  await page.goto(`${pages.url}/kit.html`);
+  await openDemo(page);
+  const close = async () => {
+    await browser.close();
+    await new Promise((r) => pages.server.close(r));
+    await dev.close();
+  };
+  return { dev, page, close };
+}
+
+/** A bare kit page for the tests of one block, set up before them and closed after. */
+function useBareKitPage(touch: boolean) {
+  let kit: Awaited<ReturnType<typeof bareKitPage>> | undefined;
+  beforeAll(async () => {
+    kit = await bareKitPage(touch);
+  }, 60_000);
+  afterAll(async () => {
+    await kit?.close();
+  });
+  return { dev: () => kit!.dev, page: () => kit!.page };
+}
+
+describe('edit queue without the till’s offline copy', () => {
+  const bare = useBareKitPage(false);
 
   it('shows "Kaydedilemedi" and retries while the link is cut, then syncs with nothing lost or doubled', async () => {
+    const [page, dev] = [bare.page(), bare.dev()];
     await tile(page, 'Çay').click();
     await tile(page, 'Espresso').click();
     await page.getByRole('button', { name: /^Espresso, Duble/ }).click();
@@ -172,5 +182,36 @@ describe('edit queue without the till’s offline copy', () => {
     expect(serverLines(dev)).toEqual(expected);
     expect(await shownLines(page)).toEqual(expected);
     expect(await page.evaluate(() => (window as any).busy)).toBe(false);
+  }, 60_000);
+});
+
+describe('menu tiles under a finger', () => {
+  const bare = useBareKitPage(true);
+
+  const centre = async (name: string) => {
+    const box = (await tile(bare.page(), name).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+
+  it('adds one line per tap, acting at the lift, and nothing for a finger that drags over the tiles', async () => {
+    const [page, dev] = [bare.page(), bare.dev()];
+    const cay = await centre('Çay');
+    await page.touchscreen.tap(cay.x, cay.y);
+    await page.touchscreen.tap(cay.x, cay.y);
+    await expect.poll(() => shownLines(page)).toEqual([{ name: 'Çay', qty: 2 }]);
+    // A tap does not leave its own click behind to add the item a second time.
+    await page.waitForTimeout(300);
+    expect(await shownLines(page)).toEqual([{ name: 'Çay', qty: 2 }]);
+
+    // A finger that lands on a tile and drags away scrolls, it adds nothing.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [cay] });
+    for (let dy = 10; dy <= 80; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cay.x, y: cay.y - dy }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    expect(await shownLines(page)).toEqual([{ name: 'Çay', qty: 2 }]);
+
+    await expect.poll(() => status(page), { timeout: 10_000 }).toBe('Kaydedildi');
+    expect(serverLines(dev)).toEqual([{ name: 'Çay', qty: 2 }]);
   }, 60_000);
 });

@@ -3,6 +3,7 @@
 import { memo, useRef, useState } from 'react';
 import { moneyTextShort } from '../../shared/money';
 import { cx } from '../kit/blocks';
+import { useTouchTap } from '../kit/touchTap';
 import { allergenText, tilePriceInfo, isOpenPriceItem } from './rules';
 import { AllergenChip, ClockGlyph, Struck } from './parts';
 import type { MenuItem } from './types';
@@ -78,6 +79,8 @@ export function tileLabel(item: MenuItem, promo: TilePromo | null): string {
   return allergens ? `${label}, alerjen: ${allergens}` : label;
 }
 
+const POP_MS = 80;
+
 function afterNextFrame(run: () => void) {
   if (typeof requestAnimationFrame !== 'function') return run();
   requestAnimationFrame(() => requestAnimationFrame(run));
@@ -101,10 +104,12 @@ function Tile({ item, color, promo, hoursText, locked, onTap }: MenuTileProps) {
   const tap = () => {
     onTap(item);
     // A short "pop", started a frame later: the tile then gets its own layer after the frame that
-    // shows the tap's line, not in it (on a slow till that frame would take twice as long).
+    // shows the tap's line, not in it (on a slow till that frame would take twice as long). It is
+    // over before a brisk cashier's next tap, as its end draws the grid again.
     const el = ref.current;
-    afterNextFrame(() => el?.animate?.([{ transform: 'scale(0.95)' }, { transform: 'scale(1)' }], { duration: 140, easing: 'ease-out' }));
+    afterNextFrame(() => el?.animate?.([{ transform: 'scale(0.95)' }, { transform: 'scale(1)' }], { duration: POP_MS, easing: 'ease-out' }));
   };
+  const tapHandlers = useTouchTap(tap, available);
 
   return (
     <button
@@ -120,7 +125,7 @@ function Tile({ item, color, promo, hoursText, locked, onTap }: MenuTileProps) {
       style={withPicture ? { ['--mn-section' as string]: color } : { background: available ? color : undefined }}
       disabled={!available}
       aria-label={tileLabel(item, promo)}
-      onClick={tap}
+      {...tapHandlers}
     >
       {withPicture ? (
         <>
