@@ -14,9 +14,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { ROOT, stats } from './lib/pages';
+import { buildBenchPage, stats } from './lib/pages';
 
 const TAPS = Number(process.env.ADISYON_BENCH_TAPS) || 200;
 const CPU_SLOWDOWN = 4;
@@ -109,22 +108,6 @@ const ARM = `(() => {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-async function buildPage(out: string) {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-  const buildConfig = JSON.parse(readFileSync(join(ROOT, 'build', 'dev.json'), 'utf8'));
-  await build({
-    entryPoints: [join(ROOT, 'bench', 'lib', 'editsPage.tsx')],
-    bundle: true,
-    format: 'esm',
-    outdir: out,
-    entryNames: 'sayfa',
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"', __BUILD_CONFIG__: JSON.stringify(buildConfig), __APP_VERSION__: JSON.stringify(pkg.version) },
-    logLevel: 'warning',
-  });
-}
-
 async function tapRun(page: Page, cdp: CDPSession, trace: boolean): Promise<{ samples: number[]; rows: number; items: number; shown: boolean }> {
   await page.locator('.check-panel .panel-rows').waitFor();
   await page.getByRole('button', { name: /^Ürün 1, / }).waitFor();
@@ -167,7 +150,7 @@ async function tapRun(page: Page, cdp: CDPSession, trace: boolean): Promise<{ sa
 
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'adisyon-duzenleme-'));
-  await buildPage(out);
+  await buildBenchPage('editsPage.tsx', out);
   const html = '<!doctype html><html lang="tr"><head><meta charset="utf-8"><link rel="stylesheet" href="/sayfa.css"></head><body><div id="root"></div><script type="module" src="/sayfa.js"></script></body></html>';
   const server = createServer((req, res) => {
     const file = (req.url ?? '/').split('?')[0];

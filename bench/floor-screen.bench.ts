@@ -12,10 +12,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { IDS, startTestTill, testSeed } from '../devserver/checks/testkit';
-import { ROOT, stats } from './lib/pages';
+import { buildBenchPage, stats } from './lib/pages';
 
 const CPU_SLOWDOWN = 4;
 const TABLES = 80;
@@ -91,7 +90,7 @@ const ARM_TAP = `(() => {
   document.addEventListener('pointerup', (e) => { window.__t0 = e.timeStamp; }, true);
   new MutationObserver(() => {
     const t0 = window.__t0;
-    if (t0 === null || !document.querySelector('h1')?.textContent?.startsWith('Adisyon ')) return;
+    if (t0 === null || !document.querySelector('.check-screen')) return;
     window.__t0 = null;
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -105,19 +104,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'adisyon-masalar-'));
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-  const buildConfig = JSON.parse(readFileSync(join(ROOT, 'build', 'dev.json'), 'utf8'));
-  await build({
-    entryPoints: [join(ROOT, 'bench', 'lib', 'floorPage.tsx')],
-    bundle: true,
-    format: 'esm',
-    outdir: out,
-    entryNames: 'sayfa',
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"', __BUILD_CONFIG__: JSON.stringify(buildConfig), __APP_VERSION__: JSON.stringify(pkg.version) },
-    logLevel: 'warning',
-  });
+  await buildBenchPage('floorPage.tsx', out);
   const html = '<!doctype html><html lang="tr"><head><meta charset="utf-8"><link rel="stylesheet" href="/sayfa.css"></head><body><div id="root" style="height:100vh"></div><script type="module" src="/sayfa.js"></script></body></html>';
   const till = await startTestTill(seed());
   const server = createServer((req, res) => {
@@ -144,6 +131,7 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
     const page = await context.newPage();
+    page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
     await page.addInitScript(BRIDGE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
