@@ -23,8 +23,6 @@ export interface TouchTapHandlers {
 export function useTouchTap(run: () => void, enabled = true): TouchTapHandlers {
   const down = useRef<{ id: number; x: number; y: number; t: number } | null>(null);
   const tappedAt = useRef(Number.NEGATIVE_INFINITY);
-  const latest = useRef(run);
-  latest.current = run;
   const ownClick = () => performance.now() - tappedAt.current < OWN_CLICK_MS;
   return {
     onPointerDown: (e) => {
@@ -36,7 +34,7 @@ export function useTouchTap(run: () => void, enabled = true): TouchTapHandlers {
       if (!d || e.pointerId !== d.id || !enabled) return;
       if (Math.hypot(e.clientX - d.x, e.clientY - d.y) > TAP_SLOP_PX || performance.now() - d.t > TAP_MAX_MS) return;
       tappedAt.current = performance.now();
-      latest.current();
+      run();
     },
     onPointerCancel: () => {
       down.current = null;
@@ -46,7 +44,7 @@ export function useTouchTap(run: () => void, enabled = true): TouchTapHandlers {
     },
     onClick: () => {
       if (ownClick() || !enabled) return;
-      latest.current();
+      run();
     },
   };
 }
