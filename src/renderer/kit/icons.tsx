@@ -1,13 +1,52 @@
 // The kit's few line icons, drawn inline so the page needs no icon font or image file.
 import type { ReactNode } from 'react';
 
-export function Icon({ children, className }: { children: ReactNode; className?: string }) {
+/** An icon's drawing as SVG markup in the 24 × 24 box: for icons drawn both inline and as pictures. */
+export type IconShape = string;
+
+export function Icon({ children, className, shape }: { children?: ReactNode; className?: string; shape?: IconShape }) {
   return (
-    <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" className={className}>
-      {children}
+    <svg
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      className={className}
+      dangerouslySetInnerHTML={shape === undefined ? undefined : { __html: shape }}
+    >
+      {shape === undefined ? children : undefined}
     </svg>
   );
 }
+
+// A picture of the icon, for rows that repeat it dozens of times. Chromium gives each inline SVG a
+// drawing node of its own (its viewBox scale); a long check's rows held a few hundred of them, and
+// every frame that touched a row sorted them all again. A background picture is drawn with the
+// button around it. It is drawn in the ink colour, so it suits buttons whose text is ink.
+let ink = '';
+const pictures = new Map<IconShape, string>();
+
+function inkColour(): string {
+  if (ink === '' && typeof document !== 'undefined') ink = getComputedStyle(document.documentElement).getPropertyValue('--c-ink').trim();
+  return ink || 'black';
+}
+
+export function iconPicture(shape: IconShape): string {
+  const colour = inkColour();
+  const key = `${colour} ${shape}`;
+  let url = pictures.get(key);
+  if (url === undefined) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${colour}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`;
+    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    pictures.set(key, url);
+  }
+  return url;
+}
+
+export const ImageIcon = ({ shape }: { shape: IconShape }) => <span className="kit-image-icon" aria-hidden="true" style={{ backgroundImage: iconPicture(shape) }} />;
 
 // The turning is done by a wrapping box, which the browser can turn without redrawing the page.
 export const SpinIcon = () => (

@@ -6,8 +6,9 @@ import { promoText } from '../../../shared/saatliIndirim';
 import { setPartsText } from '../../../shared/setParts';
 import { timeText } from '../../api';
 import { Button, cx } from '../../kit';
+import { ImageIcon } from '../../kit/icons';
 import type { CartLine } from '../editState';
-import { GiftIcon, MinusIcon, PlusIcon, VoidIcon } from '../parts/icons';
+import { GIFT_SHAPE, MINUS_SHAPE, PLUS_SHAPE, VOID_SHAPE } from '../parts/icons';
 import { isOpenPriced, lineTitle, OPEN_PRICE_LABEL, RewardBadge, RewardLinePrice } from '../parts/LinePieces';
 import { useReasonLabel } from '../parts/reasons';
 import type { LineCallbacks } from './CheckLineRow';
@@ -42,13 +43,13 @@ function LineRow(props: CounterLineRowProps) {
 
   let remove: ReactNode = null;
   if (active && reward && sent) {
-    remove = <Button variant="ghost" icon={<VoidIcon />} aria-label={`${title} ödül satırını iptal et`} disabled={Boolean(blockReason)} onClick={() => props.onVoid(line.ref)} />;
+    remove = <Button variant="ghost" icon={<ImageIcon shape={VOID_SHAPE} />} aria-label={`${title} ödül satırını iptal et`} disabled={Boolean(blockReason)} onClick={() => props.onVoid(line.ref)} />;
   } else if (active && reward) {
     const onRemove = props.onRemoveReward;
     remove = (
       <Button
         variant="ghost"
-        icon={<VoidIcon />}
+        icon={<ImageIcon shape={VOID_SHAPE} />}
         aria-label={`${title} ödül satırını kaldır`}
         disabled={line.pending || !onRemove || Boolean(rewardBlockReason)}
         title={rewardBlockReason ?? undefined}
@@ -56,7 +57,7 @@ function LineRow(props: CounterLineRowProps) {
       />
     );
   } else if (active) {
-    remove = <Button variant="ghost" icon={<VoidIcon />} aria-label={`${title} satırını iptal et`} disabled={Boolean(blockReason)} onClick={() => props.onVoid(line.ref)} />;
+    remove = <Button variant="ghost" icon={<ImageIcon shape={VOID_SHAPE} />} aria-label={`${title} satırını iptal et`} disabled={Boolean(blockReason)} onClick={() => props.onVoid(line.ref)} />;
   }
 
   return (
@@ -83,7 +84,7 @@ function LineRow(props: CounterLineRowProps) {
               </Button>
             ) : null}
             {product ? (
-              <Button className="row-small" icon={<GiftIcon />} aria-label={`${title} satırını ikram et`} disabled={Boolean(blockReason)} onClick={() => props.onComp(line.ref)}>
+              <Button className="row-small" icon={<ImageIcon shape={GIFT_SHAPE} />} aria-label={`${title} satırını ikram et`} disabled={Boolean(blockReason)} onClick={() => props.onComp(line.ref)}>
                 İkram
               </Button>
             ) : null}
@@ -96,14 +97,14 @@ function LineRow(props: CounterLineRowProps) {
             </span>
           ) : (
             <span className="counter-stepper">
-              <Button icon={<MinusIcon />} aria-label={`${title} adedini azalt`} onClick={() => props.onDec(line.ref)} />
+              <Button icon={<ImageIcon shape={MINUS_SHAPE} />} aria-label={`${title} adedini azalt`} onClick={() => props.onDec(line.ref)} />
               <span className="counter-qty">{line.qty}</span>
               {sent && props.onRepeat ? (
                 <Button aria-label={`${title} bir tane daha ekle`} onClick={() => props.onRepeat!(line.ref)}>
                   +1
                 </Button>
               ) : (
-                <Button icon={<PlusIcon />} aria-label={`${title} adedini artır`} disabled={sent || cut} title={plusHint} onClick={() => props.onInc(line.ref)} />
+                <Button icon={<ImageIcon shape={PLUS_SHAPE} />} aria-label={`${title} adedini artır`} disabled={sent || cut} title={plusHint} onClick={() => props.onInc(line.ref)} />
               )}
             </span>
           )

@@ -1,34 +1,22 @@
 // Line icons of the check pieces, drawn like the kit's own.
-import { Icon } from '../../kit/icons';
+import { Icon, type IconShape } from '../../kit/icons';
 
-export const VoidIcon = () => (
-  <Icon>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M6 18L18 6" />
-  </Icon>
-);
-export const GiftIcon = () => (
-  <Icon>
-    <path d="M4 10h16v10H4zM3 7h18v3H3zM12 7v13" />
-    <path d="M12 7c-2-4-6-3-5 0M12 7c2-4 6-3 5 0" />
-  </Icon>
-);
+// Drawn inline and, in the counter's rows, as pictures (ImageIcon).
+export const VOID_SHAPE: IconShape = '<circle cx="12" cy="12" r="9"/><path d="M6 18L18 6"/>';
+export const GIFT_SHAPE: IconShape = '<path d="M4 10h16v10H4zM3 7h18v3H3zM12 7v13"/><path d="M12 7c-2-4-6-3-5 0M12 7c2-4 6-3 5 0"/>';
+export const PLUS_SHAPE: IconShape = '<path d="M12 5v14M5 12h14"/>';
+export const MINUS_SHAPE: IconShape = '<path d="M5 12h14"/>';
+
+export const VoidIcon = () => <Icon shape={VOID_SHAPE} />;
+export const GiftIcon = () => <Icon shape={GIFT_SHAPE} />;
 export const ClockIcon = () => (
   <Icon>
     <circle cx="12" cy="12" r="9" />
     <path d="M12 7v5l3 2" />
   </Icon>
 );
-export const PlusIcon = () => (
-  <Icon>
-    <path d="M12 5v14M5 12h14" />
-  </Icon>
-);
-export const MinusIcon = () => (
-  <Icon>
-    <path d="M5 12h14" />
-  </Icon>
-);
+export const PlusIcon = () => <Icon shape={PLUS_SHAPE} />;
+export const MinusIcon = () => <Icon shape={MINUS_SHAPE} />;
 export const ReceiptIcon = () => (
   <Icon>
     <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
