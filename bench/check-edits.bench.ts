@@ -135,7 +135,7 @@ async function tapRun(page: Page, cdp: CDPSession, trace: boolean): Promise<{ sa
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     last = Date.now();
     await tap(points[(i * 7 + 1) % points.length]);
-      await page.waitForFunction(`window.__gecikme.length >= ${i + 1}`, undefined, { timeout: 10_000 });
+    await page.waitForFunction(`window.__gecikme.length >= ${i + 1}`, undefined, { timeout: 10_000 });
   }
   if (trace) writeFileSync(process.env.ADISYON_BENCH_TRACE!, await page.context().browser()!.stopTracing());
   const samples = await page.evaluate<number[]>('window.__gecikme');
