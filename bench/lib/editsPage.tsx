@@ -85,45 +85,45 @@ function Screen({ initial }: { initial: Check }) {
   return (
     <div className="bench-frame">
       <div className="bench-app">
-    <div className="bench-screen">
-      <div className="bench-top" />
-      <div className="bench-body">
-        <div className="bench-menu">
-          {menu.sections ? <MenuGrid sections={menu.sections} kind={KIND} happyHours={menu.happyHours} onAdd={onAdd} refreshing={menu.loading} onRefresh={menu.reload} /> : null}
+        <div className="bench-screen">
+          <div className="bench-top" />
+          <div className="bench-body">
+            <div className="bench-menu">
+              {menu.sections ? <MenuGrid sections={menu.sections} kind={KIND} happyHours={menu.happyHours} onAdd={onAdd} refreshing={menu.loading} onRefresh={menu.reload} /> : null}
+            </div>
+            <div className="bench-panel">
+              {KIND === 'masa' ? (
+                <CheckPanel
+                  {...common}
+                  openedById={null}
+                  guests={null}
+                  service={null}
+                  delivery={null}
+                  readyToClose={null}
+                  onPay={nothing}
+                  onMove={nothing}
+                  onMerge={nothing}
+                  onCloseEmpty={nothing}
+                />
+              ) : (
+                <CounterSalePanel
+                  {...common}
+                  tag={`#${initial.number}`}
+                  third={null}
+                  sale={null}
+                  saleReceiptLine={null}
+                  onSaleUpdate={nothing}
+                  readyToClose={null}
+                  onCash={nothing}
+                  onOtherAmount={nothing}
+                  onCard={nothing}
+                  onSplit={nothing}
+                  onPark={nothing}
+                />
+              )}
+            </div>
+          </div>
         </div>
-        <div className="bench-panel">
-          {KIND === 'masa' ? (
-            <CheckPanel
-              {...common}
-              openedById={null}
-              guests={null}
-              service={null}
-              delivery={null}
-              readyToClose={null}
-              onPay={nothing}
-              onMove={nothing}
-              onMerge={nothing}
-              onCloseEmpty={nothing}
-            />
-          ) : (
-            <CounterSalePanel
-              {...common}
-              tag={`#${initial.number}`}
-              third={null}
-              sale={null}
-              saleReceiptLine={null}
-              onSaleUpdate={nothing}
-              readyToClose={null}
-              onCash={nothing}
-              onOtherAmount={nothing}
-              onCard={nothing}
-              onSplit={nothing}
-              onPark={nothing}
-            />
-          )}
-        </div>
-      </div>
-    </div>
       </div>
     </div>
   );

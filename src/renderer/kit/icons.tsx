@@ -27,7 +27,8 @@ export function Icon({ children, className, shape }: { children?: ReactNode; cla
 // every frame that touched a row sorted them all again. A background picture is drawn with the
 // button around it. It is drawn in the ink colour, so it suits buttons whose text is ink.
 let ink = '';
-const pictures = new Map<IconShape, string>();
+// Keyed by colour and shape: before the stylesheet is read the colour is still the fallback.
+const pictures = new Map<string, string>();
 
 function inkColour(): string {
   if (ink === '' && typeof document !== 'undefined') ink = getComputedStyle(document.documentElement).getPropertyValue('--c-ink').trim();
