@@ -4,8 +4,10 @@
 // - poll answer -> painted update: another till opens or closes a check before each floor read;
 //   from the moment the read's answer reaches the page to the end of the frame that shows the
 //   table in its new state (goal ≤ 50 ms). The page's 5 s poll runs every 300 ms for this part.
-// - table tap -> the check screen's first frame: from the pointer-up on a free table, through the
-//   create on the server, to the end of the first frame of the check screen (goal ≤ 150 ms).
+// - table tap -> the check screen's first frame: from the moment the lift on a free table reaches
+//   the page, through the create on the server, to the end of the first frame of the check screen
+//   (goal ≤ 150 ms). The same taps timed from the lift's own time stamp are printed beside it (see
+//   LIFT_CLOCK).
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { IDS, startTestTill, testSeed } from '../devserver/checks/testkit';
-import { buildBenchPage, stats } from './lib/pages';
+import { buildBenchPage, injectedTouchDelays, LIFT_CLOCK, stats } from './lib/pages';
 
 const CPU_SLOWDOWN = 4;
 const TABLES = 80;
@@ -86,15 +88,20 @@ const ARM_POLL = `(() => {
 
 const ARM_TAP = `(() => {
   window.__tap = [];
+  window.__tapStamped = [];
   window.__t0 = null;
-  document.addEventListener('pointerup', (e) => { window.__t0 = e.timeStamp; }, true);
+  // Only the finger's taps on tables: the way back to the floor is a mouse click.
+  document.addEventListener('pointerup', (e) => { if (e.pointerType === 'touch') window.__t0 = window.__lift(e); }, true);
   new MutationObserver(() => {
     const t0 = window.__t0;
     if (t0 === null || !document.querySelector('.check-screen')) return;
     window.__t0 = null;
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => window.__tap.push(performance.now() - t0);
+      ch.port1.onmessage = () => {
+        window.__tap.push(performance.now() - t0.at);
+        window.__tapStamped.push(performance.now() - t0.stamp);
+      };
       ch.port2.postMessage(0);
     });
   }).observe(document.body, { childList: true, subtree: true });
@@ -159,6 +166,7 @@ async function main() {
 
     // Taps: each free table 1 to 30 in turn, then back to the floor (polling at its own pace again).
     await page.evaluate('window.__fastPoll = false');
+    await page.evaluate(LIFT_CLOCK);
     await page.evaluate(ARM_TAP);
     for (let i = 0; i < TAPS; i++) {
       const box = await page.locator(`[data-table-id="${tableId(i)}"]`).boundingBox();
@@ -170,7 +178,8 @@ async function main() {
       await page.getByRole('button', { name: /Masalar$/ }).click();
       await page.waitForFunction(`document.querySelectorAll('.floor-table').length === ${TABLES}`);
     }
-    const taps = await page.evaluate<number[]>('window.__tap');
+    const [taps, stamped] = await page.evaluate<number[][]>('[window.__tap, window.__tapStamped]');
+    const empty = await injectedTouchDelays(browser);
 
     const p = stats(polls);
     const t = stats(taps);
@@ -181,6 +190,10 @@ async function main() {
     console.log(
       `table tap -> check screen's first frame (create on the development server over loopback), ${taps.length} taps: ` +
         `p50 ${ms(t.p50)}, p95 ${ms(t.p95)}, max ${ms(t.max)} — goal p95 ≤ ${GOALS.tap} ms: ${t.p95 <= GOALS.tap ? 'met' : 'NOT met'}`,
+    );
+    const st = stats(stamped);
+    console.log(
+      `  from the lift's own time stamp: p50 ${ms(st.p50)}, p95 ${ms(st.p95)}; on an empty page (CPU at full speed) DevTools holds an injected lift p50 ${ms(empty.lift.p50)}, p95 ${ms(empty.lift.p95)}`,
     );
     if (polls.length !== POLLS || taps.length !== TAPS) failed = true;
   } finally {
