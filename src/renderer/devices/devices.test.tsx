@@ -151,7 +151,9 @@ describe('waiter phones', () => {
     uninstall = host.uninstall;
     host.fake.api('GET', PHONES, { ok: true, data: { devices: [] } });
     renderWith(<WaiterPhonesDialog branchId={BRANCH} onClose={() => {}} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Telefon ekle' }));
+    // The add button is there, disabled, while the list is still being read.
+    await screen.findByText(/Henüz garson telefonu yok/);
+    fireEvent.click(screen.getByRole('button', { name: 'Telefon ekle' }));
     fireEvent.change(screen.getByLabelText('Telefonun adı'), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Kod üret' }));
     expect(screen.getByRole('alert').textContent).toBe('Telefona 1–40 karakterlik bir ad ver.');
