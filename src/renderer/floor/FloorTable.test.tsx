@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FloorCanvas } from './FloorCanvas';
 import { FloorTable, shortName } from './FloorTable';
@@ -33,6 +33,24 @@ describe('FloorTable', () => {
     const c = draw({ seats }, box(top));
     expect(c.querySelector('.floor-table-seats')?.textContent ?? null).toBe(line);
     if (!seats) expect(c.querySelector('button')!.getAttribute('aria-label')).toBe('Masa 5, boş');
+  });
+
+  it.each([
+    ['a finger, at its lift', 'touch'],
+    ['a mouse, at its click', 'mouse'],
+  ])('a tap by %s opens the table once', (_, pointerType) => {
+    const onTap = vi.fn();
+    const table: PlanTable = { id: 't', label: '5', shape: 'rect', seats: 4, w: 80, h: 80 };
+    const button = render(<FloorTable table={table} box={box(80)} state="bos" now={NOW} opening={false} onTap={onTap} />).container.querySelector('button')!;
+    const pointer = (type: string) =>
+      act(() => void button.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 3, isPrimary: true, pointerType, clientX: 40, clientY: 40 })));
+    pointer('pointerdown');
+    pointer('pointerup');
+    expect(onTap).toHaveBeenCalledTimes(pointerType === 'touch' ? 1 : 0);
+    fireEvent.touchEnd(button);
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledWith(table);
   });
 
   it('draws a portrait booth as its landscape form turned a further quarter', () => {

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { checkNumberLabel, checkNumberText } from '../api/session';
 import { moneyText, moneyTextShort } from '../../shared/money';
+import { useTouchTap } from '../kit/touchTap';
 import { TableTop } from './draw';
 import { numberOr, seatCount, type TableBox } from './geometry';
 import { clamp, openDurationText, STATE_COLOURS, type TableState } from './look';
@@ -64,6 +65,8 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
   const lift = check ? Math.min(10, 0.14 * box.topBox.height) : 0;
   const topLeft = (box.width - box.topBox.width) / 2;
   const topTop = (box.height - box.topBox.height) / 2;
+  // A finger opens the table when it lifts, not at the browser's click a frame or more later.
+  const tapHandlers = useTouchTap(() => onTap(table));
 
   // Only a named table makes its own stacking layer, so the tags of the others lie above every table.
   return (
@@ -75,7 +78,7 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
       aria-busy={opening || undefined}
       aria-label={tableSpokenLabel(table, state, now)}
       style={{ left: box.left, top: box.top, width: box.width, height: box.height, zIndex: name ? 2 : undefined }}
-      onClick={() => onTap(table)}
+      {...tapHandlers}
     >
       <svg className="floor-table-picture" width={box.width} height={box.height} viewBox={`${-box.halfW} ${-box.halfH} ${2 * box.halfW} ${2 * box.halfH}`} aria-hidden="true" focusable="false">
         <TableTop top={top} rotation={box.rotation} state={state} />
