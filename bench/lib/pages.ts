@@ -39,9 +39,9 @@ export function servePages(): Promise<{ server: Server; url: string }> {
  * injected through DevTools until the browser's next frame, while the event keeps the time the
  * command came in: on an empty page, with the CPU at full speed, the pointer-up reaches the page 1
  * to 19 ms after its time stamp, evenly spread, where the touch-down takes 2 ms (the benchmarks print
- * this, from `injectedTouchDelays`). A touch screen's lift
- * is not held like that, so taps are timed from the lift's arrival: its first event in the page, the
- * implicit pointer capture's "gotpointercapture" just before "pointerup".
+ * this, from `injectedTouchDelays`). A touch screen's lift is not held like that, so taps are timed
+ * from the lift's arrival: its first event in the page, the implicit pointer capture's
+ * "gotpointercapture" just before "pointerup".
  */
 export const LIFT_CLOCK = `(() => {
   let arrived = null;
