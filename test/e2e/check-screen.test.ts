@@ -111,6 +111,10 @@ describe.skipIf(!hasXvfb())('check screen in Chromium', () => {
     expect(latte).toMatchObject({ option_label: 'Orta', modifiers: [expect.objectContaining({ name: 'Yulaf sütü' })] });
     await panel().getByRole('status', { name: 'Kaydedildi' }).waitFor();
     await shot('3-eklendi');
+    // The crowded header row (name, "Kişiler", guest count, save mark, item count) keeps "Ad ver" whole.
+    const name = page.locator('.check-panel .panel-name > span:not(.tool-button-icon)');
+    await expect.poll(() => name.textContent()).toBe('Ad ver');
+    expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
     // The send: the latte's ticket at the bar, the cheesecake's in the kitchen.
     await panel().getByRole('button', { name: 'Mutfağa gönder (2)' }).click();
