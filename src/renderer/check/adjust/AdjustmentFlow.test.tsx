@@ -323,7 +323,8 @@ describe('discount and price steps', () => {
     await dialog('İskonto nedeni');
     expect(screen.getByText('%15 iskonto: −₺12,00 · Yeni toplam ₺68,00')).toBeTruthy();
     // The preset's reason is chosen already.
-    expect(screen.getByRole('radio', { name: 'Kampanya' }).getAttribute('aria-checked')).toBe('true');
+    // The reasons are read when the step opens, so wait for them.
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Kampanya' }).getAttribute('aria-checked')).toBe('true'));
     press('İskontoyu uygula');
     await waitFor(() => expect(onDone).toHaveBeenCalled());
     expect(lastBody()).toMatchObject({ reason_code: 'kampanya', type: 'yuzde', value: 15 });
