@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../../devprinter/decode';
 import { startDevPrinter, type DevPrinter } from '../../../devprinter/index';
-import { DRAWER_KICK } from '../../shared/fis/escpos';
+import { DRAWER_KICK, toEscPos } from '../../shared/fis/escpos';
+import { kitchenDoc } from '../../shared/fis/kitchen';
 import { createPrintEngine, type SendResult } from './engine';
 import { sendToPrinter } from './net-printer';
 import { closedPort, kitchenInput, line, printer, rawBill, settingsOf, startPeer, withHostPart, type Peer } from './print.testkit';
@@ -51,15 +52,55 @@ describe('sendToPrinter', () => {
     expect(await sendToPrinter(p.host, p.port, big, 1000)).toEqual({ ok: false, error: 'Yazıcı 1 sn içinde yanıt vermedi' });
   });
 
-  it('reports a printer that drops the connection while the job is written', async () => {
-    const p = await peer('drop-mid-job');
-    const outcome = await sendToPrinter(p.host, p.port, new Uint8Array(16 * 1024 * 1024));
-    expect(outcome.ok).toBe(false);
-    expect([`Yazıcıya yazılamadı (127.0.0.1:${p.port})`, `Yazıcı bağlantıyı kapattı (127.0.0.1:${p.port})`]).toContain(
-      (outcome as { error: string }).error,
-    );
+  it('counts a job printed when the printer takes it all and keeps the line open without a reset', async () => {
+    const p = await peer('keep-open');
+    expect(await sendToPrinter(p.host, p.port, ticketBytes(), 4000, 300)).toEqual({ ok: true });
   });
 });
+
+/** A kitchen ticket of real size: a few hundred bytes. */
+const ticketInput = () =>
+  kitchenInput([line('Adana dürüm', null, { note: 'acısız', modifiers: ['Bol soğan', 'Közlenmiş biber'] }), line('Ayran', null, { qty: 2 })]);
+const ticketBytes = () => toEscPos(kitchenDoc(ticketInput()), 48);
+
+describe('a printer that drops the connection mid-job', () => {
+  it('the ticket is a few hundred bytes, as on a busy evening', () => {
+    expect(ticketBytes().length).toBeGreaterThan(200);
+    expect(ticketBytes().length).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['resets after the first 64 bytes', { resetAfter: 64 } as const, false],
+    ['resets once it has every byte, before it ends the line', { resetAfter: ticketBytes().length } as const, false],
+    ['takes every byte and ends the line', 'collect' as const, true],
+  ])('a printer that %s', async (_name, mode, printed) => {
+    const p = await peer(mode);
+    const { engine, infos } = loggingEngine(settingsOf([printer('mutfak', { port: p.port })], 'mutfak'));
+    const result = await engine.kitchen(ticketInput());
+    if (printed) {
+      expect(result).toMatchObject({ ok: true, jobs: [{ printerId: 'mutfak', ok: true }] });
+      await expect.poll(() => p.jobs.length).toBe(1);
+      expect(Buffer.compare(p.jobs[0]!, Buffer.from(ticketBytes()))).toBe(0);
+      expect(infos).toEqual(['Mutfak fişi → Yazıcı mutfak: basıldı']);
+    } else {
+      expect(result).toMatchObject({ ok: false, jobs: [{ printerId: 'mutfak', ok: false, error: `Yazıcıya yazılamadı (127.0.0.1:${p.port})` }] });
+      expect(infos).toEqual(['Mutfak fişi → Yazıcı mutfak: hata']);
+    }
+  });
+});
+
+function loggingEngine(settings: PrinterSettings) {
+  const infos: string[] = [];
+  const fail = async (): Promise<SendResult> => ({ ok: false, error: 'yok' });
+  const engine = createPrintEngine({
+    getSettings: () => settings,
+    sendNet: (host, port, bytes) => sendToPrinter(host, port, bytes),
+    printWindows: fail,
+    printWindowsRaw: fail,
+    log: { info: (l) => infos.push(l), warn: () => {} },
+  });
+  return { engine, infos };
+}
 
 describe('engine over loopback printers', () => {
   function engineFor(settings: PrinterSettings) {

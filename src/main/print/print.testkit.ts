@@ -78,9 +78,14 @@ export interface Peer {
   close(): Promise<void>;
 }
 
-type PeerMode = 'collect' | 'never-read' | 'drop-mid-job';
+/**
+ * How a peer behaves: collects each connection's bytes and closes when the sender does; never reads;
+ * resets the connection once it has received that many bytes (a printer that drops mid-job); or
+ * reads everything and keeps the line open without a word.
+ */
+export type PeerMode = 'collect' | 'never-read' | 'keep-open' | { resetAfter: number };
 
-/** A loopback listener: collects each connection's bytes, never reads, or drops a job once it has begun. */
+/** A loopback listener that plays a printer in one of the modes above. */
 export function startPeer(mode: PeerMode = 'collect', host = '127.0.0.1', port = 0): Promise<Peer> {
   const jobs: Buffer[] = [];
   const open = new Set<Socket>();
@@ -88,10 +93,15 @@ export function startPeer(mode: PeerMode = 'collect', host = '127.0.0.1', port =
     open.add(socket);
     socket.on('error', () => {});
     socket.on('close', () => open.delete(socket));
-    if (mode === 'drop-mid-job') return void socket.once('data', () => socket.resetAndDestroy());
     if (mode === 'never-read') return;
     const chunks: Buffer[] = [];
-    socket.on('data', (d) => chunks.push(d));
+    let received = 0;
+    socket.on('data', (d) => {
+      chunks.push(d);
+      received += d.length;
+      if (typeof mode === 'object' && received >= mode.resetAfter) socket.resetAndDestroy();
+    });
+    if (mode === 'keep-open') return;
     socket.on('end', () => {
       jobs.push(Buffer.concat(chunks));
       socket.end();
