@@ -112,7 +112,8 @@ export function floorOpen(check: Check): TableOpenCheck {
   return row;
 }
 
-export function summaryOf(check: Check, world: LocalWorld): CheckSummary {
+/** One row of a check list; without a world, the row of a check the server holds as it is. */
+export function summaryOf(check: Check, world?: LocalWorld): CheckSummary {
   const row: CheckSummary = {
     id: check.id,
     number: check.number,
@@ -125,28 +126,33 @@ export function summaryOf(check: Check, world: LocalWorld): CheckSummary {
     table_label: check.table_label ?? null,
   };
   if (check.local_number === true) row.local_number = true;
-  const pending = pendingOf(world, check.id);
+  const pending = world ? pendingOf(world, check.id) : 0;
   if (pending > 0) row.sync_pending = pending;
   return row;
 }
 
 /**
- * The floor with this till's pending open checks on their tables. Only the tables that change are
- * copied; the rest of the answer is taken over as it is.
+ * The floor with the given checks where they stand now: an open one on its table (the later one
+ * wins a table named twice), and a table that showed one of them elsewhere freed. Only the tables
+ * that change are copied; the rest of the answer is taken over as it is.
  */
-export function overlayFloor(branchId: string | null, answer: unknown, world: LocalWorld): unknown {
-  const pending = pendingOfBranch(world, branchId);
-  if (pending.checks.length === 0 || !isRecord(answer) || !Array.isArray(answer.areas)) return answer;
+export function layOnFloor(
+  answer: unknown,
+  checks: readonly Check[],
+  ids: ReadonlySet<string>,
+  row: (check: Check, shown: unknown) => unknown,
+): unknown {
+  if (checks.length === 0 || !isRecord(answer) || !Array.isArray(answer.areas)) return answer;
   const onTable = new Map<string, Check>();
-  for (const check of pending.checks) {
+  for (const check of checks) {
     if (check.status === 'acik' && typeof check.table_id === 'string' && check.table_id !== '') onTable.set(check.table_id, check);
   }
   const tableNow = (table: unknown): unknown => {
     if (!isRecord(table)) return table;
     const mine = typeof table.id === 'string' ? onTable.get(table.id) : undefined;
-    if (mine) return { ...table, open_check: floorOpen(mine) };
+    if (mine) return { ...table, open_check: row(mine, table.open_check) };
     const shown = table.open_check;
-    if (isRecord(shown) && typeof shown.id === 'string' && pending.ids.has(shown.id)) return { ...table, open_check: null };
+    if (isRecord(shown) && typeof shown.id === 'string' && ids.has(shown.id)) return { ...table, open_check: null };
     return table;
   };
   const areas = answer.areas.map((area) => {
@@ -155,6 +161,12 @@ export function overlayFloor(branchId: string | null, answer: unknown, world: Lo
     return tables.some((t, i) => t !== (area.tables as unknown[])[i]) ? { ...area, tables } : area;
   });
   return { ...answer, areas };
+}
+
+/** The floor with this till's pending open checks on their tables. */
+export function overlayFloor(branchId: string | null, answer: unknown, world: LocalWorld): unknown {
+  const pending = pendingOfBranch(world, branchId);
+  return layOnFloor(answer, pending.checks, pending.ids, floorOpen);
 }
 
 function queryOf(path: string): URLSearchParams {
@@ -176,25 +188,31 @@ function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : -Infinity;
 }
 
-/** A check list with this till's pending checks merged in under the list's filters. */
-export function overlayList(branchId: string | null, path: string, answer: unknown, world: LocalWorld): unknown {
-  const pending = pendingChecks(world, branchId);
-  if (pending.length === 0) return answer;
-  const { owners } = pendingIndex(world);
+/**
+ * A check list with the given checks merged in under the list's filters (`status` and `date` of
+ * the path's query): a check that fits takes the place of its row or is added, one that does not
+ * fit loses its row. Newest first, at most 500 rows; only `checks` is kept of the answer.
+ */
+export function layOnList(
+  path: string,
+  answer: unknown,
+  checks: readonly Check[],
+  owns: (row: unknown, check: Check) => boolean,
+  dayStartOf: (check: Check) => number,
+  row: (check: Check) => CheckSummary,
+): { checks: unknown[] } {
   const query = queryOf(path);
   const status = query.get('status');
   const date = query.get('date');
   let rows: unknown[] = isRecord(answer) && Array.isArray(answer.checks) ? answer.checks : [];
-  for (const check of pending) {
-    const mine = (row: unknown) => isRecord(row) && typeof row.id === 'string' && owners.get(row.id)?.includes(check) === true;
-    const fits =
-      (status === null || status === check.status) &&
-      (date === null || date === dayOf(check.opened_at, own(world.dayStart, check.branch_id) ?? 0));
+  for (const check of checks) {
+    const mine = (r: unknown) => owns(r, check);
+    const fits = (status === null || status === check.status) && (date === null || date === dayOf(check.opened_at, dayStartOf(check)));
     const at = rows.findIndex(mine);
-    rows = rows.filter((row) => !mine(row));
-    if (fits) rows.splice(at >= 0 ? at : rows.length, 0, summaryOf(check, world));
+    rows = rows.filter((r) => !mine(r));
+    if (fits) rows.splice(at >= 0 ? at : rows.length, 0, row(check));
   }
-  const field = (row: unknown, name: string): unknown => (isRecord(row) ? row[name] : undefined);
+  const field = (r: unknown, name: string): unknown => (isRecord(r) ? r[name] : undefined);
   rows.sort((a, b) => {
     const ta = text(field(a, 'opened_at'));
     const tb = text(field(b, 'opened_at'));
@@ -202,6 +220,21 @@ export function overlayList(branchId: string | null, path: string, answer: unkno
     return num(field(b, 'number')) - num(field(a, 'number')) || 0;
   });
   return { checks: rows.slice(0, LIST_MAX_ROWS) };
+}
+
+/** A check list with this till's pending checks merged in under the list's filters. */
+export function overlayList(branchId: string | null, path: string, answer: unknown, world: LocalWorld): unknown {
+  const pending = pendingChecks(world, branchId);
+  if (pending.length === 0) return answer;
+  const { owners } = pendingIndex(world);
+  return layOnList(
+    path,
+    answer,
+    pending,
+    (r, check) => isRecord(r) && typeof r.id === 'string' && owners.get(r.id)?.includes(check) === true,
+    (check) => own(world.dayStart, check.branch_id) ?? 0,
+    (check) => summaryOf(check, world),
+  );
 }
 
 function batchNo(batch: unknown): number {

@@ -9,6 +9,7 @@ import { apply } from './engine/apply';
 import { isRecord } from './engine/prepareFields';
 import { clone, distinctChecks, emptyWorld, lineServerId, own, person, recompute, serverId } from './engine/records';
 import { pathSegments, tableName } from './routes';
+import { namesOf, settledBranchViews, settledSession, type SettledCheck } from './settledViews';
 import { forgetPendingIndex, UNCACHED_READS } from './views';
 import type { CashSession, Check, CheckLine, CheckPayment, LocalWorld, OfflineOp, OpIssue, ReadCache, RouteClass } from './types';
 
@@ -58,6 +59,18 @@ export function touches(op: Pick<OfflineOp, 'check_id' | 'deps'>, aliases: Alias
   return out;
 }
 
+/** Each branch's day-start minute from the cached branch list. */
+function dayStarts(reads: ReadCache): Record<string, number> {
+  const out: Record<string, number> = Object.create(null);
+  const branches = entryData(reads, BRANCHES_PATH);
+  if (isRecord(branches) && Array.isArray(branches.branches)) {
+    for (const b of branches.branches) {
+      if (isRecord(b) && typeof b.id === 'string') out[b.id] = normalizeDayStart(b.day_start_minute);
+    }
+  }
+  return out;
+}
+
 export interface BuiltWorld {
   world: LocalWorld;
   /** `seq` of each write that could not be replayed. */
@@ -68,12 +81,7 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
   const world = emptyWorld();
   const failed = new Set<number>();
 
-  const branches = entryData(reads, BRANCHES_PATH);
-  if (isRecord(branches) && Array.isArray(branches.branches)) {
-    for (const b of branches.branches) {
-      if (isRecord(b) && typeof b.id === 'string') world.dayStart[b.id] = normalizeDayStart(b.day_start_minute);
-    }
-  }
+  Object.assign(world.dayStart, dayStarts(reads));
 
   for (const [path, entry] of Object.entries(reads)) {
     const data = entry?.data;
@@ -248,6 +256,7 @@ export function absorb(op: OfflineOp, answer: unknown, reads: ReadCache, aliases
     }
   }
 
+  const settled: SettledCheck[] = [{ check, ids: namesOf(check, aliases, op.check_id) }];
   if (op.kind === 'check.merge' && typeof body.source_check_id === 'string') {
     const sourcePath = checkPath(serverId(aliases, body.source_check_id));
     const source = entryData(reads, sourcePath);
@@ -259,8 +268,33 @@ export function absorb(op: OfflineOp, answer: unknown, reads: ReadCache, aliases
       merged.lines = [];
       recompute(merged);
       store(reads, sourcePath, merged, now);
+      settled.push({ check: merged, ids: namesOf(merged, aliases, body.source_check_id) });
     }
   }
+  settleViews(op, check, prev, settled, reads, aliases, now);
+}
+
+/** The accepted write's effect kept in the cached floors, check lists and till session of its branch. */
+function settleViews(
+  op: OfflineOp,
+  check: Check,
+  prev: Check | null,
+  settled: readonly SettledCheck[],
+  reads: ReadCache,
+  aliases: AliasMap,
+  now: Clock,
+): void {
+  const branchId = isText(check.branch_id) ? check.branch_id : op.branch_id;
+  if (!isText(branchId)) return;
+  let starts: Record<string, number> | null = null;
+  const dayStartOf = (id: string) => own((starts ??= dayStarts(reads)), id) ?? 0;
+  for (const [path, data] of settledBranchViews(reads, branchId, settled, dayStartOf)) {
+    // The copy keeps the age of the read it came from.
+    reads[path] = { at: own(reads, path)?.at ?? now().toISOString(), data };
+  }
+  const current = currentSessionPath(branchId);
+  const session = settledSession(op, check, prev, entryData(reads, current), aliases);
+  if (session) store(reads, current, session, now);
 }
 
 /** Keeps the answer of a read (or a check answered by an online-only write). */
