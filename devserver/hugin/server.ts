@@ -46,6 +46,8 @@ export type FaultKind =
   | 'error-2xx'
   /** no action; `status` (4xx/5xx) with an error object, or a bare body with `bare` */
   | 'http-error'
+  /** the device acts, then answers as `http-error` does (a gateway or firmware fault after the fact) */
+  | 'act-http-error'
   /** no action; a success envelope with another 2xx `status` (a close that did not print) */
   | 'status'
   /** no action; the card terminal declines */
@@ -289,7 +291,9 @@ export async function startHuginSimulator(options: HuginSimOptions = {}): Promis
         return send(res, 200, '<html><body>Hugin PC Link</body></html>', 'text/html; charset=utf-8');
       case 'error-2xx':
         return reply(res, { ...refusal(200, fault.code ?? 'ERR_INVALID_STATE', fault.title ?? 'İşlem yapılamadı', fault.description ?? '') });
+      case 'act-http-error':
       case 'http-error': {
+        if (fault.kind === 'act-http-error') run();
         const status = fault.status ?? 500;
         if (fault.bare) return send(res, status, '', 'text/plain; charset=utf-8');
         return reply(res, refusal(status, fault.code ?? 'ERR_INTERNAL', fault.title ?? 'Cihaz hatası', fault.description ?? ''));

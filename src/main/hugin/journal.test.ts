@@ -208,7 +208,7 @@ describe('fiscal journal', () => {
         try {
           journal.saveJob(after);
         } catch (err) {
-          expect(err).toBeInstanceOf(Crash);
+          expect((err as Error).cause).toBeInstanceOf(Crash);
           finished = false;
         }
         disk[how]();

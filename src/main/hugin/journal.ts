@@ -337,6 +337,20 @@ export function atomicWrite(file: string, dir: string, value: unknown, files: Jo
   files.syncDir(dir);
 }
 
+/** A record could not reach the disk; memory was put back to what the disk holds. */
+export class JournalWriteError extends Error {
+  constructor(cause: unknown) {
+    super(`Yazarkasa günlüğü yazılamadı: ${errText(cause, 160)}`, { cause });
+  }
+}
+
+/** Puts the record in memory back to its last saved copy, keeping the object that the engine holds. */
+function restore<T extends object>(live: T, copy: T | undefined): void {
+  if (!copy) return;
+  for (const key of Object.keys(live)) delete (live as Record<string, unknown>)[key];
+  Object.assign(live, structuredClone(copy));
+}
+
 export interface Journal {
   readonly jobs: FiscalJob[];
   job(id: string): FiscalJob | undefined;
@@ -366,12 +380,26 @@ export function createJournal(root: string, warn: Warn, options: JournalOptions 
   const zs = new Map<string, ZRecord>();
   for (const z of readDir<ZRecord>(zDir, warn, files)) zs.set(z.id, z);
 
+  // What each record was at its last good save: a save that fails puts memory back to it, so a
+  // step the disk never saw (a part added, a card taken) is not answered from memory either.
+  const savedJobs = new Map<string, FiscalJob>();
+  const savedZs = new Map<string, ZRecord>();
+  for (const job of jobs.values()) savedJobs.set(job.id, structuredClone(job));
+  for (const z of zs.values()) savedZs.set(z.id, structuredClone(z));
+
   function saveJob(job: FiscalJob): void {
     if (!isRecordId(job.id)) throw new Error('geçersiz iş kimliği');
-    job.updated_at = now().toISOString();
+    const updated = now().toISOString();
     const file = join(jobsDir, `${job.id}.json`);
-    // The disk never holds the customer's personal data; memory keeps the check until restart.
-    atomicWrite(file, jobsDir, { ...job, last_check: scrubCheck(job.last_check) }, files, pid);
+    try {
+      // The disk never holds the customer's personal data; memory keeps the check until restart.
+      atomicWrite(file, jobsDir, { ...job, updated_at: updated, last_check: scrubCheck(job.last_check) }, files, pid);
+    } catch (err) {
+      if (jobs.get(job.id) === job) restore(job, savedJobs.get(job.id));
+      throw new JournalWriteError(err);
+    }
+    job.updated_at = updated;
+    savedJobs.set(job.id, structuredClone(job));
     jobs.set(job.id, job);
     if (isUnfinished(job)) return;
     try {
@@ -387,7 +415,13 @@ export function createJournal(root: string, warn: Warn, options: JournalOptions 
 
   function saveZ(z: ZRecord): void {
     if (!isRecordId(z.id)) throw new Error('geçersiz Z kimliği');
-    atomicWrite(join(zDir, `${z.id}.json`), zDir, z, files, pid);
+    try {
+      atomicWrite(join(zDir, `${z.id}.json`), zDir, z, files, pid);
+    } catch (err) {
+      if (zs.get(z.id) === z) restore(z, savedZs.get(z.id));
+      throw new JournalWriteError(err);
+    }
+    savedZs.set(z.id, structuredClone(z));
     zs.set(z.id, z);
   }
 

@@ -24,6 +24,8 @@ export class FakeDisk implements JournalFiles {
   ops = 0;
   stopAt: number | null = null;
   failRename: ((from: string, to: string) => boolean) | null = null;
+  /** A full disk: every write fails, as with no space left. */
+  full = false;
 
   private step(): void {
     this.ops += 1;
@@ -57,6 +59,7 @@ export class FakeDisk implements JournalFiles {
 
   write(fd: number, data: Uint8Array): void {
     this.step();
+    if (this.full) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
     const inode = this.fds.get(fd)!;
     // Half of it first: a kill may land in the middle of a write.
     const half = data.subarray(0, Math.floor(data.length / 2));

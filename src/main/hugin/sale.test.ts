@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateChains } from '../../../devserver/hugin/certs';
-import { startHuginSimulator, type HuginSimulator } from '../../../devserver/hugin/server';
+import { startHuginSimulator, type FaultRule, type HuginSimulator } from '../../../devserver/hugin/server';
 import { huginRequest, type DeviceResult } from './client';
 import { createJournal, type FiscalJob } from './journal';
 import { deviceAccess, type DeviceSend } from './calls';
@@ -304,6 +304,30 @@ describe('pay', () => {
       expect(res).toMatchObject({ ok: true, data: { phase: 'belirsiz', can: { resolve: true, cancel: false } } });
       expect(t.journal.job(id)!.parts[0]!.state).toBe('kart-belirsiz');
       expect(t.journal.job(id)!.message).toMatch(/^Yazarkasadaki kart ödemeleri kasadakilerle uyuşmuyor\./);
+    });
+
+    it.each<[string, FaultRule, boolean]>([
+      ['a 500 after the terminal charged', { call: 'card', kind: 'act-http-error', status: 500 }, true],
+      ['a bare 502 after the terminal charged', { call: 'card', kind: 'act-http-error', status: 502, bare: true }, true],
+      ['an answer cut half way after the charge', { call: 'card', kind: 'truncated' }, true],
+      ['a body that is not JSON after the charge', { call: 'card', kind: 'non-json' }, true],
+      ['a 503 before the terminal acted', { call: 'card', kind: 'http-error', status: 503 }, false],
+    ])('is what the device says, not a decline, after %s', async (_name, fault, charged) => {
+      const t = setup();
+      const id = await opened(t);
+      sim.control.addFault(fault);
+      const res = await t.engine.pay(id, card(1, 25000));
+      expect(t.events.map((e) => e.step)).toContain('kurtariliyor');
+      if (charged) {
+        expect(res).toMatchObject({ ok: true, data: { remaining_kurus: 0, parts: [{ state: 'kart-alindi' }] } });
+        expect(t.journal.job(id)!.dropped).toEqual([]);
+      } else {
+        expect(res).toMatchObject({ ok: false, code: 'OKC_KART_RED', message: 'Kart ödemesi alınmadı. Tekrar deneyin ya da nakit alın.' });
+        expect(t.journal.job(id)!.dropped.map((d) => d.reason)).toEqual(['kart alınmadı (durumdan)']);
+      }
+      // The cashier taps the card again: the customer pays once either way.
+      await t.engine.pay(id, card(2, 25000));
+      expect(deviceCards().map((c) => c.kurus)).toEqual([25000]);
     });
 
     it('stays uncertain while the device cannot be reached, and is found charged by a retry', async () => {

@@ -5,7 +5,8 @@
 import { failure, type ApiFailure, type ApiResult } from '../../shared/contract';
 import { paths } from '../../shared/paths';
 import { buildBasket, resolveItems, type FiscalCheck } from './basket';
-import { deviceAccess, deviceCalls, idText, readCard, readDocumentId, readStatus, type DeviceStatus } from './calls';
+import { deviceAccess, deviceCalls, readCard, readDocumentId, readStatus, type DeviceStatus } from './calls';
+import type { DeviceResult } from './client';
 import {
   cardPending,
   collectedOf,
@@ -50,6 +51,15 @@ function sameScope(a: FiscalScope, b: FiscalScope): boolean {
     a.allocations.length === b.allocations.length &&
     a.allocations.every((x, i) => x.line_id === b.allocations[i]!.line_id && x.qty === b.allocations[i]!.qty)
   );
+}
+
+/**
+ * The device's own clear refusal of a card charge: a 4xx answer, or "ERROR" inside a 2xx, that
+ * carries the device's error object. A 5xx or a bare error status may come from a device or a
+ * gateway that failed after the terminal charged, so it is asked of the device like a lost answer.
+ */
+export function isDecline(res: DeviceResult): res is Extract<DeviceResult, { kind: 'error' }> {
+  return res.kind === 'error' && res.status < 500 && res.code !== `HTTP_${res.status}`;
 }
 
 export function createSaleEngine(deps: SaleEngineDeps, makeSteps?: (core: EngineCore) => Partial<EngineSteps>) {
@@ -264,7 +274,7 @@ export function createSaleEngine(deps: SaleEngineDeps, makeSteps?: (core: Engine
       core.save(job);
       return null;
     }
-    if (res.kind === 'error') {
+    if (isDecline(res)) {
       drop(job, part, res.code);
       job.message = null;
       core.save(job);

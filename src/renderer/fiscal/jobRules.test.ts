@@ -26,7 +26,7 @@ import {
 import { job, part } from './testkit';
 
 describe('job predicates', () => {
-  const card = (state: 'kart-alindi' | 'kart-belirsiz') => part({ method: 'kart', state, amount_kurus: 6000 });
+  const card = (state: 'kart-alindi' | 'kart-belirsiz' | 'kart-cekiliyor') => part({ method: 'kart', state, amount_kurus: 6000 });
   it.each([
     ['no job', null, { live: false, leave: false, closing: false, open: false, collected: false, unknown: false }],
     ['finished', job({ phase: 'bitti' }), { live: false, leave: false, closing: false, open: false, collected: false, unknown: false }],
@@ -34,6 +34,7 @@ describe('job predicates', () => {
     ['open with cash', job({ parts: [part()] }), { live: true, leave: false, closing: false, open: true, collected: true, unknown: false }],
     ['open with a taken card', job({ parts: [card('kart-alindi')] }), { live: true, leave: true, closing: false, open: true, collected: true, unknown: false }],
     ['open with an unknown card', job({ parts: [card('kart-belirsiz')] }), { live: true, leave: true, closing: false, open: false, collected: false, unknown: true }],
+    ['open with a card charge in flight', job({ parts: [card('kart-cekiliyor')] }), { live: true, leave: true, closing: false, open: false, collected: false, unknown: true }],
     ['cut with a card', job({ phase: 'kesildi', parts: [card('kart-alindi')] }), { live: true, leave: false, closing: true, open: false, collected: true, unknown: false }],
     ['items scope with cash', job({ scope_kind: 'urun', parts: [part()] }), { live: true, leave: false, closing: false, open: true, collected: false, unknown: false }],
   ])('%s', (_, j, want) => {
@@ -50,6 +51,7 @@ describe('job predicates', () => {
   it('a card whose outcome is unknown is never called taken in the header', () => {
     expect(fiscalLeaveBlockedText(job({ parts: [card('kart-alindi')] }))).toBe('Kart alındı. Önce belgeyi tamamlayın.');
     expect(fiscalLeaveBlockedText(job({ parts: [card('kart-alindi'), card('kart-belirsiz')] }))).toBe('Kart ödemesinin sonucu belirsiz. Önce belgeyi tamamlayın.');
+    expect(fiscalLeaveBlockedText(job({ parts: [card('kart-cekiliyor')] }))).toBe('Kart ödemesinin sonucu belirsiz. Önce belgeyi tamamlayın.');
     expect(fiscalLeaveBlockedText(job({ parts: [part()] }))).toBeNull();
   });
 });

@@ -17,7 +17,9 @@ export const isApprovalCode = (code: string | null | undefined): boolean => type
 type Job = FiscalJobView | null | undefined;
 
 export const isCollectedPart = (p: FiscalPartView): boolean => p.state === 'nakit' || p.state === 'kart-alindi';
-export const isCardPart = (p: FiscalPartView): boolean => p.state === 'kart-alindi' || p.state === 'kart-belirsiz';
+// A charge in flight (also one cut by a restart) may have taken the card: it counts like an unknown one.
+export const isCardPart = (p: FiscalPartView): boolean =>
+  p.state === 'kart-alindi' || p.state === 'kart-belirsiz' || p.state === 'kart-cekiliyor';
 export const isUnknownCardPart = (p: FiscalPartView): boolean => p.state === 'kart-belirsiz' || p.state === 'kart-cekiliyor';
 
 export const isLiveFiscalJob = (job: Job): job is FiscalJobView => !!job && job.phase !== 'bitti' && job.phase !== 'iptal';

@@ -90,6 +90,15 @@ describe('payment screen on the fiscal road', () => {
     expect(within(pay()).getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
   });
 
+  it('a card charge in flight found on entry (as a restart leaves it) blocks leaving until the register is asked', async () => {
+    paymentsServer(fake, makeCheck(LINES));
+    fake.answer('okc:job', jobOf({ can: { retry: true, cancel: false, resolve: false }, parts: [part({ method: 'kart', state: 'kart-cekiliyor', amount_kurus: 10000 })] }));
+    open();
+    expect(await within(pay()).findByText('Kart ödemesinin sonucu belirsiz. Önce belgeyi tamamlayın.', { selector: '.pay-header-note' })).toBeTruthy();
+    expect(within(pay()).getByRole('button', { name: 'Sepete dön' })).toHaveProperty('disabled', true);
+    expect(screen.queryByText(/Kart alındı/i)).toBeNull();
+  });
+
   it('the register unreachable: a receipt cut by hand is written straight to the server with its record', async () => {
     const server = paymentsServer(fake, makeCheck(LINES));
     fake.answer('okc:begin', refusal('OKC_BAGLANTI_YOK', 'Yazarkasaya bağlanılamadı.'));
