@@ -70,6 +70,27 @@ describe('usable interfaces', () => {
     expect(c.every((x) => x.via === 'kablolu')).toBe(true);
   });
 
+  it('searches only each adapter\'s own network, at most the /24 around its address', async () => {
+    const probed: string[] = [];
+    const probe = async (host: string) => {
+      probed.push(host);
+      return false;
+    };
+    const table: InterfaceTable = {
+      Ethernet: [{ ...v4('10.1.2.5'), netmask: '255.255.255.252' }],
+      'Wi-Fi': [{ ...v4('192.168.1.200'), netmask: '255.255.255.128' }],
+      Kablosuz: [{ ...v4('172.16.40.9'), netmask: '255.255.0.0' }],
+    };
+    expect(discoverInterfaces(table)[0]).toEqual({ name: 'Ethernet', address: '10.1.2.5', kind: 'kablolu', usb: false, netmask: '255.255.255.252' });
+    const r = await discoverHugin({ mode: 'kablolu', serialNo: '', ifaces: table, probe });
+    expect(r).toEqual({ hits: [], interfaces: 3, open: 0 });
+    expect(probed.filter((ip) => ip.startsWith('10.1.2.'))).toEqual(['10.1.2.6']);
+    expect(probed.filter((ip) => ip.startsWith('192.168.1.'))).toHaveLength(125);
+    expect(probed.filter((ip) => ip.startsWith('192.168.1.')).every((ip) => Number(ip.split('.')[3]) >= 129)).toBe(true);
+    expect(probed.filter((ip) => ip.startsWith('172.16.'))).toHaveLength(253);
+    expect(probed.filter((ip) => ip.startsWith('172.16.')).every((ip) => ip.startsWith('172.16.40.'))).toBe(true);
+  });
+
   it('without a usable interface searches nothing', async () => {
     let probed = 0;
     const probe = async () => {

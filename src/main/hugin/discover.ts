@@ -3,7 +3,7 @@
 // whether a Hugin device, or the device with the typed serial, answers there.
 import type { X509Certificate } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
-import { isVirtualName, parseV4, probePort, SCAN_ADDR_TIMEOUT_MS, SCAN_CONCURRENCY, type InterfaceTable } from '../print/scan';
+import { isVirtualName, probePort, SCAN_ADDR_TIMEOUT_MS, SCAN_CONCURRENCY, subnetHosts, usableAddress, type InterfaceTable } from '../print/scan';
 import { belongsToSerial, captureChain, type ChainCapture } from './tls';
 
 export const DISCOVER_PORT = 4443;
@@ -22,6 +22,8 @@ export interface NetInterface {
   address: string;
   kind: DiscoverMode;
   usb: boolean;
+  /** The adapter's netmask, when the system gave one. */
+  netmask?: string;
 }
 
 export interface Candidate {
@@ -53,12 +55,9 @@ export function discoverInterfaces(table: InterfaceTable): NetInterface[] {
     const usb = USB.test(name);
     if ((!usb && isVirtualName(name)) || !addresses) continue;
     for (const a of addresses) {
-      if ((a.family !== 'IPv4' && a.family !== 4) || a.internal) continue;
-      const v4 = parseV4(a.address);
-      if (!v4 || v4[0] === 127 || v4[0] === 0 || (v4[0] === 169 && v4[1] === 254)) continue;
-      if (seen.has(a.address)) continue;
+      if (!usableAddress(a) || seen.has(a.address)) continue;
       seen.add(a.address);
-      out.push({ name, address: a.address, kind: WIFI.test(name) ? 'ag' : 'kablolu', usb });
+      out.push({ name, address: a.address, kind: WIFI.test(name) ? 'ag' : 'kablolu', usb, ...(a.netmask ? { netmask: a.netmask } : {}) });
     }
   }
   return out;
@@ -76,17 +75,14 @@ export function orderInterfaces(list: readonly NetInterface[], mode: DiscoverMod
     .map((x) => x.i);
 }
 
-/** Hosts 1 to 254 of each interface's network, the till's own addresses and repeats left out. */
+/** The hosts of each interface's own network (never wider than the /24 around its address), the
+ *  till's own addresses and repeats left out. */
 export function orderedCandidates(list: readonly NetInterface[]): Candidate[] {
   const own = new Set(list.map((i) => i.address));
   const seen = new Set<string>();
   const out: Candidate[] = [];
   for (const i of list) {
-    const v4 = parseV4(i.address);
-    if (!v4) continue;
-    const prefix = `${v4[0]}.${v4[1]}.${v4[2]}.`;
-    for (let host = 1; host <= 254; host++) {
-      const ip = prefix + host;
+    for (const ip of subnetHosts(i.address, i.netmask)) {
       if (own.has(ip) || seen.has(ip)) continue;
       seen.add(ip);
       out.push({ ip, via: i.kind });

@@ -9,7 +9,7 @@ import { downloadUrlFor } from '../../shared/inviteUrl';
 import { createPrintEngine } from './engine';
 import { createPrintHandlers } from './handlers';
 import { sendToPrinter } from './net-printer';
-import { candidateAddresses, createScanner, devPrinterCandidates, loopbackList, scanInterfaces } from './scan';
+import { candidateAddresses, createScanner, devPrinterCandidates, loopbackList, scanNetworks } from './scan';
 import { currentSettings, loadSettings, saveSettings } from './settings-file';
 import { listSystemPrinters as listFromPlatform, printHtml } from './windows-printer';
 import { createRawPrinter } from './windows-raw';
@@ -44,7 +44,7 @@ const scanOnly = devSwitch('ADISYON_SCAN_ONLY');
 
 export const scanner = createScanner({
   candidates: () =>
-    scanOnly !== null ? loopbackList(scanOnly) : [...devCandidates(), ...candidateAddresses(scanInterfaces(networkInterfaces()))],
+    scanOnly !== null ? loopbackList(scanOnly) : [...devCandidates(), ...candidateAddresses(scanNetworks(networkInterfaces()))],
   warn,
 });
 

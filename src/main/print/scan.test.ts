@@ -11,6 +11,8 @@ import {
   parseV4,
   scanInterfaces,
   scanNetwork,
+  scanNetworks,
+  subnetHosts,
   SCAN_PORT,
   type InterfaceTable,
 } from './scan';
@@ -67,6 +69,40 @@ describe('addresses', () => {
     expect(two[0]).toBe('10.0.0.1');
     expect(two[253]).toBe('192.168.1.1');
     expect(new Set(two).size).toBe(two.length);
+  });
+
+  it.each<[string, string | undefined, number, string | undefined, string | undefined]>([
+    ['10.1.2.5', '255.255.255.252', 1, '10.1.2.6', '10.1.2.6'],
+    ['192.168.1.200', '255.255.255.128', 125, '192.168.1.129', '192.168.1.254'],
+    ['192.168.1.20', '255.255.255.0', 253, '192.168.1.1', '192.168.1.254'],
+    // Larger networks are cut to the /24 around the till's own address.
+    ['10.20.30.40', '255.255.0.0', 253, '10.20.30.1', '10.20.30.254'],
+    ['10.9.8.6', '255.255.255.254', 1, '10.9.8.7', '10.9.8.7'],
+    ['10.9.8.7', '255.255.255.255', 0, undefined, undefined],
+    // No netmask, or one that is no netmask: the /24 as before.
+    ['172.16.5.9', undefined, 253, '172.16.5.1', '172.16.5.254'],
+    ['172.16.5.9', '255.0.255.0', 253, '172.16.5.1', '172.16.5.254'],
+  ])('a till at %s with netmask %s tries %i other hosts of its own network', (address, netmask, count, first, last) => {
+    const own = candidateAddresses([{ address, ...(netmask ? { netmask } : {}) }]);
+    expect(own).toHaveLength(count);
+    expect([own[0], own.at(-1)]).toEqual([first, last]);
+    expect(own).not.toContain(address);
+    expect(subnetHosts(address, netmask)).toContain(address);
+  });
+
+  it('reads each adapter\'s netmask from the system table', () => {
+    const table: InterfaceTable = {
+      Ethernet: [{ address: '10.1.2.5', family: 'IPv4', internal: false, netmask: '255.255.255.252' }],
+      'Wi-Fi': [{ address: '192.168.1.200', family: 'IPv4', internal: false, netmask: '255.255.255.128' }],
+    };
+    expect(scanNetworks(table)).toEqual([
+      { address: '10.1.2.5', netmask: '255.255.255.252' },
+      { address: '192.168.1.200', netmask: '255.255.255.128' },
+    ]);
+    const list = candidateAddresses(scanNetworks(table));
+    expect(list).toHaveLength(1 + 125);
+    expect(list.filter((ip) => ip.startsWith('10.1.2.'))).toEqual(['10.1.2.6']);
+    expect(list.some((ip) => ip === '192.168.1.128' || ip === '192.168.1.100')).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-// The network printer search: every address of the till's own /24 networks is tried on the raw
+// The network printer search: every address of the till's own networks (each read from its
+// adapter's netmask, never wider than the /24 around the till's address) is tried on the raw
 // printing port, many at a time, within a fixed total time; one search runs at a time.
 import { Socket } from 'node:net';
 
@@ -39,37 +40,81 @@ export interface AdapterAddress {
   address: string;
   family: string | number;
   internal: boolean;
+  /** Dotted IPv4 netmask, as the OS gives it. */
+  netmask?: string;
+}
+
+/** One of the till's own addresses with the netmask of its adapter, when known. */
+export interface OwnAddress {
+  address: string;
+  netmask?: string;
+}
+
+const toNumber = (v4: readonly number[]): number => v4.reduce((n, part) => n * 256 + part, 0);
+const toText = (n: number): string => [24, 16, 8, 0].map((shift) => Math.floor(n / 2 ** shift) % 256).join('.');
+
+/** The prefix length of a dotted netmask, or null when the text is no netmask. */
+export function prefixOf(netmask: unknown): number | null {
+  const v4 = parseV4(netmask);
+  if (!v4) return null;
+  const mask = toNumber(v4);
+  const hostBits = 2 ** 32 - 1 - mask;
+  // The host part must be a run of ones at the end: 0, 1, 3, 7, …
+  if ((hostBits & (hostBits + 1)) !== 0) return null;
+  return 32 - Math.log2(hostBits + 1);
+}
+
+/**
+ * The host addresses of the network around an address as its netmask gives it, never wider than
+ * the /24 around the address (a larger network would be thousands of probes); without a usable
+ * netmask the /24. A /31 has two hosts, a /32 only the address itself.
+ */
+export function subnetHosts(address: string, netmask?: string | null): string[] {
+  const v4 = parseV4(address);
+  if (!v4) return [];
+  const bits = Math.max(prefixOf(netmask) ?? 24, 24);
+  const size = 2 ** (32 - bits);
+  const ip = toNumber(v4);
+  const network = ip - (ip % size);
+  if (size <= 2) return Array.from({ length: size }, (_, i) => toText(network + i));
+  return Array.from({ length: size - 2 }, (_, i) => toText(network + 1 + i));
 }
 
 /** The system's table of adapters and their addresses, as the OS lists them. */
 export type InterfaceTable = Record<string, readonly AdapterAddress[] | undefined>;
 
-/** The till's own usable IPv4 addresses, in the system's order, each once. */
-export function scanInterfaces(table: InterfaceTable): string[] {
-  const out: string[] = [];
+/** An IPv4 address a search may start from: not internal, not loopback, "this network" or link-local. */
+export function usableAddress(a: AdapterAddress): boolean {
+  if ((a.family !== 'IPv4' && a.family !== 4) || a.internal) return false;
+  const v4 = parseV4(a.address);
+  return v4 !== null && v4[0] !== 127 && v4[0] !== 0 && !(v4[0] === 169 && v4[1] === 254);
+}
+
+/** The till's own usable IPv4 addresses with their netmasks, in the system's order, each once. */
+export function scanNetworks(table: InterfaceTable): OwnAddress[] {
+  const out: OwnAddress[] = [];
   for (const [name, addresses] of Object.entries(table)) {
     if (isVirtualName(name) || !addresses) continue;
     for (const a of addresses) {
-      if ((a.family !== 'IPv4' && a.family !== 4) || a.internal) continue;
-      const v4 = parseV4(a.address);
-      if (!v4 || v4[0] === 127 || v4[0] === 0 || (v4[0] === 169 && v4[1] === 254)) continue;
-      if (!out.includes(a.address)) out.push(a.address);
+      if (!usableAddress(a) || out.some((o) => o.address === a.address)) continue;
+      out.push({ address: a.address, ...(a.netmask ? { netmask: a.netmask } : {}) });
     }
   }
   return out;
 }
 
-/** Every other address .1 to .254 of each own address's /24, own addresses and repeats left out. */
-export function candidateAddresses(own: readonly string[]): string[] {
-  const mine = new Set(own);
+/** The till's own usable IPv4 addresses, in the system's order, each once. */
+export const scanInterfaces = (table: InterfaceTable): string[] => scanNetworks(table).map((o) => o.address);
+
+/** Every other host of each own address's network (a /24 when only the address is given), own
+ *  addresses and repeats left out. */
+export function candidateAddresses(own: readonly (string | OwnAddress)[]): string[] {
+  const list = own.map((o) => (typeof o === 'string' ? { address: o } : o));
+  const mine = new Set(list.map((o) => o.address));
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const address of own) {
-    const v4 = parseV4(address);
-    if (!v4) continue;
-    const prefix = `${v4[0]}.${v4[1]}.${v4[2]}.`;
-    for (let last = 1; last <= 254; last++) {
-      const ip = prefix + last;
+  for (const { address, netmask } of list) {
+    for (const ip of subnetHosts(address, netmask)) {
       if (mine.has(ip) || seen.has(ip)) continue;
       seen.add(ip);
       out.push(ip);
@@ -101,7 +146,7 @@ export function probePort(host: string, port: number, timeoutMs: number): Promis
   });
 }
 
-const numeric = (ip: string): number => (parseV4(ip) ?? [0, 0, 0, 0]).reduce((n, part) => n * 256 + part, 0);
+const numeric = (ip: string): number => toNumber(parseV4(ip) ?? [0, 0, 0, 0]);
 
 export interface ScanDeps {
   /** The addresses to try, in order. */
