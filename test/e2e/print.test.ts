@@ -76,12 +76,12 @@ describe('printing from the register page', () => {
     expect(printer.jobs()).toHaveLength(before);
   });
 
-  it('refused input answers an empty failure and nothing is printed', async () => {
+  it('refused input answers a failure with its reason and nothing is printed', async () => {
     const before = printer.jobs().length;
     const result = await register.evaluate(() =>
       (window as unknown as { adisyon: { print: { drawer(r: unknown): Promise<unknown> } } }).adisyon.print.drawer('NAKIT'),
     );
-    expect(result).toEqual({ ok: false, jobs: [] });
+    expect(result).toEqual({ ok: false, jobs: [], error: 'Yazdırma isteği geçersiz (çekmece).' });
     expect(host.logText()).toContain('Geçersiz yazdırma isteği: çekmece');
     expect(printer.jobs()).toHaveLength(before);
   });

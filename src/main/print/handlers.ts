@@ -8,6 +8,7 @@ import type { PrintEngine, PrintResult } from './engine';
 import type { Scanner, PrinterScanHit } from './scan';
 import { validatePrinter, validateSettings, type PrinterSettings, type SystemPrinter } from './settings';
 import {
+  kitchenRefusal,
   validateBill,
   validateDrawerReason,
   validateKitchen,
@@ -48,12 +49,14 @@ export interface PrintHandlers {
   printLabel(input: unknown, opts?: unknown): Promise<PrintResult>;
 }
 
-const refusedPrint = (): PrintResult => ({ ok: false, jobs: [] });
+export const OPTIONS_REFUSED = 'Yazdırma seçenekleri geçersiz.';
+export const refusedText = (what: string): string => `Yazdırma isteği geçersiz (${what}).`;
 
 export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
-  const refuse = (what: string): PrintResult => {
+  /** A refused call answers no job, but says why, so the page can show it on the banner. */
+  const refuse = (what: string, why: string = refusedText(what)): PrintResult => {
     deps.warn(`Geçersiz yazdırma isteği: ${what}`);
-    return refusedPrint();
+    return { ok: false, jobs: [], error: why };
   };
 
   /** Checks input and options; refused either way means the call is refused. */
@@ -61,11 +64,13 @@ export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
     what: string,
     check: (v: unknown) => T | undefined,
     run: (input: T, opts: { only?: string[] }) => Promise<PrintResult>,
+    why: (raw: unknown) => string = () => refusedText(what),
   ): (input: unknown, opts?: unknown) => Promise<PrintResult> {
     return async (raw, rawOpts) => {
       const input = check(raw);
       const opts = validateOptions(rawOpts);
-      if (input === undefined || input === null || opts === undefined) return refuse(what);
+      if (input === undefined || input === null) return refuse(what, why(raw));
+      if (opts === undefined) return refuse(what, OPTIONS_REFUSED);
       await deps.loadSettings();
       return run(input, opts);
     };
@@ -102,7 +107,7 @@ export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
     printersScan: () => deps.scanner.printersScan(),
     printersScanCancel: () => deps.scanner.printersScanCancel(),
 
-    printKitchen: withInput('mutfak fişi', validateKitchen, (input, opts) => deps.engine.kitchen(input, opts)),
+    printKitchen: withInput('mutfak fişi', validateKitchen, (input, opts) => deps.engine.kitchen(input, opts), kitchenRefusal),
 
     printBill: withInput('hesap fişi', validateBill, async (input, opts) => {
       const full: BillDocInput = { ...input, receipt: await deps.receiptFor(input.check.branch_id), inviteUrl: deps.inviteUrl() };

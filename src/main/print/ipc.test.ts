@@ -154,21 +154,32 @@ describe.each(ROWS)('%s', (channel, args, engineOp, fallback) => {
 describe('refused input', () => {
   const goodKitchen = kitchenInput([line('Adana', 'izgara')]);
   it.each([
-    [IPC.printKitchen, [{ ...goodKitchen, lines: 'Adana' }], 'mutfak fişi'],
-    [IPC.printKitchen, [goodKitchen, { only: 'kasa' }], 'mutfak fişi'],
-    [IPC.printBill, [{ ...rawBill(), check: null }], 'hesap fişi'],
-    [IPC.printBill, [rawBill(), { only: [7] }], 'hesap fişi'],
-    [IPC.printReport, [{ ...rawReport(), report: {} }], 'gün sonu'],
-    [IPC.printStatement, [{ text: '', at: 'x' }], 'cari ekstresi'],
-    [IPC.printDrawer, ['NAKIT'], 'çekmece'],
-    [IPC.printDrawer, [], 'çekmece'],
-    [IPC.printLabel, [{ kind: 'fiyat' }], 'etiket'],
-    [IPC.printersTest, [{ ...kasa, port: 70000 }], 'test yazıcısı'],
-    [IPC.printersCharsetTest, [{ ...kasa, host: '192.168.1.300' }], 'karakter testi yazıcısı'],
-  ])('%s %j is refused as "%s"', async (channel, args, what) => {
-    await expect(invoke(channel, ...args)).resolves.toEqual(REFUSED);
+    [IPC.printKitchen, [{ ...goodKitchen, lines: 'Adana' }], 'mutfak fişi', 'Satırlar okunamadı.'],
+    [IPC.printKitchen, [{ ...goodKitchen, lines: [line('Adana', 'izgara'), { ...line('Ayran', null), qty: 0 }] }], 'mutfak fişi', '2. satır (Ayran): adet geçersiz.'],
+    [IPC.printKitchen, [goodKitchen, { only: 'kasa' }], 'mutfak fişi', 'Yazdırma seçenekleri geçersiz.'],
+    [IPC.printBill, [{ ...rawBill(), check: null }], 'hesap fişi', 'Yazdırma isteği geçersiz (hesap fişi).'],
+    [IPC.printBill, [rawBill(), { only: [7] }], 'hesap fişi', 'Yazdırma seçenekleri geçersiz.'],
+    [IPC.printReport, [{ ...rawReport(), report: {} }], 'gün sonu', 'Yazdırma isteği geçersiz (gün sonu).'],
+    [IPC.printStatement, [{ text: '', at: 'x' }], 'cari ekstresi', 'Yazdırma isteği geçersiz (cari ekstresi).'],
+    [IPC.printDrawer, ['NAKIT'], 'çekmece', 'Yazdırma isteği geçersiz (çekmece).'],
+    [IPC.printDrawer, [], 'çekmece', 'Yazdırma isteği geçersiz (çekmece).'],
+    [IPC.printLabel, [{ kind: 'fiyat' }], 'etiket', 'Yazdırma isteği geçersiz (etiket).'],
+    [IPC.printersTest, [{ ...kasa, port: 70000 }], 'test yazıcısı', 'Yazdırma isteği geçersiz (test yazıcısı).'],
+    [IPC.printersCharsetTest, [{ ...kasa, host: '192.168.1.300' }], 'karakter testi yazıcısı', 'Yazdırma isteği geçersiz (karakter testi yazıcısı).'],
+  ])('%s %j is refused as "%s", with its reason for the page', async (channel, args, what, error) => {
+    await expect(invoke(channel, ...args)).resolves.toEqual({ ...REFUSED, error });
     expect(logs).toContain(`warn Geçersiz yazdırma isteği: ${what}`);
     expect(sent).toEqual([]);
+  });
+
+  it('prints a kitchen ticket with 21 kitchen-visible modifiers and a modifier name over 60 characters', async () => {
+    const modifiers = [...Array.from({ length: 20 }, (_, i) => `Ek ${i + 1}`), `Ekstra ${'acı '.repeat(20)}`];
+    const result = await invoke(IPC.printKitchen, kitchenInput([line('Adana', 'izgara', { modifiers })]));
+    expect(result).toMatchObject({ ok: true, jobs: [{ printerId: 'kasa', ok: true }] });
+    const rows = (result as { jobs: { preview: { text: string }[] }[] }).jobs[0]!.preview.map((r) => r.text).join('\n');
+    expect(rows).toContain('+ Ek 19');
+    expect(rows).toContain('+ Ek 20, Ekstra acı');
+    expect(sent).toEqual(['127.0.0.1:9100']);
   });
 
   it('prints on every printer when the options hold no "only"', async () => {

@@ -124,3 +124,34 @@ export function guarded<T>(check: (v: unknown) => T | undefined): (v: unknown) =
     }
   };
 }
+
+/** The text cut to at most max UTF-16 units, ending in "…" when it was cut; never half a character. */
+export function shortened(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let out = '';
+  for (const ch of text) {
+    if (out.length + ch.length > max - 1) break;
+    out += ch;
+  }
+  return `${out}…`;
+}
+
+export const NAME_LIST_MAX = 20;
+export const NAME_MAX = 60;
+/** The row that takes the names past the list's room: as long as a note may be. */
+const FOLDED_MAX = 500;
+
+/**
+ * Modifier or set-part names as a kitchen ticket prints them: each cut to 60; past the 20th
+ * row the rest fold into the last row, joined by commas. Absent or null give none; anything but
+ * a list of texts fails.
+ */
+export function fittedNames(v: unknown): string[] | undefined {
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v) || !v.every((n) => typeof n === 'string')) return undefined;
+  const names = v as string[];
+  if (names.length <= NAME_LIST_MAX) return names.map((n) => shortened(n, NAME_MAX));
+  const head = names.slice(0, NAME_LIST_MAX - 1).map((n) => shortened(n, NAME_MAX));
+  const rest = names.slice(NAME_LIST_MAX - 1).filter((n) => n.trim() !== '');
+  return [...head, shortened(rest.join(', '), FOLDED_MAX)];
+}

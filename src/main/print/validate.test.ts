@@ -134,11 +134,35 @@ describe('kitchen ticket input', () => {
     ['lines.0.name', ''],
     ['lines.0.note', 5],
     ['lines.0.sectionId', 'x'.repeat(65)],
-    ['lines.0.modifiers', ['x'.repeat(61)]],
     ['lines.0.modifiers', 'Acılı'],
+    ['lines.0.modifiers', ['Acılı', 5]],
     ['lines.0', 'Ayran'],
   ])('refuses %s = %j', (path, value) => {
     expect(validateKitchen(patched(kitchenBase, path, value))).toBeUndefined();
+  });
+
+  it.each([
+    ['a long item name is shortened', 'name', 'Ç'.repeat(250), (l: Json) => l.name === `${'Ç'.repeat(199)}…`],
+    ['a long option is shortened', 'optionLabel', 'o'.repeat(300), (l: Json) => l.optionLabel === `${'o'.repeat(199)}…`],
+    ['a long note is shortened', 'note', 'n'.repeat(600), (l: Json) => l.note === `${'n'.repeat(499)}…`],
+    ['a modifier name over 60 is shortened', 'modifiers', ['m'.repeat(61)], (l: Json) => (l.modifiers as string[])[0] === `${'m'.repeat(59)}…`],
+    [
+      '21 modifiers keep 19 rows and fold the rest into the 20th',
+      'modifiers',
+      Array.from({ length: 21 }, (_, i) => `Ek ${i + 1}`),
+      (l: Json) => (l.modifiers as string[]).length === 20 && (l.modifiers as string[])[19] === 'Ek 20, Ek 21',
+    ],
+    [
+      '25 set parts fold the same way',
+      'setParts',
+      Array.from({ length: 25 }, (_, i) => `1× Parça ${i + 1}`),
+      (l: Json) => (l.setParts as string[]).length === 20 && (l.setParts as string[])[19] === '1× Parça 20, 1× Parça 21, 1× Parça 22, 1× Parça 23, 1× Parça 24, 1× Parça 25',
+    ],
+    ['a cut never splits a character', 'name', `${'a'.repeat(198)}😀😀`, (l: Json) => l.name === `${'a'.repeat(198)}…`],
+  ])('a line the menu allows prints: %s', (_name, field, value, holds) => {
+    const out = validateKitchen(patched(kitchenBase, `lines.0.${field}`, value));
+    expect(out).toBeDefined();
+    expect(holds((out!.lines[0] as unknown as Json))).toBe(true);
   });
 
   it('examines only the first 30 upcoming entries and skips bad ones', () => {

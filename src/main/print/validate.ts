@@ -24,11 +24,12 @@ import {
   kept,
   MAX_LINES,
   MAX_MONEY,
-  modNames,
+  fittedNames,
   nstr,
   oneOf,
   put,
   rec,
+  shortened,
   str,
 } from './validate-values';
 
@@ -49,30 +50,50 @@ export const validateOptions = guarded((v): PrintOptions | undefined => {
 
 export const validateDrawerReason = (v: unknown): DrawerReason | undefined => oneOf(v, ['nakit', 'elle'] as const);
 
-export function kitchenLine(v: unknown): KitchenLine | undefined {
+/** A line's text field: absent or null give null, a text is cut to max; anything else fails. */
+const fittedText = (v: unknown, max: number): string | null | undefined =>
+  v === null || v === undefined ? null : typeof v === 'string' ? shortened(v, max) : undefined;
+
+type Checked<T> = { value: T } | { problem: string };
+
+/**
+ * One kitchen line. What the menu allows prints: a long name, option or note is shortened and
+ * modifiers past the ticket's room fold into one row, rather than the whole ticket being refused.
+ */
+function readKitchenLine(v: unknown, n: number): Checked<KitchenLine> {
   const r = rec(v);
-  if (!r) return undefined;
+  const at = `${n}. satır`;
+  if (!r) return { problem: `${at} okunamadı.` };
+  const name = typeof r.name === 'string' && r.name !== '' ? shortened(r.name, 200) : undefined;
+  if (name === undefined) return { problem: `${at}: ürün adı yok.` };
+  const which = `${at} (${shortened(name, 40)})`;
   const qty = int(r.qty, 1, 100_000);
-  const name = str(r.name, 1, 200);
-  const optionLabel = nstr(r.optionLabel, 200);
-  const note = nstr(r.note, 500);
+  if (qty === undefined) return { problem: `${which}: adet geçersiz.` };
+  const optionLabel = fittedText(r.optionLabel, 200);
+  const note = fittedText(r.note, 500);
+  if (optionLabel === undefined || note === undefined) return { problem: `${which}: seçenek ya da not okunamadı.` };
   const sectionId = nstr(r.sectionId, 64);
-  const modifiers = modNames(r.modifiers);
-  if (qty === undefined || name === undefined || optionLabel === undefined || note === undefined) return undefined;
-  if (sectionId === undefined || modifiers === undefined) return undefined;
+  if (sectionId === undefined) return { problem: `${which}: menü bölümü geçersiz.` };
+  const modifiers = fittedNames(r.modifiers);
+  if (modifiers === undefined) return { problem: `${which}: seçimler okunamadı.` };
   const out: KitchenLine = { qty, name, optionLabel, note, sectionId };
   if (modifiers.length > 0) out.modifiers = modifiers;
-  const setParts = modNames(r.setParts);
+  const setParts = fittedNames(r.setParts);
   if (setParts && setParts.length > 0) out.setParts = setParts;
   put(out, 'reward', flag(r.reward));
-  return put(out, 'hold', flag(r.hold));
+  return { value: put(out, 'hold', flag(r.hold)) };
+}
+
+export function kitchenLine(v: unknown): KitchenLine | undefined {
+  const checked = readKitchenLine(v, 1);
+  return 'value' in checked ? checked.value : undefined;
 }
 
 const upcomingLine = (v: unknown) =>
   fields<UpcomingLine>(v, {
     qty: (x) => int(x, 1, 100_000),
-    name: (x) => str(x, 1, 200),
-    optionLabel: (x) => nstr(x, 200),
+    name: (x) => (typeof x === 'string' && x !== '' ? shortened(x, 200) : undefined),
+    optionLabel: (x) => fittedText(x, 200),
     sectionId: (x) => nstr(x, 64),
   });
 
@@ -89,19 +110,30 @@ export const paketPrint = (v: unknown) =>
     phone: (x) => nstr(x, 40),
   });
 
-export const validateKitchen = guarded((v): KitchenTicketInput | undefined => {
+function readKitchen(v: unknown): Checked<KitchenTicketInput> {
   const r = rec(v);
-  if (!r) return undefined;
+  if (!r) return { problem: 'Fiş bilgisi okunamadı.' };
   const kind = oneOf(r.kind, ['mutfak', 'iptal'] as const);
+  if (kind === undefined) return { problem: 'Fiş türü geçersiz.' };
   const place = str(r.place, 1, 100);
+  if (place === undefined) return { problem: 'Masa bilgisi eksik ya da çok uzun.' };
   const checkNo = int(r.checkNo, 0, COUNT_MAX);
+  if (checkNo === undefined) return { problem: 'Adisyon numarası geçersiz.' };
   const batchNo = r.batchNo === undefined || r.batchNo === null ? null : int(r.batchNo, 0, COUNT_MAX);
+  if (batchNo === undefined) return { problem: 'Gönderim numarası geçersiz.' };
   const at = str(r.at, 1, 40);
+  if (at === undefined) return { problem: 'Gönderim saati geçersiz.' };
   const staffName = str(r.staffName, 0, 200);
+  if (staffName === undefined) return { problem: 'Garson adı okunamadı.' };
+  if (!Array.isArray(r.lines)) return { problem: 'Satırlar okunamadı.' };
   const list = arr(r.lines, MAX_LINES);
-  const lines = list && all(list, kitchenLine);
-  if (kind === undefined || place === undefined || checkNo === undefined || batchNo === undefined) return undefined;
-  if (at === undefined || staffName === undefined || lines === undefined) return undefined;
+  if (!list) return { problem: `Fişte ${MAX_LINES} satırdan fazlası var.` };
+  const lines: KitchenLine[] = [];
+  for (const [i, entry] of list.entries()) {
+    const line = readKitchenLine(entry, i + 1);
+    if ('problem' in line) return line;
+    lines.push(line.value);
+  }
   const out = { kind, place, checkNo } as KitchenTicketInput;
   put(out, 'checkLocal', flag(r.checkLocal));
   out.batchNo = batchNo;
@@ -112,8 +144,23 @@ export const validateKitchen = guarded((v): KitchenTicketInput | undefined => {
   put(out, 'mars', flag(r.mars));
   const upcoming = upcomingList(r.upcoming);
   if (upcoming.length > 0) out.upcoming = upcoming;
-  return put(out, 'paket', paketPrint(r.paket));
+  return { value: put(out, 'paket', paketPrint(r.paket)) };
+}
+
+export const validateKitchen = guarded((v): KitchenTicketInput | undefined => {
+  const checked = readKitchen(v);
+  return 'value' in checked ? checked.value : undefined;
 });
+
+/** Why a kitchen ticket is refused, in words for the failed-print banner. */
+export function kitchenRefusal(v: unknown): string {
+  try {
+    const checked = readKitchen(v);
+    return 'problem' in checked ? checked.problem : '';
+  } catch {
+    return 'Fiş bilgisi okunamadı.';
+  }
+}
 
 export const validateStatement = guarded((v): StatementInput | undefined => {
   const r = rec(v);

@@ -168,12 +168,12 @@ describe('failure banner', () => {
     expect(noBanner()).toBe(true);
   });
 
-  it('the bridge fallback of a failed call adds nothing; a call that throws retries on all printers', async () => {
+  it.each([
+    ['the bridge fallback of a call that got no answer', () => undefined],
+    ['a call that throws', () => delete (globalThis as { adisyon?: unknown }).adisyon],
+  ])('%s waits on the banner and retries on all printers', async (_name, breakIt) => {
     mount();
-    expect(await act(() => actions.bill(CHECK))).toBe(true);
-    expect(noBanner()).toBe(true);
-
-    delete (globalThis as { adisyon?: unknown }).adisyon;
+    breakIt();
     expect(await act(() => actions.bill(CHECK))).toBe(false);
     expect(banner().textContent).toContain('Yazdırılamadı — Yazıcı (Hesap fişi)');
     expect(banner().textContent).toContain('Yazdırma başlatılamadı.');
@@ -182,6 +182,20 @@ describe('failure banner', () => {
     fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
     await screen.findByText('Hesap fişi yazdırıldı.');
     expect(t.fake.callsTo('print:bill').at(-1)![1]).toEqual({});
+  });
+
+  it('a ticket the host refuses stays on the banner with its reason and what it holds, without a retry', async () => {
+    t.fake.answer('print:kitchen', { ok: false, jobs: [], error: '1. satır (Çorba): adet geçersiz.' });
+    mount();
+    await waitFor(() => expect(menu?.sections).not.toBeNull());
+    expect(await act(() => actions.kitchen(CHECK, BATCH))).toBe(false);
+    expect(banner().textContent).toContain('Yazdırılamadı — Mutfak fişi');
+    expect(banner().textContent).toContain('1. satır (Çorba): adet geçersiz.');
+    expect(banner().textContent).not.toContain('Yazıcı seçilmedi');
+    expect(within(banner()).queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Fişi göster' }));
+    const sheet = within(screen.getByRole('dialog', { name: 'Mutfak fişi' })).getByRole('figure', { name: 'Fiş önizlemesi' });
+    expect(sheet.textContent).toContain('2 x Çorba');
   });
 });
 
@@ -197,8 +211,8 @@ describe('phone orders through the provider', () => {
     table_label: '4',
   };
 
-  it('a job failing on two printers is reported "hata" and acknowledged only after both retries succeed', async () => {
-    t.fake.answer('printers:list', { ok: true, data: { settings: { printers: [{ id: 'bar' }, { id: 'tatli' }], unassignedPrinterId: null }, system: [] } });
+  /** The server hands the job out once, then nothing; every answer about it is taken. */
+  function serveOneJob() {
     let claimed = false;
     t.fake.api('POST', '/v1/adisyon/branches/b1/print-jobs/claim', () => {
       const jobs = claimed ? [] : [PHONE_JOB];
@@ -206,6 +220,12 @@ describe('phone orders through the provider', () => {
       return { ok: true, data: { jobs } };
     });
     t.fake.api('POST', '/v1/adisyon/print-jobs/tj1/done', { ok: true, data: {} });
+  }
+  const done = () => t.fake.apiCalls().filter(([, p]) => p.endsWith('/done')).map(([, , b]) => b);
+
+  it('a job failing on two printers is reported "hata" and acknowledged only after both retries succeed', async () => {
+    t.fake.answer('printers:list', { ok: true, data: { settings: { printers: [{ id: 'bar' }, { id: 'tatli' }], unassignedPrinterId: null }, system: [] } });
+    serveOneJob();
     const answers = [
       { ok: false, jobs: [job(), job({ printerId: 'tatli', printerName: 'Tatlı' })] },
       { ok: true, jobs: [job({ ok: true })] },
@@ -215,7 +235,6 @@ describe('phone orders through the provider', () => {
     mount();
     await waitFor(() => expect(within(banner()).getAllByRole('listitem')).toHaveLength(2));
     expect(banner().textContent).toContain('Bar yazıcısı (Telefon siparişi · Masa 4)');
-    const done = () => t.fake.apiCalls().filter(([, p]) => p.endsWith('/done')).map(([, , b]) => b);
     await waitFor(() => expect(done()).toEqual([{ result: 'hata', error: 'Bağlantı kurulamadı' }]));
     expect((t.fake.callsTo('print:kitchen')[0]![0] as { staffName: string; lines: { sectionId: string }[] }).staffName).toBe('Emre (telefon)');
 
@@ -225,6 +244,16 @@ describe('phone orders through the provider', () => {
     fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
     await waitFor(() => expect(done()).toEqual([{ result: 'hata', error: 'Bağlantı kurulamadı' }, { result: 'yazdirildi' }]));
     expect(t.fake.callsTo('print:kitchen').map(([, o]) => o)).toEqual([undefined, { only: ['bar'] }, { only: ['tatli'] }]);
+  });
+
+  it('a job the host refuses is reported "hata" with the reason, never "yazdirildi", and waits on the banner', async () => {
+    t.fake.answer('printers:list', { ok: true, data: { settings: { printers: [{ id: 'bar' }], unassignedPrinterId: null }, system: [] } });
+    serveOneJob();
+    t.fake.answer('print:kitchen', { ok: false, jobs: [], error: '1. satır (Çorba): adet geçersiz.' });
+    mount();
+    await waitFor(() => expect(done()).toEqual([{ result: 'hata', error: '1. satır (Çorba): adet geçersiz.' }]));
+    expect(banner().textContent).toContain('Yazdırılamadı — Telefon siparişi · Masa 4');
+    expect(banner().textContent).toContain('1. satır (Çorba): adet geçersiz.');
   });
 
   it('a till that prints no phone orders makes no claim', async () => {

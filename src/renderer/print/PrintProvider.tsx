@@ -2,7 +2,9 @@
 // provider builds each print input, sends it through the bridge and keeps every failed job on a
 // banner at the foot of the screen, where it can be retried on its own printer, shown or dismissed.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { colsFor, layout, type PreviewRow } from '../../shared/fis/doc';
 import type { DrawerReason, KitchenTicketInput, LabelInput } from '../../shared/fis/inputs';
+import { kitchenDoc } from '../../shared/fis/kitchen';
 import { paths } from '../../shared/paths';
 import { getBridge } from '../api/bridge';
 import { callApi } from '../api/client';
@@ -21,7 +23,7 @@ import {
   type PaymentLike,
   type SectionOf,
 } from './builders';
-import { failedPrintRecord, guardedPrint, labelTitle, NO_PRINTER_FOUND, SEND_FAILED, type FailedPrintRecord, type PrintRun } from './dispatch';
+import { failedRecordsOf, guardedPrint, labelTitle, NO_PRINTER_FOUND, SEND_FAILED, type FailedPrintRecord, type PrintRun } from './dispatch';
 import { buildPhoneOrderTicket, type PhoneOrderJob, type PhonePrintOutcome } from './phoneOrders';
 import { PrintFailureBanner } from './PrintFailureBanner';
 import { ReceiptPreviewDialog } from './ReceiptPreviewDialog';
@@ -52,6 +54,16 @@ interface LastMenu {
 }
 
 const nowIso = () => new Date().toISOString();
+const noPreview = (): PreviewRow[] => [];
+
+/** What a ticket the host would not take holds, laid out as the preview of a wide printer. */
+function ticketPreview(input: KitchenTicketInput): PreviewRow[] {
+  try {
+    return layout(kitchenDoc(input), colsFor(80));
+  } catch {
+    return [];
+  }
+}
 
 export function PrintProvider({ branch, children }: { branch: BranchLike; children?: ReactNode }) {
   const toast = useToast();
@@ -107,9 +119,9 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
   }, []);
 
   const print = useCallback(
-    async (title: string, run: PrintRun): Promise<boolean> => {
+    async (title: string, run: PrintRun, preview: () => PreviewRow[] = noPreview): Promise<boolean> => {
       const result = await guardedPrint(run, undefined, title);
-      const failed = result.jobs.filter((j) => !j.ok).map((j) => failedPrintRecord(j, run));
+      const failed = failedRecordsOf(result, run, title, preview);
       addFailures(failed);
       return failed.length === 0;
     },
@@ -125,16 +137,17 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
 
   const actions = useMemo<PrintActionsApi>(() => {
     const kitchenRun = (input: KitchenTicketInput): PrintRun => (opts) => bridgePrint().kitchen(input, opts);
+    const kitchenPrint = (title: string, input: KitchenTicketInput) => print(title, kitchenRun(input), () => ticketPreview(input));
     const kitchenOf = async (check: Check, batch: KitchenBatch, reprint: boolean) => {
       const sectionOf = await sectionLookup([...batch.lines, ...check.lines.filter((l) => l.hold === true)]);
       return buildKitchenTicket(check, batch, sectionOf, staffOf(check), { kind: 'mutfak', reprint });
     };
     return {
-      kitchen: async (check, batch) => print('Mutfak fişi', kitchenRun(await kitchenOf(check, batch, false))),
-      reprintKitchen: async (check, batch) => print('Mutfak fişi', kitchenRun(await kitchenOf(check, batch, true))),
+      kitchen: async (check, batch) => kitchenPrint('Mutfak fişi', await kitchenOf(check, batch, false)),
+      reprintKitchen: async (check, batch) => kitchenPrint('Mutfak fişi', await kitchenOf(check, batch, true)),
       voidTicket: async (check, line) => {
         const input = buildVoidTicketInput(check, line, await sectionLookup([line]), staffOf(check), nowIso());
-        return print('İptal fişi', kitchenRun(input));
+        return kitchenPrint('İptal fişi', input);
       },
       bill: (check) => {
         const input = buildBillInput(check, branchRef.current, staffOf(check), nowIso());
@@ -164,15 +177,17 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       const input = buildPhoneOrderTicket(job, await sectionLookup(job.lines));
       const run: PrintRun = (opts) => bridgePrint().kitchen(input, opts);
       const result = await guardedPrint(run, undefined, 'Telefon siparişi');
-      const failedJobs = result.jobs.filter((j) => !j.ok);
-      if (failedJobs.length === 0) return { ok: true };
-      let left = failedJobs.length;
+      let left = 0;
       const afterOk = () => {
         left -= 1;
         if (left === 0) phoneHooks.current?.printedManually(job.id);
       };
-      addFailures(failedJobs.map((j) => failedPrintRecord(j, run, { title: `Telefon siparişi · ${input.place}`, jobKey: job.id, afterOk })));
-      return { ok: false, error: failedJobs[0]!.error || SEND_FAILED };
+      const title = `Telefon siparişi · ${input.place}`;
+      const failed = failedRecordsOf(result, run, title, () => ticketPreview(input), { title, jobKey: job.id, afterOk });
+      if (failed.length === 0) return { ok: true };
+      left = failed.length;
+      addFailures(failed);
+      return { ok: false, error: failed[0]!.error || SEND_FAILED };
     },
     [sectionLookup, addFailures],
   );
@@ -188,9 +203,11 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       setBusyId(record.id);
       try {
         const result = await guardedPrint(record.rerun, record.retryOpts ?? undefined, record.title);
-        const again = result.jobs
-          .filter((j) => !j.ok)
-          .map((j) => failedPrintRecord(j, record.rerun, { title: record.title, ...(record.jobKey ? { jobKey: record.jobKey } : {}), ...(record.afterOk ? { afterOk: record.afterOk } : {}) }));
+        const again = failedRecordsOf(result, record.rerun, record.title, () => record.preview, {
+          title: record.title,
+          ...(record.jobKey ? { jobKey: record.jobKey } : {}),
+          ...(record.afterOk ? { afterOk: record.afterOk } : {}),
+        });
         setRecords((list) => list.flatMap((r) => (r.id === record.id ? again : [r])));
         if (again.length > 0) {
           toast.error(again[0]!.error);

@@ -67,7 +67,8 @@ describe('guardedPrint', () => {
   });
 
   it.each([
-    ['the bridge fallback', { ok: false, jobs: [] }, true, 0],
+    ['the bridge fallback of a call that got no answer', { ok: false, jobs: [] }, false, 1],
+    ['a refused input', { ok: false, jobs: [], error: 'Satırlar okunamadı.' }, false, 0],
     ['a skipped kitchen send', { ok: true, jobs: [], skipped: true }, true, 0],
     ['an answer that is not a result', 'garip', true, 0],
     ['one failed of two', { ok: false, jobs: [job({ ok: true }), job()] }, false, 2],

@@ -17,6 +17,8 @@ export interface FailedPrintRecord {
   /** Null: no printer was chosen for this document, so nothing can be retried. */
   retryOpts: PrintOptions | null;
   rerun: PrintRun;
+  /** The host refused the input itself: the banner says why, and a retry would only meet the same. */
+  refused?: true;
   /** Phone orders only: the phone job's id, and what a successful retry of this record does. */
   jobKey?: string;
   afterOk?: () => void;
@@ -26,6 +28,7 @@ export const START_FAILED = 'Yazdırma başlatılamadı.';
 export const SEND_FAILED = 'Yazıcıya fiş gönderilemedi.';
 export const NO_PRINTER_FOUND = 'Basılacak yazıcı bulunamadı. Ayarlar > Yazıcılar bölümünü kontrol et.';
 export const CHOOSE_PRINTER_HINT = 'Ayarlar > Yazıcılar bölümünden bu fiş için bir yazıcı seç.';
+export const REFUSED_FALLBACK = 'Yazdırma isteği kabul edilmedi.';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -42,16 +45,28 @@ export function jobsOf(answer: unknown): PrintJob[] {
   }));
 }
 
-/** Runs one print; a call that throws becomes one failed job, on the printer the options named. */
+/**
+ * Runs one print; a call that throws, or a failed answer that holds no job (the bridge's answer to a
+ * call that never got through), becomes one failed job on the printer the options named. A refused
+ * input keeps the host's reason.
+ */
 export async function guardedPrint(run: PrintRun, options: PrintOptions | undefined, title: string): Promise<PrintResult> {
+  const notStarted = (): PrintResult => ({
+    ok: false,
+    jobs: [{ printerId: options?.only?.[0] ?? null, printerName: '', title, ok: false, error: START_FAILED, preview: [] }],
+  });
+  let answer: unknown;
   try {
-    const answer = await run(options);
-    const jobs = jobsOf(answer);
-    return { ok: jobs.every((j) => j.ok), jobs, ...(isRecord(answer) && answer.skipped === true ? { skipped: true as const } : {}) };
+    answer = await run(options);
   } catch {
-    const printerId = options?.only?.[0] ?? null;
-    return { ok: false, jobs: [{ printerId, printerName: '', title, ok: false, error: START_FAILED, preview: [] }] };
+    return notStarted();
   }
+  const jobs = jobsOf(answer);
+  if (isRecord(answer) && answer.ok === false && jobs.length === 0) {
+    const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
+    return error ? { ok: false, jobs: [], error } : notStarted();
+  }
+  return { ok: jobs.every((j) => j.ok), jobs, ...(isRecord(answer) && answer.skipped === true ? { skipped: true as const } : {}) };
 }
 
 let counter = 0;
@@ -62,7 +77,9 @@ export function retryOptsFor(job: Pick<PrintJob, 'printerId' | 'error'>): PrintO
   return job.error === START_FAILED ? {} : null;
 }
 
-export function failedPrintRecord(job: PrintJob, rerun: PrintRun, extra: Partial<Pick<FailedPrintRecord, 'jobKey' | 'afterOk' | 'title'>> = {}): FailedPrintRecord {
+type RecordExtra = Partial<Pick<FailedPrintRecord, 'jobKey' | 'afterOk' | 'title'>>;
+
+export function failedPrintRecord(job: PrintJob, rerun: PrintRun, extra: RecordExtra = {}): FailedPrintRecord {
   counter += 1;
   return {
     id: `pj-${counter}`,
@@ -76,15 +93,28 @@ export function failedPrintRecord(job: PrintJob, rerun: PrintRun, extra: Partial
   };
 }
 
+/**
+ * The banner records of one answer: one per failed job, or one for a refused input with the host's
+ * reason and what the document holds (the host made no preview for it).
+ */
+export function failedRecordsOf(result: PrintResult, rerun: PrintRun, title: string, preview: () => PreviewRow[], extra: RecordExtra = {}): FailedPrintRecord[] {
+  if (!result.ok && result.jobs.length === 0) {
+    const refused = failedPrintRecord({ printerId: null, printerName: '', title, ok: false, error: result.error || REFUSED_FALLBACK, preview: preview() }, rerun, extra);
+    return [{ ...refused, refused: true }];
+  }
+  return result.jobs.filter((j) => !j.ok).map((j) => failedPrintRecord(j, rerun, extra));
+}
+
 /** The banner's line for one record. */
-export function failureLine(r: Pick<FailedPrintRecord, 'title' | 'printerName' | 'retryOpts'>): string {
+export function failureLine(r: Pick<FailedPrintRecord, 'title' | 'printerName' | 'retryOpts' | 'refused'>): string {
+  if (r.refused) return `Yazdırılamadı — ${r.title}`;
   const what = r.retryOpts === null ? `${r.title} — Yazıcı seçilmedi` : r.printerName ? `${r.printerName} yazıcısı (${r.title})` : `Yazıcı (${r.title})`;
   return `Yazdırılamadı — ${what}`;
 }
 
 /** The text under that line. */
-export function failureDetail(r: Pick<FailedPrintRecord, 'error' | 'retryOpts'>): string {
-  return r.retryOpts === null ? CHOOSE_PRINTER_HINT : r.error;
+export function failureDetail(r: Pick<FailedPrintRecord, 'error' | 'retryOpts' | 'refused'>): string {
+  return r.retryOpts === null && !r.refused ? CHOOSE_PRINTER_HINT : r.error;
 }
 
 export const bannerHeading = (count: number): string | null => (count > 1 ? `${count} fiş yazdırılamadı` : null);

@@ -15,4 +15,6 @@ export interface PrintResult {
   ok: boolean;
   jobs: PrintJob[];
   skipped?: true;
+  /** A refused print: why, in words for the failed-print banner (no job was made). */
+  error?: string;
 }
