@@ -16,6 +16,9 @@ const notDrained = (): ApiFailure =>
   failure(409, 'ESITLEME_BEKLIYOR', 'Bu adisyonun bekleyen işlemleri henüz eşitlenmedi. Biraz sonra tekrar dene.');
 const notKept = (): ApiFailure => failure(500, 'YEREL_HATA', 'İşlem bu kasaya kaydedilemedi. Tekrar dene.');
 
+/** Reads whose cached copy an accepted write's answer brings up to date. */
+const SETTLED_VIEWS: ReadonlySet<string> = new Set(['floor', 'checks.list', 'cash.current']);
+
 /** Reads whose stored answer the local world is built from. */
 const WORLD_READS: ReadonlySet<string> = new Set(['check', 'cash.current', 'branches']);
 
@@ -83,10 +86,17 @@ export function createRequests(c: ServiceCore): RequestsPart {
       return readLocalOrFail(route, path, account);
     }
     if (s.online) {
+      const absorbed = s.absorbed;
       const res = await sendAs('GET', sem.rewritePath(path, s.queue.aliases), body);
       if (res.ok) {
         c.goOnline();
         c.touchSync(false);
+        // A write accepted while the read was on the way may be missing from the server's answer:
+        // the till's own copy holds it, so that is answered and kept; the next read brings the server's.
+        if (s.absorbed !== absorbed && route.t === 'read' && SETTLED_VIEWS.has(route.kind)) {
+          const mine = sem.readLocal(route, path, c.userReads(account), c.worldOf(account));
+          if (mine !== null && mine !== undefined) return { ok: true, data: mine };
+        }
         const world = c.worldOf(account);
         storeRead(route, path, res.json, account);
         return { ok: true, data: sem.overlay(route, path, res.json, world) };

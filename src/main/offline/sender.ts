@@ -203,6 +203,7 @@ export function createSender(c: ServiceCore): SenderPart {
         log.warn(`Yanıt tabana işlenemedi: ${errText(err, 160)}`);
       }
       s.aliasEpoch += 1;
+      s.absorbed += 1;
       s.kept = null;
       s.queue.lastSyncAt = c.nowIso();
       s.lastTouchAt = c.nowMs();

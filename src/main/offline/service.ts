@@ -209,6 +209,7 @@ function newState(): ServiceState {
     kept: null,
     discardAsked: new Map(),
     aliasEpoch: 0,
+    absorbed: 0,
   };
 }
 

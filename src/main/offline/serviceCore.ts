@@ -106,6 +106,8 @@ export interface ServiceState {
   discardAsked: Map<string, { until: number; payments: number }>;
   /** Bumped whenever the aliases may have changed: the ids a write touches depend on them. */
   aliasEpoch: number;
+  /** Answers of queued writes taken into the cache; a read answered meanwhile may predate them. */
+  absorbed: number;
 }
 
 /** The files: the queue file, the read cache file and the archive. */
