@@ -37,6 +37,33 @@ const CLOSING = {
 
 const text = (page: Page) => page.evaluate(() => document.body.innerText);
 
+interface XWindow {
+  id: string;
+  name: string;
+  classes: string[];
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/** The top-level X windows on view, with their name, WM_CLASS and place. */
+async function windowsOnView(screen: VirtualScreen): Promise<XWindow[]> {
+  const tree = await screen.x11('xwininfo', ['-root', '-children']);
+  const all = [...tree.matchAll(/^\s+(0x[0-9a-f]+) (?:"([^"]*)"|\(has no name\)): \(([^)]*)\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/gm)].map((m) => ({
+    id: m[1]!,
+    name: m[2] ?? '',
+    classes: [...m[3]!.matchAll(/"([^"]*)"/g)].map((c) => c[1]!),
+    box: { x: Number(m[6]), y: Number(m[7]), width: Number(m[4]), height: Number(m[5]) },
+  }));
+  const shown: XWindow[] = [];
+  for (const w of all) {
+    // A window gone between the two reads is not on view.
+    const info = await screen.x11('xwininfo', ['-id', w.id]).catch(() => '');
+    if (/Map State: IsViewable/.test(info)) shown.push(w);
+  }
+  return shown;
+}
+
+const overlaps = (a: XWindow['box'], b: XWindow['box']) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe.skipIf(!hasXvfb())('customer display on a second monitor', () => {
   let screen: VirtualScreen;
   let host: RunningHost;
@@ -58,6 +85,26 @@ describe.skipIf(!hasXvfb())('customer display on a second monitor', () => {
     await host?.stop();
     await screen?.stop();
   });
+
+  it('names both windows for the task bar and lets no browser bubble cover them as the customer window goes full screen', async () => {
+    const seen: XWindow[] = [];
+    // The browser's own notes show as the window goes full screen and fade after a few seconds.
+    const until = Date.now() + 3000;
+    while (Date.now() < until) {
+      for (const w of await windowsOnView(screen)) if (!seen.some((s) => s.id === w.id)) seen.push(w);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const ours = seen.filter((w) => w.name === 'ORVA Adisyon' || w.name === 'ORVA — Müşteri ekranı');
+    expect(ours.map((w) => [w.name, w.classes])).toEqual(
+      expect.arrayContaining([
+        ['ORVA Adisyon', ['ORVA Adisyon', 'ORVA Adisyon']],
+        ['ORVA — Müşteri ekranı', ['ORVA Adisyon', 'ORVA Adisyon']],
+      ]),
+    );
+    // Nothing else of any size over either monitor: the browser's helper windows are a pixel wide.
+    const foreign = seen.filter((w) => !ours.includes(w) && w.box.width > 10 && w.box.height > 10 && [MAIN, CUSTOMER].some((m) => overlaps(w.box, m)));
+    expect(foreign).toEqual([]);
+  }, 20_000);
 
   it('opens full screen on the second monitor and shows the idle view', async () => {
     await expect.poll(() => text(customer), { timeout: 15_000 }).toContain("ORVA QR'ını okut,");

@@ -14,7 +14,7 @@ import { fromBrowserUrl, isPrivateBrowserUrl, resourceTypeOf } from './chromium/
 import type { BridgeNames } from './chromium/bridge';
 import { createHelperBrowser } from './chromium/helper';
 import { createWindowOpener } from './chromium/opener';
-import { LAUNCHER_ANSWER, START_PAGE } from './chromium/placement';
+import { APP_CLASS, BLANK_PAGE, LAUNCHER_ANSWER, START_PAGE } from './chromium/placement';
 import { acquireInstanceLock, type InstanceLock } from './chromium/lock';
 import { ChromiumWindow, frameOf, type ChromiumWindowDeps } from './chromium/window';
 import { createPermissionGrants } from './chromium/permissions';
@@ -63,6 +63,15 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+];
+
+/** With a display only. */
+export const DESKTOP_FLAGS = [
+  // A task bar names and groups the windows by this class, not by "Chromium".
+  `--class=${APP_CLASS}`,
+  // No "press and hold Esc to exit full screen" bubble over the customer display: its window is
+  // full screen on purpose, and nobody at the counter is meant to leave it.
+  '--kiosk',
 ];
 
 /** The browser profile lives in the user data folder, so page storage survives a restart. */
@@ -248,7 +257,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     } else {
       // The browser's first window is an app window, which the windows of ours are opened from.
       const m = monitors.all().find((d) => d.primary) ?? monitors.all()[0];
-      args.push(`--app=${START_PAGE}`, `--window-position=${m.bounds.x},${m.bounds.y}`, '--window-size=1366,768');
+      args.push(...DESKTOP_FLAGS, `--app=${START_PAGE}`, `--window-position=${m.bounds.x},${m.bounds.y}`, '--window-size=1366,768');
     }
     if (fakeCamera) {
       args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCamera}`);
@@ -286,7 +295,11 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     for (const page of context.pages()) {
       helperPages.add(page);
       if (headless) await page.close().catch(() => {});
-      else opener.addStartPage(page);
+      else {
+        // The start page's address names the windows' class; its look is the register's colour.
+        await page.setContent(BLANK_PAGE).catch(() => {});
+        opener.addStartPage(page);
+      }
     }
   }
 

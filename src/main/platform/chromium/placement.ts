@@ -4,16 +4,23 @@ import type { Monitor, Rect } from '../types';
 /** Where a hidden window waits on a desktop without a window manager: off every monitor. */
 export const OFF_SCREEN = -30000;
 
-const BLANK = '<!doctype html><title>ORVA Adisyon</title><body style="background:#f6f5fb">';
+/** The class of every window of ours, as a task bar shows and groups them. */
+export const APP_CLASS = 'ORVA Adisyon';
 
-/** The first window of a browser with a display: in the register's colour until a window of ours opens. */
-export const START_PAGE = `data:text/html,${encodeURIComponent(BLANK)}`;
+export const BLANK_PAGE = '<!doctype html><title>ORVA Adisyon</title><body style="background:#f6f5fb">';
+
+/**
+ * The first window of a browser with a display, which the windows of ours are opened from. Chromium
+ * names an app window, and every window it opens, after the part of this address before its query:
+ * so the address is the name alone, and the page is written into it once the browser is up.
+ */
+export const START_PAGE = `data:${APP_CLASS}?`;
 
 /** The start page's answer on a window's first origin, which that window is opened from. */
 export const LAUNCHER_ANSWER = {
   status: 200,
   headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" },
-  body: BLANK,
+  body: BLANK_PAGE,
 };
 
 /** "#rrggbb" as the browser's colour record, or null. */
