@@ -6,10 +6,16 @@ import { build as viteBuild } from 'vite';
 import { readFileSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { trustStop } from './trust-settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const configFile = resolve(root, process.env.ADISYON_BUILD_CONFIG || 'build/dev.json');
 const buildConfig = JSON.parse(readFileSync(configFile, 'utf8'));
+const trustStopped = trustStop(buildConfig, configFile);
+if (trustStopped) {
+  console.error(trustStopped);
+  process.exit(1);
+}
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
 const define = {
   __BUILD_CONFIG__: JSON.stringify(buildConfig),

@@ -2,6 +2,7 @@
 // pins come from the build settings; a development build has none and relies on the simulator's
 // root (or a test pin given through the environment).
 import { X509Certificate } from 'node:crypto';
+import { needsTrust } from '../../../scripts/trust-settings.mjs';
 import { config } from '../config';
 
 export interface Anchors {
@@ -57,3 +58,7 @@ const trust = builtInTrust(config);
 export const BUILTIN_ANCHORS: Readonly<Anchors> = Object.freeze(trust.anchors);
 
 export const BUILTIN_PINS: Readonly<Pins> = Object.freeze(trust.pins);
+
+/** A build for real registers (the build stops without its trust material, but say so if one slips through). */
+export const TRUST_MISSING_TEXT = 'Bu derlemede yazarkasa için güven bilgisi (VERA sertifikaları) yok: gerçek bir yazarkasaya bağlanılamaz.';
+export const TRUST_MISSING: boolean = needsTrust(config) && (trust.anchors.root === null || trust.anchors.intermediate === null);

@@ -204,6 +204,8 @@ describe('the fiscal channels', () => {
 
   it('the settings channel answers the view; a bad save or search input is refused', async () => {
     expect(await p.test.invoke(register, IPC.okcSettings)).toMatchObject({ ok: true, data: { devAllowed: true, settings: { kind: 'yok' } } });
+    expect(Object.keys(h.host.view())).not.toContain('trustMissing');
+    expect(hostWith({ packaged: true, trustMissing: true }).host.view()).toMatchObject({ devAllowed: false, trustMissing: true });
     const bad = { ok: false, status: 400, code: 'OKC_AYAR_GECERSIZ' };
     expect(await p.test.invoke(register, IPC.okcSave, { kind: 'hugin', port: '4443' })).toMatchObject({ ...bad, message: 'Yazarkasa ayarı geçersiz. Alanları kontrol edin.' });
     expect(await p.test.invoke(register, IPC.okcTest, { kind: 'bilinmez' })).toMatchObject(bad);

@@ -41,6 +41,8 @@ const norm = (s: string): string => s.trim().toUpperCase();
 export interface SettingsView {
   settings: OkcSettings;
   devAllowed: boolean;
+  /** Only when true: this build carries no trust material for a real register. */
+  trustMissing?: true;
 }
 
 export interface TestResult {
@@ -58,6 +60,8 @@ export interface OkcHostDeps {
   write?: (file: string, record: OkcSettings) => void;
   connectDeps: ConnectDeps;
   packaged: boolean;
+  /** The build has no fiscal authority certificates although it is meant for real registers. */
+  trustMissing?: boolean;
   log: DeviceLogger;
   /** The one sale engine, made on first use. */
   engine: () => FiscalEngine;
@@ -76,7 +80,7 @@ export function createOkcHost(deps: OkcHostDeps) {
   let tested: { serial: string; departments: Department[]; readAt: string } | null = null;
   let search: AbortController | null = null;
 
-  const view = (): SettingsView => ({ settings: store.settings(), devAllowed: !deps.packaged });
+  const view = (): SettingsView => ({ settings: store.settings(), devAllowed: !deps.packaged, ...(deps.trustMissing ? { trustMissing: true as const } : {}) });
 
   function overlay(input: unknown): OkcSettings | null {
     const v = validateInput(input);

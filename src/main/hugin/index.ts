@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { loopbackList } from '../print/scan';
 import { broadcast } from '../window';
 import { createOkcHost, startFlushTimer } from './channels';
+import { TRUST_MISSING, TRUST_MISSING_TEXT } from './certs';
 import { CONNECT_TEXTS, connectWith, defaultConnectDeps, firstMac, type Connected } from './client';
 import { discoverHugin } from './discover';
 import { createFiscalEngine, type FiscalEngine } from './engine';
@@ -64,6 +65,7 @@ const host = createOkcHost({
   file: settingsFile,
   connectDeps,
   packaged: isPackaged,
+  trustMissing: TRUST_MISSING,
   log: hostLog,
   engine: eng,
   discover: (o) => {
@@ -81,6 +83,7 @@ let timerSet = false;
 /** Called last by the host's channel registration, with its sender-checking `handle`. */
 export function registerOkcIpc(handle: Handle): void {
   if (!supportsPartialChain()) log.warn(CONNECT_TEXTS.oldNode(process.versions.node));
+  if (TRUST_MISSING) log.warn(TRUST_MISSING_TEXT);
   for (const [channel, op, fallback] of host.table) handle(channel, op, fallback);
   if (timerSet) return;
   timerSet = true;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BranchMenuContext, SetupContext, type SetupValue } from '../api/contexts';
 import { renderPage, withFakeBridge } from '../testing/pageTest';
-import { FiscalSettingsPanel } from './FiscalSettingsPanel';
+import { FiscalSettingsPanel, TRUST_MISSING_PANEL_TEXT } from './FiscalSettingsPanel';
 import { ok, refusal } from './testkit';
 
 let fake: ReturnType<typeof withFakeBridge>;
@@ -32,9 +32,9 @@ const sections = [
   { id: 's2', name: 'İçecekler' },
 ];
 
-function open(settings: Record<string, unknown> = saved(), { devAllowed = true } = {}) {
+function open(settings: Record<string, unknown> = saved(), { devAllowed = true, trustMissing = false } = {}) {
   fake = withFakeBridge();
-  fake.answer('okc:settings', ok({ settings, devAllowed }));
+  fake.answer('okc:settings', ok({ settings, devAllowed, ...(trustMissing ? { trustMissing } : {}) }));
   const report = vi.fn();
   const setup = { reportYazarkasa: report } as unknown as SetupValue;
   renderPage(
@@ -49,6 +49,15 @@ function open(settings: Record<string, unknown> = saved(), { devAllowed = true }
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 
 describe('fiscal settings panel', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('says when the build has no trust material for a real register (%s)', async (trustMissing, shown) => {
+    open(saved(), { devAllowed: false, trustMissing });
+    await screen.findByLabelText('IP adresi');
+    expect(screen.queryAllByText(TRUST_MISSING_PANEL_TEXT)).toHaveLength(shown);
+  });
+
   it('loads the saved settings: fields, the hardware id, the simulator box and the department map', async () => {
     open();
     expect(await screen.findByLabelText('IP adresi')).toHaveProperty('value', '127.0.0.9');

@@ -35,7 +35,11 @@ import './fiscal.css';
 interface SettingsView {
   settings: OkcSettingsView;
   devAllowed: boolean;
+  trustMissing?: boolean;
 }
+
+export const TRUST_MISSING_PANEL_TEXT =
+  'Bu derlemede yazarkasa için güven bilgisi (VERA sertifikaları) yok: gerçek bir yazarkasaya güvenli bağlanılamaz. Güven bilgisiyle yapılmış bir sürüm kurun.';
 
 type TestOutcome = { ok: true; result: ConnectionTestResult } | { ok: false; text: string } | null;
 
@@ -231,6 +235,11 @@ export function FiscalSettingsPanel({ onClose }: { onClose: () => void }) {
             )
           ) : (
             <>
+              {view.trustMissing ? (
+                <div className="fiscal-note fiscal-note-error" role="alert">
+                  {TRUST_MISSING_PANEL_TEXT}
+                </div>
+              ) : null}
               <section className="printers-card" aria-label="Tür">
                 <h3>Tür</h3>
                 <ChoiceGroup label="Yazarkasa türü" options={FISCAL_KIND_OPTIONS} value={form.kind} onChange={(kind) => patch({ kind })} />
