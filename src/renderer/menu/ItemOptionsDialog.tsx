@@ -36,6 +36,8 @@ export interface ItemOptionsDialogProps {
   invalidReason?: string | null;
   mode?: 'satis' | 'odul';
   promoOf?: (unitKurus: number) => PromoHit | null;
+  /** The price typed for an open-priced item: the unit shown is this plus the option deltas. */
+  typedPriceKurus?: number | null;
 }
 
 const optionsOf = (g: ModifierGroup) => (Array.isArray(g.options) ? g.options : []);
@@ -51,6 +53,7 @@ export function ItemOptionsDialog({
   invalidReason = null,
   mode = 'satis',
   promoOf,
+  typedPriceKurus = null,
 }: ItemOptionsDialogProps) {
   const reward = mode === 'odul';
   const sizes = sizesOf(item);
@@ -71,7 +74,7 @@ export function ItemOptionsDialog({
 
   const size = sizes.find((s) => s.key === sizeKey) ?? null;
   const chosen = useMemo(() => chosenModifiers(item, selection), [item, selection]);
-  const unit = previewUnitKurus(item, size, chosen);
+  const unit = typedPriceKurus !== null ? previewUnitKurus({ price_kurus: typedPriceKurus }, null, chosen) : previewUnitKurus(item, size, chosen);
   const hit = !reward && sizeChosen(size, sizes) && promoOf ? promoOf(unit) : null;
   const valid = isValidSelection(item, sizeKey, selection);
   const issue = firstModifierIssue(item, selection);

@@ -114,6 +114,21 @@ describe('MenuGrid', () => {
     expect([added.options, size, mods, promo, amount]).toEqual([undefined, null, null, null, 1200]);
   });
 
+  it('an open-price item with options: the footer shows the typed price plus the option deltas', () => {
+    const sauce = group('sos', { selection: 'tek', options: [opt('Acı', 500)] });
+    const onAdd = grid({ sections: [{ id: 's', name: 'S', sort: 1, items: [item('Tabak', { open_price: true, price_kurus: 0, modifier_groups: [sauce] })] }] });
+    fireEvent.click(tile(/^Tabak, fiyatı satışta girilir/));
+    const price = screen.getByRole('dialog', { name: 'Tutarı yaz' });
+    for (const key of ['5', '0']) fireEvent.click(within(price).getByRole('button', { name: key }));
+    fireEvent.click(within(price).getByRole('button', { name: 'Ekle' }));
+    const options = screen.getByRole('dialog', { name: 'Tabak' });
+    expect(within(options).getByLabelText('Birim fiyat ₺50')).toBeTruthy();
+    fireEvent.click(within(options).getByRole('radio', { name: /Acı/ }));
+    expect(within(options).getByLabelText('Birim fiyat ₺55')).toBeTruthy();
+    fireEvent.click(within(options).getByRole('button', { name: 'Ekle' }));
+    expect(onAdd.mock.lastCall![4]).toBe(5000);
+  });
+
   it('asks before adding outside sale hours, but never on a locked check', () => {
     const onAdd = grid();
     fireEvent.click(screen.getByRole('button', { name: 'Kahvaltı' }));

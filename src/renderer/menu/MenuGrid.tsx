@@ -280,6 +280,7 @@ function Grid({
           item={dialog.item}
           onClose={close}
           promoOf={dialog.kept === null ? promoOfFor(dialog.item, dialog.section) : undefined}
+          typedPriceKurus={dialog.kept}
           onAdd={(size, mods) => {
             const chosen = mods.length > 0 ? mods : null;
             if (dialog.kept !== null) add(withoutSizes(dialog.item), null, chosen, null, dialog.kept);

@@ -110,6 +110,19 @@ describe('line move', () => {
     await toastText('1 × Çay → Masa 8 taşındı');
     expect(m.queue().state.check.lines.map((l) => l.id)).toEqual(['l4']);
   });
+
+  it('an answer without the source check still closes the flow, tells the move and reads the check again', async () => {
+    bridge.fake.api('GET', FLOOR, { ok: true, data: { areas } });
+    const m = mountActions(check([line('l2'), line('l4')], { id: C, name: null }));
+    bridge.fake.api('POST', `${CHECK}/lines/l2/move`, { ok: true, data: {} });
+    bridge.fake.api('GET', CHECK, { ok: true, data: check([line('l4')], { id: C, name: null }) });
+    run(() => m.actions().v12a!.onMove('l2'));
+    fireEvent.click(await screen.findByRole('button', { name: /^8/ }));
+    press('Evet, taşı');
+    await toastText('1 × Çay → Masa 8 taşındı');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(m.queue().state.check.lines.map((l) => l.id)).toEqual(['l4']));
+  });
 });
 
 describe('delivery order', () => {

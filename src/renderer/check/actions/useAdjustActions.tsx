@@ -101,8 +101,12 @@ export function useAdjustActions(ctx: ActionContext): AdjustActions {
   function moved(answer: MoveLineAnswer, text: string) {
     const c = latest.current;
     setMoving(null);
-    const source = answer.source as Check;
-    if (source.status === 'acik') {
+    const source = answer?.source as Check | null | undefined;
+    if (!source || typeof source !== 'object') {
+      // The server moved the line but did not say how this check looks now: read it.
+      c.toast.success(text);
+      void c.driver.pollCheck();
+    } else if (source.status === 'acik') {
       takeCheck(c.driver, source);
       c.toast.success(text);
     } else c.driver.leaveIfNotOpen(source);

@@ -216,4 +216,29 @@ describe('item options asked again', () => {
     await waitFor(() => expect(bodies).toHaveLength(2));
     expect(bodies[1]).toMatchObject({ menu_item_id: 'tost', modifiers: [{ group_id: 'g1', option_id: 'o2' }] });
   });
+
+  it('an option delta that is no safe whole number counts 0 when the asked-again add looks up its timed discount', async () => {
+    vi.useFakeTimers({ now: Date.parse('2027-01-04T09:00:00Z'), toFake: ['Date'], shouldAdvanceTime: true });
+    const menu = structuredClone(MENU) as { sections: { items: object[] }[]; happy_hours?: object[] };
+    const bread = { id: 'g1', name: 'Ekmek', selection: 'tek', options: [{ id: 'o1', name: 'Beyaz', price_delta_kurus: 0 }, { id: 'o2', name: 'Kepek', price_delta_kurus: 2 ** 60 }] };
+    menu.sections[0]!.items[1] = { id: 'tost', name: 'Tost', price_kurus: 9000, modifier_groups: [bread] };
+    menu.happy_hours = [{ id: 'r1', name: 'Öğle', kind: 'yuzde', value: 10, from: '08:00', to: '20:00', days: [1, 2, 3, 4, 5, 6, 7] }];
+    t.fake.api('GET', `${A}/branches/${B}/menu`, { ok: true, data: menu });
+    serve(t.fake, base());
+    const lines = t.fake.deferApi('POST', `${A}/checks/c1/lines`);
+    show(base());
+    fireEvent.click(await tile('Tost'));
+    const first = await screen.findByRole('dialog', { name: /Tost/ });
+    fireEvent.click(within(first).getByRole('radio', { name: /Beyaz/ }));
+    fireEvent.click(within(first).getByRole('button', { name: 'Ekle' }));
+    await lines.called;
+    lines.resolve({ ok: false, status: 422, code: 'ADISYON_EK_SECENEK_GECERSIZ', message: 'Bu seçenek artık yok.', modifierGroupId: 'g1' });
+    const again = await screen.findByRole('dialog', { name: /Tost/ });
+    t.fake.deferApi('POST', `${A}/checks/c1/lines`);
+    fireEvent.click(within(again).getByRole('radio', { name: /Kepek/ }));
+    fireEvent.click(within(again).getByRole('button', { name: 'Ekle' }));
+    // The queued line: ₺90 less the 10 % of the hour, not a discount worked out from an unreadable delta.
+    expect(await screen.findByRole('button', { name: /^1× Tost/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^1× Tost/ }).textContent).toContain('₺81,00');
+  });
 });

@@ -9,6 +9,7 @@ import { TopBar } from '../../frame/topbar/TopBar';
 import { Button, Spinner } from '../../kit';
 import { ItemOptionsDialog } from '../../menu/ItemOptionsDialog';
 import { MenuGrid } from '../../menu/MenuGrid';
+import { previewUnitKurus } from '../../menu/options';
 import { frequentItemIds, sortSections } from '../../menu/rules';
 import { PaymentScreen } from '../../payment/PaymentScreen';
 import { CheckPanel } from '../panel/CheckPanel';
@@ -223,11 +224,12 @@ export function CheckScreen(props: CheckScreenProps) {
           invalidGroupId={reopen.request.groupId}
           invalidReason={reopen.request.reason}
           promoOf={m.promoOf(reopen.item, reopen.request.openPriceKurus !== null)}
+          typedPriceKurus={reopen.request.openPriceKurus}
           onClose={m.closeReopen}
           onAdd={(size, modifiers) => {
             const open = reopen.request.openPriceKurus;
             m.closeReopen();
-            const unit = (size ? size.price_kurus : reopen.item.price_kurus) + modifiers.reduce((s, x) => s + x.price_delta_kurus, 0);
+            const unit = previewUnitKurus(reopen.item, size, modifiers);
             const promo = open !== null ? null : (m.promoOf(reopen.item, false)(unit)?.promo ?? null);
             m.addItem(reopen.item, size, modifiers, promo, open);
           }}

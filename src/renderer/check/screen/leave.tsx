@@ -50,30 +50,52 @@ export interface LeaveDeps {
   beforeLeave: () => Promise<void>;
 }
 
-export function useLeaveScreen(deps: LeaveDeps): { leave: (action: () => void) => void; element: ReactNode } {
+/**
+ * Leaving runs once at a time: the first tap wins, and a tap while a leave is still saving or closing
+ * empty waits for that leave instead of starting another with its own action.
+ */
+export function useLeaveScreen(deps: LeaveDeps): { leave: (action: () => void) => Promise<void>; element: ReactNode } {
   const latest = useRef(deps);
   latest.current = deps;
   const action = useRef<(() => void) | null>(null);
+  const running = useRef<{ done: Promise<void>; finish: () => void } | null>(null);
   const [saving, setSaving] = useState(false);
   const [unsaved, setUnsaved] = useState<number | null>(null);
+
+  function go() {
+    const next = action.current;
+    const current = running.current;
+    running.current = null;
+    action.current = null;
+    next?.();
+    current?.finish();
+  }
 
   async function run() {
     const d = latest.current;
     setSaving(true);
     const saved = await d.driver.awaitSaved();
-    if (!d.alive()) return;
+    if (!d.alive()) {
+      running.current?.finish();
+      return;
+    }
     setSaving(false);
     if (saved) {
       await d.beforeLeave();
-      action.current?.();
+      go();
       return;
     }
     setUnsaved(d.driver.state().queue.length);
   }
 
-  const leave = (next: () => void) => {
+  const leave = (next: () => void): Promise<void> => {
+    if (running.current) return running.current.done;
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    running.current = { done, finish };
     action.current = next;
     void run();
+    return done;
   };
 
   let element: ReactNode = null;
@@ -94,7 +116,7 @@ export function useLeaveScreen(deps: LeaveDeps): { leave: (action: () => void) =
               variant="danger"
               onClick={() => {
                 setUnsaved(null);
-                action.current?.();
+                go();
               }}
             >
               Yine de çık

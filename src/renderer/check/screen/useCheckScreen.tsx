@@ -153,6 +153,9 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
   );
   const channel = checkChannel(counter ? 'tezgah' : check.kind, (check.order ?? null) as { platform?: string | null } | null);
   const frequentCounts = useRef(readFrequentCounts(branchId));
+  // The "Sık" list comes from the counts as they were when the screen opened: counting a tap must
+  // not move the tiles under the next one.
+  const frequentAtOpen = useRef(frequentCounts.current).current;
 
   const addItem = useCallback<MenuAdd>(
     (item, size, modifiers, promo, openPriceKurus) => {
@@ -369,7 +372,7 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
     namesSupported,
     menu,
     channel,
-    frequentCounts: frequentCounts.current,
+    frequentCounts: frequentAtOpen,
     addItem,
     reopenDialog,
     closeReopen: () => setReopen(null),

@@ -49,7 +49,7 @@ export function useCounterMode(m: CheckScreenModel) {
     try {
       if (!(await ensureOpened())) return;
       const current = m.driver.state().check;
-      m.leave(() => host.onPark(current));
+      await m.leave(() => host.onPark(current));
     } finally {
       moving.current = false;
     }
@@ -63,9 +63,9 @@ export function useCounterMode(m: CheckScreenModel) {
       if (hasLiveLine()) {
         if (!(await ensureOpened())) return;
         const current: Check = m.driver.state().check;
-        m.leave(() => host.onRecall(id, current));
+        await m.leave(() => host.onRecall(id, current));
       } else {
-        m.leave(() => host.onRecall(id, null));
+        await m.leave(() => host.onRecall(id, null));
       }
     } finally {
       moving.current = false;
