@@ -2,7 +2,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FloorRoom } from './draw';
 import { FloorTable } from './FloorTable';
-import { fitPlan, tableBox, type Size } from './geometry';
+import { drawnTable, fitPlan, tableBox, type Size } from './geometry';
 import { floorLook, tableState } from './look';
 import type { FloorArea, PlanTable } from './types';
 
@@ -45,10 +45,11 @@ export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
   const lookKey = `${area.name}|${area.surface}|${area.is_indoor}`;
   const look = useMemo(() => floorLook(area), [lookKey]);
   const key = geometryKey(area);
+  const tables = useMemo(() => (area.tables ?? []).map(drawnTable), [area.tables]);
   const layout = useMemo(() => {
     if (!drawn) return null;
     const fit = fitPlan(area, size);
-    return { fit, boxes: new Map((area.tables ?? []).map((t) => [t.id, tableBox(t, fit)])) };
+    return { fit, boxes: new Map(tables.map((t) => [t.id, tableBox(t, fit)])) };
     }, [key, size, drawn]);
 
   return (
@@ -56,7 +57,7 @@ export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
       {layout ? (
         <>
           <FloorRoom box={size} fit={layout.fit} look={look} />
-          {(area.tables ?? []).map((t) => (
+          {tables.map((t) => (
             <FloorTable key={t.id} table={t} box={layout.boxes.get(t.id) ?? tableBox(t, layout.fit)} state={tableState(t, now)} now={now} opening={openingId === t.id} onTap={onTap} />
           ))}
         </>

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withDemoFloor } from '../../../devserver/demoFloor';
+import seed from '../../../devserver/seed.json';
+import type { Seed } from '../../../devserver/types';
+import { TableTop } from './draw';
 import { FloorCanvas } from './FloorCanvas';
 import { FloorTable, shortName } from './FloorTable';
 import type { TableBox } from './geometry';
-import type { PlanTable } from './types';
+import type { FloorArea, FloorPlan, PlanTable } from './types';
 
 afterEach(() => {
   cleanup();
@@ -65,5 +69,66 @@ describe('FloorCanvas', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0, height: 0 } as DOMRect);
     const { container } = render(<FloorCanvas area={{ id: 'a', tables: [{ id: 't', label: '1' }] }} now={NOW} openingId={null} onTap={() => {}} />);
     expect(container.querySelector('.floor-canvas')!.children).toHaveLength(0);
+  });
+});
+
+describe('FloorCanvas', () => {
+  const demoArea = (): FloorArea => (withDemoFloor(seed as unknown as Seed).branches[0]!.floor as unknown as FloorPlan).areas[0]!;
+  const boxes = (area: FloorArea) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 1366, height: 560 } as DOMRect);
+    const { container, unmount } = render(<FloorCanvas area={area} now={NOW} openingId={null} onTap={() => {}} />);
+    const out = new Map([...container.querySelectorAll('button')].map((b) => [b.dataset.tableId!, b.getAttribute('style')]));
+    unmount();
+    return out;
+  };
+
+  it.each<[string, Partial<PlanTable>]>([
+    ['without h', { h: undefined }],
+    ['with a side of 0', { w: 0 }],
+    ['with a side that is no number', { h: 'geniş' as never }],
+  ])('a table %s is drawn at a default size and the rest of the floor as if it were not there', (_, broken) => {
+    const area = demoArea();
+    const [first, ...rest] = area.tables!;
+    const alone = boxes({ ...area, tables: rest });
+    const withBroken = boxes({ ...area, tables: [{ ...first!, ...broken }, ...rest] });
+    for (const t of rest) expect(withBroken.get(t.id)).toBe(alone.get(t.id));
+    const size = (style: string | null | undefined) => (style ?? '').match(/width: ([\d.]+)px; height: ([\d.]+)px/)!.slice(1).map(Number);
+    const [w, h] = size(withBroken.get(first!.id));
+    expect(w).toBeGreaterThanOrEqual(48);
+    expect(w).toBeLessThan(400);
+    expect(h).toBeLessThan(400);
+  });
+});
+
+describe('TableTop', () => {
+  /** Where a point of an element lands in the picture, following every transform up to the svg. */
+  function landing(el: Element, x = 0, y = 0): { x: number; y: number } {
+    let p = { x, y };
+    for (let node: Element | null = el; node && node.tagName !== 'svg'; node = node.parentElement) {
+      const steps = [...(node.getAttribute('transform') ?? '').matchAll(/(translate|rotate)\(([^)]*)\)/g)].reverse();
+      for (const [, kind, args] of steps) {
+        const [a = 0, b = 0] = args!.split(/[ ,]+/).map(Number);
+        if (kind === 'translate') p = { x: p.x + a, y: p.y + b };
+        else {
+          const r = (a * Math.PI) / 180;
+          p = { x: p.x * Math.cos(r) - p.y * Math.sin(r), y: p.x * Math.sin(r) + p.y * Math.cos(r) };
+        }
+      }
+    }
+    return p;
+  }
+
+  it.each([0, 30, 90, 180, 270])('at %i° the table\'s shadow falls 7 units down the screen', (rotation) => {
+    const { container } = render(
+      <svg>
+        <TableTop top={{ shape: 'rect', seats: 4, w: 140, h: 90 }} rotation={rotation} state="bos" />
+      </svg>,
+    );
+    const shadow = container.querySelector('[opacity="0.55"]')!;
+    const top = container.querySelector('[stroke-width="1.5"]')!;
+    const from = landing(top);
+    const to = landing(shadow);
+    expect(to.x - from.x).toBeCloseTo(0, 9);
+    expect(to.y - from.y).toBeCloseTo(7, 9);
   });
 });

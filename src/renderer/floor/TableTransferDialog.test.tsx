@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageTest, withToasts, type PageTest } from '../frame/pageTestkit';
 import { TableTransferDialog } from './TableTransferDialog';
@@ -142,5 +142,24 @@ describe('TableTransferDialog', () => {
     open([area('S', ['c1', 'c2', 'c3', 'c4'].map((id, i) => check(id, i + 1, 'Ali Yılmaz')))]);
     expect(within(dialog()).getAllByRole('button', { name: /Ali Yılmaz/ })).toHaveLength(1);
     await waitFor(() => expect(within(dialog()).getAllByRole('button', { name: /Ali Yılmaz.*2 açık masa/ })).toHaveLength(2));
+  });
+
+  it('keeps the group chosen before the namesake lookup answers, and hands over its tables', async () => {
+    t.fake.api('GET', OPERATORS, { ok: true, data: { operators: [{ member_id: 'a1', name: 'Ali Yılmaz' }, { member_id: 'a2', name: 'Ali Yılmaz' }, { member_id: 'z', name: 'Zeynep' }] } });
+    const lookups = ['c1', 'c2', 'c3'].map((id) => t.fake.deferApi('GET', `/v1/adisyon/checks/${id}`));
+    t.fake.api('POST', TRANSFER, { ok: true, data: {} });
+    const { props } = open([area('S', ['c1', 'c2', 'c3'].map((id, i) => check(id, i + 1, 'Ali Yılmaz')))]);
+    await Promise.all(lookups.map((l) => l.called));
+    press(/Ali Yılmaz.*3 açık masa/);
+    await act(async () => lookups.forEach((l, i) => l.resolve({ ok: true, data: { waiter: { id: i === 1 ? 'a2' : 'a1' } } })));
+    expect(dialog().textContent).toContain('Ali Yılmaz: devredilecek masaları seç.');
+    expect(within(dialog()).getAllByRole('checkbox').map((b) => (b as HTMLInputElement).checked)).toEqual([true, true, true]);
+    press('Devam (3 masa)');
+    await within(dialog()).findByRole('button', { name: /Zeynep/ });
+    press(/Zeynep/);
+    press('Devam');
+    press('Evet, devret');
+    await waitFor(() => expect(props.onDone).toHaveBeenCalledWith(3, 'Zeynep'));
+    expect(sent()[0]).toMatchObject({ check_ids: ['c1', 'c2', 'c3'], to_member_id: 'z' });
   });
 });

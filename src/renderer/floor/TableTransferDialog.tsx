@@ -10,11 +10,13 @@ import { initials, roleLabel } from '../staff/staff';
 import type { FloorArea } from './types';
 import {
   checksToIdentify,
+  chosenGroupNow,
   groupByWaiter,
   selectedCheckIds,
   transferChecks,
   transferConfirmText,
   transferTargets,
+  type ChosenGroup,
   type StaffRow,
 } from './transfer';
 
@@ -33,7 +35,7 @@ const newId = () => crypto.randomUUID();
 
 export function TableTransferDialog({ branchId, areas, onCancel, onDone, onStale }: TableTransferDialogProps) {
   const [step, setStep] = useState<Step>('from');
-  const [groupKey, setGroupKey] = useState<string | null>(null);
+  const [chosen, setChosen] = useState<ChosenGroup | null>(null);
   const [ticked, setTicked] = useState<Set<string>>(new Set());
   const [staff, setStaff] = useState<StaffRow[] | null>(null);
   const [staffError, setStaffError] = useState<string | null>(null);
@@ -81,7 +83,7 @@ export function TableTransferDialog({ branchId, areas, onCancel, onDone, onStale
   }, [plainRows, staff]);
 
   const groups = useMemo(() => groupByWaiter(transferChecks(areas, waiterIds)), [areas, waiterIds]);
-  const group = groups.find((g) => g.key === groupKey) ?? null;
+  const group = chosenGroupNow(groups, chosen);
   const selected = selectedCheckIds(group, ticked);
   const places = group ? group.checks.filter((c) => selected.includes(c.id)).map((c) => c.place) : [];
   const renew = () => {
@@ -141,7 +143,7 @@ export function TableTransferDialog({ branchId, areas, onCancel, onDone, onStale
               type="button"
               className="transfer-choice"
               onClick={() => {
-                setGroupKey(g.key);
+                setChosen({ key: g.key, name: g.name, ids: new Set(g.checks.map((c) => c.id)) });
                 setTicked(new Set(g.checks.map((c) => c.id)));
                 renew();
                 setStep('tables');

@@ -267,6 +267,7 @@ describe("today's sales from the top bar", () => {
 
   it.each<[string, string]>([
     ['a table check opens on its table', 'masa'],
+    ['a takeaway check opens as itself', 'paket'],
     ['a counter check goes back into the counter', 'tezgah'],
   ])('after a reopen %s', async (_n, kind) => {
     t.fake.api('GET', `${CHECKS}?status=kapali`, { ok: true, data: { checks: [closed(kind)] } });
@@ -285,7 +286,8 @@ describe("today's sales from the top bar", () => {
     for (const d of '2468') fireEvent.click(within(pin).getByRole('button', { name: d }));
     fireEvent.click(within(pin).getByRole('button', { name: 'Onayla' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Bugünün satışları' })).toBeNull());
-    if (kind === 'masa') {
+    if (kind !== 'tezgah') {
+      expect(localStorage.getItem('adisyon.tezgah-aktif.B1')).toBeNull();
       expect(props.onOpenCheck).toHaveBeenCalledWith(expect.objectContaining({ id: 'k1', status: 'acik' }), false);
       expect(props.onCounter).not.toHaveBeenCalled();
     } else {

@@ -160,10 +160,10 @@ export function TablesScreen(props: TablesScreenProps) {
 
   const ways = useRef({ onOpenCheck, onCounter });
   ways.current = { onOpenCheck, onCounter };
-  // A reopened table check opens on its table; any other goes back into the counter.
+  // A reopened table or takeaway check opens as itself; a counter check goes back into the counter.
   const onReopened = useCallback(
     (c: ReopenedCheck) => {
-      if (c.kind === 'masa') ways.current.onOpenCheck(c as CheckRecord, false);
+      if (c.kind === 'masa' || c.kind === 'paket') ways.current.onOpenCheck(c as CheckRecord, false);
       else {
         writeText(STORAGE_KEYS.tezgahActive(branch.id), c.id);
         ways.current.onCounter();

@@ -120,8 +120,10 @@ export const TableTop = memo(function TableTop({ top, rotation, state }: { top: 
   const turn = (rotation + (portraitBooth ? 90 : 0)) % 360;
   const seats = seatLayout(form);
   return (
-    <g transform={turn ? `rotate(${turn})` : undefined}>
-      <TableOutline top={form} grow={3} transform="translate(0 7)" fill="rgba(20,16,36,0.18)" opacity={0.55} />
+    <>
+      {/* The shadow turns with the table but always falls down the screen. */}
+      <TableOutline top={form} grow={3} transform={`translate(0 7)${turn ? ` rotate(${turn})` : ''}`} fill="rgba(20,16,36,0.18)" opacity={0.55} />
+      <g transform={turn ? `rotate(${turn})` : undefined}>
       {form.shape === 'booth' ? (
         <Benches top={form} seats={seats} colour={colours.seat} />
       ) : (
@@ -131,6 +133,7 @@ export const TableTop = memo(function TableTop({ top, rotation, state }: { top: 
       )}
       <TableOutline top={form} fill={colours.top} stroke={colours.edge} strokeWidth={state === 'bos' ? 1.5 : 2} />
       <TableOutline top={form} grow={-5} fill="none" stroke={state === 'bos' ? 'rgba(15,15,26,0.08)' : 'rgba(255,255,255,0.28)'} strokeWidth={1.5} />
-    </g>
+      </g>
+    </>
   );
 });

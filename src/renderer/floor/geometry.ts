@@ -15,6 +15,8 @@ export const PLAN_MARGIN = 24;
 export const AREA_SIZE_MARGIN = 50;
 export const DEFAULT_AREA_SIZE = Object.freeze({ width: 1000, height: 600 });
 export const MIN_TABLE_BOX = 48;
+/** The size a table is drawn at when the plan gives none that can be drawn. */
+export const DEFAULT_TABLE_SIZE = Object.freeze({ w: 80, h: 80 });
 const CHAIR_REACH = Math.sqrt(40 * 40 + 36 * 36) / 2;
 
 export interface Seat {
@@ -89,6 +91,23 @@ export function slotCentres(n: number, length: number): number[] {
 }
 
 const sideOf = (v: unknown) => Math.max(numberOr(v), 1);
+
+/** Both sides given as numbers of at least one plan unit. */
+export function hasUsableSize(table: Pick<PlanTable, 'w' | 'h'>): boolean {
+  const ok = (v: unknown) => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v)) && Number(v) >= 1;
+  return ok(table.w) && ok(table.h);
+}
+
+/**
+ * The table as drawn: one without a usable size takes the default size. Enlarged from a side of
+ * nothing, it would otherwise shrink the whole area to make room for itself.
+ */
+export function drawnTable<T extends Pick<PlanTable, 'w' | 'h'>>(table: T): T {
+  return hasUsableSize(table) ? table : { ...table, ...DEFAULT_TABLE_SIZE };
+}
+
+/** The tables whose reach sets an area's bounds, and so its scale. */
+const sizingTables = (area: Pick<FloorArea, 'tables'>): PlanTable[] => (Array.isArray(area.tables) ? area.tables.filter(hasUsableSize) : []);
 const sizeOf = (t: Geometry) => ({ w: sideOf(t.w), h: sideOf(t.h) });
 /** A portrait table's seats are the landscape ones turned a quarter. */
 const quarterTurn = (s: Seat): Seat => ({ x: -s.y, y: s.x, angle: (s.angle + 90) % 360, bench: s.bench });
@@ -223,7 +242,7 @@ export function planBounds(area: Pick<FloorArea, 'width' | 'height' | 'tables'>,
   let top = 0;
   let right = size.width;
   let bottom = size.height;
-  for (const t of Array.isArray(area.tables) ? area.tables : []) {
+  for (const t of sizingTables(area)) {
     const m = tableMagnification(t, scale);
     const { hw, hh } = tableExtents(t);
     const cx = numberOr(t.x);

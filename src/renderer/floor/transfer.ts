@@ -91,6 +91,26 @@ export function transferTargets(staff: readonly StaffRow[], giverName: string): 
   return staff.filter((p) => nameKey(p.name) !== giver).sort((a, b) => collator.compare(a.name, b.name));
 }
 
+/** A group as chosen: its key and the checks it held when the person tapped it. */
+export interface ChosenGroup {
+  key: string;
+  name: string;
+  ids: ReadonlySet<string>;
+}
+
+/**
+ * The chosen group in the current lists. A namesake lookup may re-key the checks from the name to
+ * the person's id after the tap; the checks chosen then stay in the group, with any that still
+ * carry its key.
+ */
+export function chosenGroupNow(groups: readonly WaiterGroup[], chosen: ChosenGroup | null): WaiterGroup | null {
+  if (!chosen) return null;
+  const same = groups.find((g) => g.key === chosen.key) ?? null;
+  const checks = groups.flatMap((g) => g.checks).filter((c) => chosen.ids.has(c.id) || same?.checks.includes(c));
+  checks.sort((a, b) => numberOr(a.number) - numberOr(b.number));
+  return { key: chosen.key, name: same?.name ?? chosen.name, waiterId: same?.waiterId ?? null, checks };
+}
+
 export function selectedCheckIds(group: WaiterGroup | null, ticked: ReadonlySet<string>): string[] {
   return group ? group.checks.filter((c) => ticked.has(c.id)).map((c) => c.id) : [];
 }

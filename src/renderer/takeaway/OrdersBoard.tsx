@@ -62,15 +62,23 @@ export function OrdersBoard({ branch, info, update, onOpenCheck, onTables, onCha
   const held = useRef(false);
   const movingRef = useRef(false);
   const openingRef = useRef(false);
+  /** Grows with every confirmed status change, so a read that crossed one is dropped. */
+  const changes = useRef(0);
   const reportRef = useRef(report);
   reportRef.current = report;
 
   const read = useCallback(async () => {
     if (reading.current || stopped.current) return;
     reading.current = true;
+    const seen = changes.current;
     const r = await fetchOrders(branch.id);
     reading.current = false;
     if (!shown.current) return;
+    if (changes.current !== seen) {
+      // It left before a status change landed here: its list is older than the card. Read again.
+      void read();
+      return;
+    }
     if (r.ok) {
       held.current = true;
       setOrders(r.data);
@@ -113,6 +121,7 @@ export function OrdersBoard({ branch, info, update, onOpenCheck, onTables, onCha
     if (!shown.current) return;
     setMoving(null);
     if (r.ok) {
+      changes.current++;
       const at = new Date().toISOString();
       setOrders((list) => (list ? list.map((o) => (o.check_id === order.check_id ? withStatus(o, next, at) : o)) : list));
     } else {

@@ -236,6 +236,31 @@ describe('orders board', () => {
     expect(badge()).toBe('var|1|-');
   });
 
+  it('drops a read that left before a confirmed move, and reads again after it', async () => {
+    fake.api('GET', settingsPath(A), okOf(SETTINGS));
+    let status = 'hazirlaniyor';
+    fake.api('GET', ordersPath(A), () => okOf({ orders: [row({ status })] }));
+    const moved = fake.deferApi('POST', '/v1/adisyon/checks/c1/order/status');
+    render(board());
+    await settle();
+    // The poll leaves while the move is out, and answers with the old state after the move landed.
+    fireEvent.click(column('Hazırlanıyor').getByRole('button', { name: 'Hazır oldu' }));
+    await moved.called;
+    const late = fake.deferApi('GET', ordersPath(A));
+    await settle(10_000);
+    await late.called;
+    status = 'hazir';
+    await act(async () => moved.resolve(okOf({ id: 'c1' })));
+    await act(async () => late.resolve(okOf({ orders: [row({ status: 'hazirlaniyor' })] })));
+    await settle();
+    expect(cardsIn('Hazırlanıyor')).toEqual([]);
+    expect(cardsIn('Hazır')).toEqual(['Sipariş 7, Ayşe Kaya. Adisyonu aç']);
+    const before = reads(ordersPath(A));
+    await settle(9_000);
+    expect(reads(ordersPath(A))).toBe(before);
+    expect(cardsIn('Hazır')).toHaveLength(1);
+  });
+
   it('opens a check, and shows a refused move in a toast', async () => {
     fake.api('GET', settingsPath(A), okOf(SETTINGS));
     fake.api('GET', ordersPath(A), okOf({ orders: [row({})] }));
