@@ -97,12 +97,23 @@ describe('kitchen tickets', () => {
 
   it.each([
     ['no printer at all', settingsOf([]), undefined, { ok: true, jobs: [], skipped: true }],
-    ['only label printers', settingsOf([etiket]), undefined, { ok: true, jobs: [] }],
+    ['only label printers', settingsOf([etiket]), undefined, { ok: true, jobs: [], unprinted: 1 }],
     ['options naming no printer', settingsOf([kitchenA, barB]), { only: ['yok'] }, { ok: true, jobs: [] }],
   ])('%s', async (_n, settings, opts, expected) => {
     const { engine, sent } = harness(settings);
     expect(await engine.kitchen(kitchenInput([line('Adana', 'izgara')]), opts)).toEqual(expected);
     expect(sent).toEqual([]);
+  });
+
+  it('counts the lines no printer takes, so the page can say so', async () => {
+    const { engine } = harness(settingsOf([kitchenA, barB]));
+    const lines = [line('Adana', 'izgara'), line('Su', null), line('Çorba', 'yok'), line('Ayran', 'icecek')];
+    const result = await engine.kitchen(kitchenInput(lines));
+    expect(result).toMatchObject({ ok: true, unprinted: 2 });
+    expect(result.jobs.map((j) => j.printerId)).toEqual(['mutfak', 'bar']);
+    // With an unassigned printer every line has a printer; a retry on one printer counts nothing.
+    expect(await harness(settingsOf([kitchenA, barB], 'mutfak')).engine.kitchen(kitchenInput(lines))).not.toHaveProperty('unprinted');
+    expect(await engine.kitchen(kitchenInput(lines), { only: ['bar'] })).not.toHaveProperty('unprinted');
   });
 
   it('titles a void ticket and prints only on the printers that options allow', async () => {

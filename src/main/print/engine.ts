@@ -186,8 +186,12 @@ export function createPrintEngine(deps: PrintEngineDeps): PrintEngine {
       const settings = deps.getSettings();
       if (settings.printers.length === 0) return SKIPPED();
       const title = input.kind === 'iptal' ? TITLES.iptal : TITLES.mutfak;
-      const routes = routeKitchen(input.lines, settings).filter((r) => wanted(r.printer, opts));
+      const routed = routeKitchen(input.lines, settings);
+      const routes = routed.filter((r) => wanted(r.printer, opts));
       const upcoming = routeKitchen(input.upcoming ?? [], settings);
+      // Lines whose sections no printer holds, with no printer for such lines: the page says so.
+      const reached = new Set(routed.flatMap((r) => r.lines));
+      const unprinted = opts?.only === undefined ? input.lines.filter((l) => !reached.has(l)).length : 0;
       const jobs = routes.map(({ printer, lines }) => {
         const ticket: KitchenTicketInput = { ...input, lines };
         if (ticket.mars === true && !lines.some((l) => l.hold === true)) delete ticket.mars;
@@ -196,7 +200,8 @@ export function createPrintEngine(deps: PrintEngineDeps): PrintEngine {
         else delete ticket.upcoming;
         return receiptJob(printer, title, kitchenDoc(ticket, colsFor(printer.paper)));
       });
-      return resultOf(await Promise.all(jobs));
+      const result = resultOf(await Promise.all(jobs));
+      return unprinted > 0 ? { ...result, unprinted } : result;
     },
 
     bill: (input, opts) => onBillPrinter(TITLES.bill, (cols) => billDoc(input, cols), opts),

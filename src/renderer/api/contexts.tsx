@@ -67,9 +67,17 @@ export const useKeyboardSetting = () => useContext(KeyboardContext);
 
 // ---- printing (PrintProvider, per branch) ----
 
+/** What the ticket of a kitchen send came to: every job printed, and how many lines have no printer. */
+export interface SendTicketOutcome {
+  printed: boolean;
+  unprinted: number;
+}
+
 /** Each action resolves true when every printer job succeeded. */
 export interface PrintActionsValue {
   kitchen(...args: unknown[]): Promise<boolean>;
+  /** The ticket of a kitchen send (check, batch); without it a send prints through `kitchen`. */
+  sendTicket?(...args: unknown[]): Promise<SendTicketOutcome>;
   reprintKitchen(...args: unknown[]): Promise<boolean>;
   voidTicket(...args: unknown[]): Promise<boolean>;
   bill(...args: unknown[]): Promise<boolean>;
@@ -83,6 +91,7 @@ export interface PrintActionsValue {
 const printed = async () => true;
 export const PrintActions = createContext<PrintActionsValue>({
   kitchen: printed,
+  sendTicket: async () => ({ printed: true, unprinted: 0 }),
   reprintKitchen: printed,
   voidTicket: printed,
   bill: printed,

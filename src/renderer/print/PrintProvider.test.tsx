@@ -63,6 +63,14 @@ describe('print actions: what each sends', () => {
     expect(args![1]).toBeUndefined();
   });
 
+  it("a send's ticket answers how many lines no printer takes", async () => {
+    t.fake.answer('print:kitchen', { ok: true, jobs: [job({ ok: true })], unprinted: 1 });
+    mount();
+    await waitFor(() => expect(menu?.sections).not.toBeNull());
+    expect(await act(() => actions.sendTicket(CHECK, BATCH))).toEqual({ printed: true, unprinted: 1 });
+    expect(t.fake.callsTo('print:kitchen')[0]![0]).toMatchObject({ kind: 'mutfak', checkNo: 42 });
+  });
+
   it('the drawer sends the reason alone, also on a retry', async () => {
     t.fake.answer('print:drawer', { ok: false, jobs: [job({ printerId: 'kasa', printerName: 'Kasa', title: 'Çekmece' })] });
     mount();

@@ -8,7 +8,7 @@ import { kitchenDoc } from '../../shared/fis/kitchen';
 import { paths } from '../../shared/paths';
 import { getBridge } from '../api/bridge';
 import { callApi } from '../api/client';
-import { BranchMenuContext, PrintActions, useSession, useToast, type BranchMenuValue, type PrintActionsValue } from '../api/contexts';
+import { BranchMenuContext, PrintActions, useSession, useToast, type BranchMenuValue, type PrintActionsValue, type SendTicketOutcome } from '../api/contexts';
 import type { Check, CheckLine } from '../check/types';
 import {
   buildBillInput,
@@ -23,7 +23,7 @@ import {
   type PaymentLike,
   type SectionOf,
 } from './builders';
-import { failedRecordsOf, guardedPrint, labelTitle, NO_PRINTER_FOUND, SEND_FAILED, type FailedPrintRecord, type PrintRun } from './dispatch';
+import { failedRecordsOf, guardedPrint, labelTitle, NO_PRINTER_FOUND, SEND_FAILED, type FailedPrintRecord, type PrintResult, type PrintRun } from './dispatch';
 import { buildPhoneOrderTicket, type PhoneOrderJob, type PhonePrintOutcome } from './phoneOrders';
 import { PrintFailureBanner } from './PrintFailureBanner';
 import { ReceiptPreviewDialog } from './ReceiptPreviewDialog';
@@ -38,6 +38,7 @@ export interface MenuSectionLike {
 
 export interface PrintActionsApi extends PrintActionsValue {
   kitchen(check: Check, batch: KitchenBatch): Promise<boolean>;
+  sendTicket(check: Check, batch: KitchenBatch): Promise<SendTicketOutcome>;
   reprintKitchen(check: Check, batch: KitchenBatch): Promise<boolean>;
   voidTicket(check: Check, line: CheckLine): Promise<boolean>;
   bill(check: Check): Promise<boolean>;
@@ -118,14 +119,19 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
     if (failed.length > 0) setRecords((list) => [...list, ...failed]);
   }, []);
 
-  const print = useCallback(
-    async (title: string, run: PrintRun, preview: () => PreviewRow[] = noPreview): Promise<boolean> => {
+  /** One print; its failures go to the banner. Resolves whether every job printed, and the answer. */
+  const printOnce = useCallback(
+    async (title: string, run: PrintRun, preview: () => PreviewRow[] = noPreview): Promise<{ printed: boolean; result: PrintResult }> => {
       const result = await guardedPrint(run, undefined, title);
       const failed = failedRecordsOf(result, run, title, preview);
       addFailures(failed);
-      return failed.length === 0;
+      return { printed: failed.length === 0, result };
     },
     [addFailures],
+  );
+  const print = useCallback(
+    async (title: string, run: PrintRun, preview?: () => PreviewRow[]): Promise<boolean> => (await printOnce(title, run, preview)).printed,
+    [printOnce],
   );
 
   const bridgePrint = () => {
@@ -144,6 +150,11 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
     };
     return {
       kitchen: async (check, batch) => kitchenPrint('Mutfak fişi', await kitchenOf(check, batch, false)),
+      sendTicket: async (check, batch) => {
+        const input = await kitchenOf(check, batch, false);
+        const { printed, result } = await printOnce('Mutfak fişi', kitchenRun(input), () => ticketPreview(input));
+        return { printed, unprinted: result.unprinted ?? 0 };
+      },
       reprintKitchen: async (check, batch) => kitchenPrint('Mutfak fişi', await kitchenOf(check, batch, true)),
       voidTicket: async (check, line) => {
         const input = buildVoidTicketInput(check, line, await sectionLookup([line]), staffOf(check), nowIso());
@@ -167,7 +178,7 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       label: (input) => print(labelTitle((input as { kind?: unknown })?.kind), (opts) => bridgePrint().label(input, opts)),
     };
     // The refs carry the branch and the person; the actions stay the same object.
-  }, [print, sectionLookup]);
+  }, [print, printOnce, sectionLookup]);
 
   // ---- phone orders ----
 

@@ -66,7 +66,10 @@ export async function guardedPrint(run: PrintRun, options: PrintOptions | undefi
     const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
     return error ? { ok: false, jobs: [], error } : notStarted();
   }
-  return { ok: jobs.every((j) => j.ok), jobs, ...(isRecord(answer) && answer.skipped === true ? { skipped: true as const } : {}) };
+  const result: PrintResult = { ok: jobs.every((j) => j.ok), jobs };
+  if (isRecord(answer) && answer.skipped === true) result.skipped = true;
+  if (isRecord(answer) && typeof answer.unprinted === 'number' && answer.unprinted > 0) result.unprinted = answer.unprinted;
+  return result;
 }
 
 let counter = 0;

@@ -17,4 +17,6 @@ export interface PrintResult {
   skipped?: true;
   /** A refused print: why, in words for the failed-print banner (no job was made). */
   error?: string;
+  /** A kitchen ticket: how many of its lines no printer takes (their sections have none). */
+  unprinted?: number;
 }

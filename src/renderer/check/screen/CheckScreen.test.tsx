@@ -44,6 +44,18 @@ describe('a table check', () => {
     expect(localStorage.getItem('adisyon.gonder.c1')).toBeNull();
   });
 
+  it('a send whose items have no printer says so in the same toast', async () => {
+    const s = serve(t.fake, base());
+    const sendTicket = vi.fn(async () => ({ printed: true, unprinted: 1 }));
+    Object.assign(t.print, { sendTicket });
+    show(base());
+    fireEvent.click(await tile('Çay'));
+    await waitFor(() => expect(s.check.lines).toHaveLength(1));
+    fireEvent.click(await screen.findByRole('button', { name: 'Mutfağa gönder (1)' }));
+    expect(await screen.findByText('Mutfağa gönderildi · 1 ürün · yazıcısı yok, fiş basılmadı')).toBeTruthy();
+    expect(sendTicket.mock.calls[0]![1]).toMatchObject({ no: 1 });
+  });
+
   it('a send whose answer has no batch says so and prints nothing', async () => {
     const s = serve(t.fake, base({ lines: [line({})], unsent_line_count: 1 }));
     t.fake.api('POST', `${A}/checks/c1/send`, () => ({ ok: true, data: { check: s.check, batch: null } }));

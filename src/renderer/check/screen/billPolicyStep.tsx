@@ -61,10 +61,14 @@ export function useBillPolicyStep(): BillPolicyStep {
 
 /**
  * The prints after a kitchen send: nothing without a batch; else the ticket, then, when the
- * policy prints with every send, the bill of the answered check.
+ * policy prints with every send, the bill of the answered check. Answers how many of the batch's
+ * lines no printer takes.
  */
-export async function printAfterSend(print: Pick<PrintActionsValue, 'kitchen' | 'bill'>, check: Check, batch: unknown): Promise<void> {
-  if (batch === null || batch === undefined) return;
-  await print.kitchen(check, batch);
+export async function printAfterSend(print: Pick<PrintActionsValue, 'kitchen' | 'bill' | 'sendTicket'>, check: Check, batch: unknown): Promise<number> {
+  if (batch === null || batch === undefined) return 0;
+  let unprinted = 0;
+  if (print.sendTicket) unprinted = (await print.sendTicket(check, batch)).unprinted;
+  else await print.kitchen(check, batch);
   if (billPrintsOnSend(readBillPolicy())) await print.bill(check);
+  return unprinted;
 }

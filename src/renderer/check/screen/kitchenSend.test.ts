@@ -98,6 +98,8 @@ describe('kitchen send', () => {
   it('words the outcome', () => {
     expect(sendResultText(3, false)).toEqual({ kind: 'success', text: 'Mutfağa gönderildi · 3 ürün' });
     expect(sendResultText(2, true)).toEqual({ kind: 'success', text: 'Marş verildi · 2 ürün mutfağa gitti' });
+    expect(sendResultText(5, false, 2)).toEqual({ kind: 'info', text: 'Mutfağa gönderildi · 5 ürün · 2 ürünün yazıcısı yok' });
+    expect(sendResultText(2, true, 2)).toEqual({ kind: 'info', text: 'Marş verildi · 2 ürün mutfağa gitti · yazıcısı yok, fiş basılmadı' });
     expect(sendResultText(0, true)).toEqual({ kind: 'info', text: 'Gönderilecek yeni ürün yok' });
   });
 });

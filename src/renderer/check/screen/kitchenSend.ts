@@ -17,7 +17,8 @@ export const SEND_TEXTS = Object.freeze({
   nothingNew: 'Gönderilecek yeni ürün yok',
 });
 
-export type SendOutcome = { ok: true; count: number } | { ok: false; text: string };
+/** A send's outcome; `unprinted` counts the lines that no printer takes, when there are any. */
+export type SendOutcome = { ok: true; count: number; unprinted?: number } | { ok: false; text: string };
 
 /** Hold and fire work only on a saved check whose server counts held lines. */
 export function supportsHold(check: Check): boolean {
@@ -28,15 +29,21 @@ export function kitchenSendBody(clientId: string, fire: boolean, holdSupported: 
   return fire && holdSupported ? { client_id: clientId, fire: true } : { client_id: clientId };
 }
 
-/** The toast after a send of n lines: a success text, or the info that nothing was new. */
-export function sendResultText(count: number, fired: boolean): { kind: 'success' | 'info'; text: string } {
+/**
+ * The toast after a send of n lines: a success text, or the info that nothing was new. Lines that
+ * no printer takes are named in the same toast, so staff tell the kitchen themselves.
+ */
+export function sendResultText(count: number, fired: boolean, unprinted = 0): { kind: 'success' | 'info'; text: string } {
   if (count <= 0) return { kind: 'info', text: SEND_TEXTS.nothingNew };
-  return { kind: 'success', text: fired ? `Marş verildi · ${count} ürün mutfağa gitti` : `Mutfağa gönderildi · ${count} ürün` };
+  const sent = fired ? `Marş verildi · ${count} ürün mutfağa gitti` : `Mutfağa gönderildi · ${count} ürün`;
+  if (unprinted <= 0) return { kind: 'success', text: sent };
+  const none = unprinted >= count ? 'yazıcısı yok, fiş basılmadı' : `${unprinted} ürünün yazıcısı yok`;
+  return { kind: 'info', text: `${sent} · ${none}` };
 }
 
 export interface KitchenSendDeps {
   driver: Pick<EditDriver, 'awaitSaved' | 'state' | 'setEditState' | 'pollCheck'>;
-  print: Pick<PrintActionsValue, 'kitchen' | 'bill'>;
+  print: Pick<PrintActionsValue, 'kitchen' | 'bill' | 'sendTicket'>;
   /** False once the screen is gone; a send that ends then reports the empty text. */
   alive: () => boolean;
   call?: <T>(method: ApiMethod, path: string, body?: unknown) => Promise<ApiResult<T>>;
@@ -77,8 +84,9 @@ export function createKitchenSend(deps: KitchenSendDeps): (fire: boolean) => Pro
         const answered = res.data.check;
         deps.driver.setEditState(withCheck(deps.driver.state(), answered));
         const batch = res.data.batch ?? null;
-        if (batch) await printAfterSend(deps.print, answered, batch);
-        return { ok: true, count: batch && Array.isArray(batch.lines) ? batch.lines.length : 0 };
+        const unprinted = batch ? await printAfterSend(deps.print, answered, batch) : 0;
+        const count = batch && Array.isArray(batch.lines) ? batch.lines.length : 0;
+        return unprinted > 0 ? { ok: true, count, unprinted } : { ok: true, count };
       }
       if (failureClass(res) !== 'retry') {
         removeKey(key);

@@ -237,6 +237,10 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
   printNow.current = print;
   const printing = useRef({
     kitchen: (...a: unknown[]) => printNow.current.kitchen(...a),
+    sendTicket: async (...a: unknown[]) => {
+      const p = printNow.current;
+      return p.sendTicket ? p.sendTicket(...a) : { printed: await p.kitchen(...a), unprinted: 0 };
+    },
     bill: (...a: unknown[]) => printNow.current.bill(...a),
     label: (...a: unknown[]) => printNow.current.label(...a),
   }).current;

@@ -11,7 +11,7 @@ export interface PanelSendToast {
 
 export function showSendOutcome(toast: PanelSendToast, outcome: SendOutcome, fired: boolean): void {
   if (outcome.ok) {
-    const shown = sendResultText(outcome.count, fired);
+    const shown = sendResultText(outcome.count, fired, outcome.unprinted);
     toast[shown.kind](shown.text);
   } else if (outcome.text) {
     toast.error(outcome.text);
