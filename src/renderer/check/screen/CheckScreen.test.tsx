@@ -46,7 +46,7 @@ describe('a table check', () => {
 
   it('a send whose items have no printer says so in the same toast', async () => {
     const s = serve(t.fake, base());
-    const sendTicket = vi.fn(async () => ({ printed: true, unprinted: 1 }));
+    const sendTicket = vi.fn(async (..._args: unknown[]) => ({ printed: true, unprinted: 1 }));
     Object.assign(t.print, { sendTicket });
     show(base());
     fireEvent.click(await tile('Çay'));
