@@ -236,16 +236,22 @@ describe('channel registry', () => {
     await expect(p.test.invoke(displaySender, IPC.appInfo)).resolves.toEqual({ ...info, version: '', logPath: '' });
   });
 
+  const refused = { ok: false, status: 0, code: 'ADRES_ACILMADI', message: 'Bu adres açılamadı.' };
   it.each([
-    ['an https address from the register page', () => register, 'https://orva.app/yardim', ['https://orva.app/yardim']],
-    ['an http address', () => register, 'http://orva.app/', []],
-    ['a file address', () => register, 'file:///etc/passwd', []],
-    ['not a URL', () => register, 'orva', []],
-    ['not a text', () => register, 42, []],
-    ['the display page', () => displaySender, 'https://orva.app/', []],
-  ])('app:open-external: %s', async (_n, sender, url, opened) => {
-    await expect(p.test.invoke(sender(), IPC.openExternal, url)).resolves.toBeUndefined();
+    ['an https address from the register page', () => register, 'https://orva.app/yardim', ['https://orva.app/yardim'], undefined],
+    ['an http address', () => register, 'http://orva.app/', [], refused],
+    ['a file address', () => register, 'file:///etc/passwd', [], refused],
+    ['not a URL', () => register, 'orva', [], refused],
+    ['not a text', () => register, 42, [], refused],
+    ['the display page', () => displaySender, 'https://orva.app/', [], undefined],
+  ])('app:open-external: %s', async (_n, sender, url, opened, answer) => {
+    await expect(p.test.invoke(sender(), IPC.openExternal, url)).resolves.toEqual(answer);
     expect(p.test.opened).toEqual(opened);
+  });
+
+  it('app:open-external answers the refusal when the system cannot open the address', async () => {
+    p.shell.openExternal = () => Promise.reject(new Error('no browser'));
+    await expect(p.test.invoke(register, IPC.openExternal, 'https://orva.app/')).resolves.toEqual(refused);
   });
 
   it.each([

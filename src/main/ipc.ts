@@ -70,32 +70,33 @@ function appInfo(): AppInfo {
   return { version: APP_VERSION, channel: config.channel, mock: config.mock, logPath: logPath() };
 }
 
-function openExternal(sender: IpcSender, url: unknown): void {
-  if (!trusted(sender) || typeof url !== 'string') return;
+/** Only secure web addresses open, so a page cannot start another program through the browser. */
+const refusedAddress = (): ApiFailure => failure(0, 'ADRES_ACILMADI', 'Bu adres açılamadı.');
+
+async function openExternal(sender: IpcSender, url: unknown): Promise<ApiFailure | undefined> {
+  if (!trusted(sender)) return undefined;
+  if (typeof url !== 'string') return refusedAddress();
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return;
+    return refusedAddress();
   }
-  if (parsed.protocol !== 'https:') return;
-  platform()
-    .shell.openExternal(parsed.href)
-    .catch(() => {});
+  if (parsed.protocol !== 'https:') return refusedAddress();
+  try {
+    await platform().shell.openExternal(parsed.href);
+    return undefined;
+  } catch {
+    return refusedAddress();
+  }
 }
 
 export function registerIpc(): void {
   const ipc = platform().ipc;
 
   handle(IPC.appInfo, appInfo, () => ({ ...appInfo(), version: '', logPath: '' }));
-  ipc.handle(IPC.openExternal, (sender, url) => {
-    try {
-      openExternal(sender, url);
-    } catch {
-      /* an address the system cannot open is simply not opened */
-    }
-    return undefined;
-  });
+  // Answers nothing when the address opened, and the refusal otherwise, so the page can say so.
+  ipc.handle(IPC.openExternal, (sender, url) => openExternal(sender, url).catch(refusedAddress));
   ipc.on(IPC.setBusy, (sender, busy) => {
     if (!trusted(sender) || typeof busy !== 'boolean') return;
     try {

@@ -56,7 +56,11 @@ export function createAdisyon(binding: PageBinding | null) {
   return deepFreeze({
     app: {
       info: () => call(IPC.appInfo, []),
-      openExternal: (url: string) => emptyCall(IPC.openExternal, [url]),
+      /** Empty once the address opened; the host's refusal (or a failed channel) otherwise. */
+      openExternal: async (url: string): Promise<{ ok: false; code: string; message: string } | undefined> => {
+        const r = await call(IPC.openExternal, [url]);
+        return isObject(r) && r.ok === false ? (r as { ok: false; code: string; message: string }) : undefined;
+      },
       setBusy: (busy: boolean) => send(IPC.setBusy, [busy]),
     },
     updates: {

@@ -24,7 +24,6 @@ type Kind = 'call' | 'empty' | 'print';
 // namespace, method, arguments, channel, kind
 const CALLS: [string, string, unknown[], string, Kind][] = [
   ['app', 'info', [], 'app:info', 'call'],
-  ['app', 'openExternal', ['https://orva.app'], 'app:open-external', 'empty'],
   ['updates', 'getState', [], 'upd:get', 'call'],
   ['updates', 'check', [], 'upd:check', 'call'],
   ['updates', 'restart', [], 'upd:restart', 'call'],
@@ -92,6 +91,16 @@ describe('register bridge calls', () => {
   it.each(CALLS)('%s.%s resolves its fallback when the transport fails', async (ns, name, args, _channel, kind) => {
     const out = await method(createAdisyon(failing().binding), ns, name)(...args);
     expect(out).toEqual(kind === 'empty' ? undefined : kind === 'print' ? FAILED_PRINT : TRANSPORT_FAILURE);
+  });
+
+  it.each([
+    ['an opened address', undefined, undefined],
+    ['the host\'s refusal', { ok: false, status: 0, code: 'ADRES_ACILMADI', message: 'Bu adres açılamadı.' }, { ok: false, status: 0, code: 'ADRES_ACILMADI', message: 'Bu adres açılamadı.' }],
+  ])('app.openExternal passes on %s', async (_, answer, expected) => {
+    const { binding } = fakeBinding(() => answer);
+    await expect(createAdisyon(binding).app.openExternal('https://orva.app')).resolves.toEqual(expected);
+    expect(binding.invoke).toHaveBeenCalledWith('app:open-external', ['https://orva.app']);
+    await expect(createAdisyon(failing().binding).app.openExternal('https://orva.app')).resolves.toEqual(TRANSPORT_FAILURE);
   });
 
   it('works without any binding at all', async () => {

@@ -82,11 +82,13 @@ export function SetupDialog() {
   const offline = s.offline;
   const openPanel = async (key: string) => {
     if (!base) return;
+    let refused: unknown;
     try {
-      await getBridge()!.app.openExternal(panelLinkForStep(base, key));
-    } catch {
-      toast.error('Panel açılamadı. Adresi tarayıcına elle yaz.');
+      refused = await getBridge()!.app.openExternal(panelLinkForStep(base, key));
+    } catch (err) {
+      refused = err ?? true;
     }
+    if (refused) toast.error('Panel açılamadı. Adresi tarayıcına elle yaz.');
   };
   const stepButtons = (step: SetupStep) => {
     if (step.key === 'sube' || step.durum === 'tamam') return null;

@@ -128,6 +128,24 @@ describe('setup dialog', () => {
     await within(dialog).findByText('Kurulumu yalnız müdür ya da işletme sahibi değiştirebilir.');
   });
 
+  it.each([
+    ['opens', undefined, false],
+    ['refuses', { ok: false, status: 0, code: 'ADRES_ACILMADI', message: 'Bu adres açılamadı.' }, true],
+  ])('"Panelde yap" with an address the host %s', async (_, answer, toast) => {
+    const host = fakeHost();
+    uninstall = host.uninstall;
+    host.fake.api('GET', PATH, ok(doc({ baslandi_at: null })));
+    host.fake.answer('app:open-external', answer);
+    mount(host.fake);
+    const dialog = await screen.findByRole('dialog', { name: 'Kasanı kuralım' });
+    const button = within(dialog.querySelector('[data-adim="menu"]') as HTMLElement).getByRole('button', { name: 'Panelde yap' }) as HTMLButtonElement;
+    await waitFor(() => expect(button.disabled).toBe(false));
+    fireEvent.click(button);
+    await waitFor(() => expect(host.fake.callsTo('app:open-external')).toHaveLength(1));
+    await act(async () => {});
+    expect(Boolean(screen.queryByText('Panel açılamadı. Adresi tarayıcına elle yaz.'))).toBe(toast);
+  });
+
   it('practice on and off: each switch reloads the screens and ending brings the real draft back', async () => {
     const host = fakeHost();
     uninstall = host.uninstall;

@@ -72,9 +72,12 @@ export function HelpRequestForm({ branchId, capture, onClose }: { branchId: stri
       includeLog: log,
     });
     setSending(false);
-    const r = answer as { ok?: unknown; code?: string; message?: string } | undefined;
+    const r = answer as { ok?: unknown; code?: string; message?: string; retryAfter?: unknown } | undefined;
     if (r && r.ok === true) setSent(true);
-    else setError(errorTextWithRetry({ code: r?.code ?? 'CLIENT_ERROR', message: r?.message ?? '' }));
+    else {
+      const retryAfter = typeof r?.retryAfter === 'number' ? r.retryAfter : undefined;
+      setError(errorTextWithRetry({ code: r?.code ?? 'CLIENT_ERROR', message: r?.message ?? '', retryAfter }));
+    }
   };
 
   return (

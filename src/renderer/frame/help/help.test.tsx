@@ -75,6 +75,14 @@ describe('help form', () => {
     expect(second).toEqual({ ...first, includeScreenshot: false });
   });
 
+  it('a refusal with a wait says how long to wait', async () => {
+    fake.answer('help:send', { ok: false, status: 429, code: 'RATE_LIMITED', message: 'Çok sık yardım istedin.', retryAfter: 30 });
+    await openForm();
+    type('Mutfak yazıcısı basmıyor');
+    fireEvent.click(sendButton());
+    expect((await screen.findByRole('alert')).textContent).toBe('Çok sık yardım istedin. (30 sn sonra tekrar dene)');
+  });
+
   it('without a picture says so and never sends one; offline it waits', async () => {
     fake.answer('help:send', { ok: true, data: { ticket_id: 'YRD-000002' } });
     await openForm(noShot);
