@@ -60,6 +60,8 @@ export const STORAGE_KEYS = Object.freeze({
   branch: 'adisyon.sube',
   cart: (branchId: string) => `adisyon.sepet.${branchId}`,
   payAttempt: (checkId: string) => `adisyon.odeme.${checkId}`,
+  /** A payment sent whose answer never came: its request, kept until the check shows it. */
+  payPending: (checkId: string) => `adisyon.odeme.${checkId}:belirsiz`,
   quickTypeCounts: (branchId: string) => `adisyon.hizli-tur.${branchId}`,
   ticketQueue: (checkId: string) => `adisyon.masa-bekleyen.${checkId}`,
   floorArea: (branchId: string) => `adisyon.bolge.${branchId}`,

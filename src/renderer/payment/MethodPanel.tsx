@@ -5,7 +5,7 @@ import { methodShortLabel } from '../../shared/paymentTypes';
 import { Button, cx } from '../kit';
 import { entryDisplay } from '../kit/moneyEntry';
 import { cashTenderChoices, changeTipOf } from './amounts';
-import { RewardAlert, SummaryRow, TipPicker } from './MethodParts';
+import { PendingNote, RewardAlert, SummaryRow, TipPicker } from './MethodParts';
 import { EntryKeypad } from './moneyEntry';
 import type { PaymentScreenModel } from './usePaymentScreen';
 
@@ -15,9 +15,13 @@ export interface RewardActions {
 }
 
 function ErrorBox({ model, reward }: { model: PaymentScreenModel; reward?: RewardActions }) {
-  const { error, rewardAlert } = model.state;
-  if (!error) return null;
-  return <RewardAlert text={error} {...(rewardAlert && reward ? reward : {})} />;
+  const { error, rewardAlert, pending } = model.state;
+  return (
+    <>
+      {error ? <RewardAlert text={error} {...(rewardAlert && reward ? reward : {})} /> : null}
+      <PendingNote show={pending !== null} />
+    </>
+  );
 }
 
 function takeLabel(model: PaymentScreenModel, label: string): string {
@@ -54,7 +58,7 @@ function CashBody({ model, reward }: { model: PaymentScreenModel; reward?: Rewar
               </button>
             ))}
           </div>
-          <TipPicker amount={due.amount} tip={state.tip} changeTip={changeTipOf(due.amount, cash.tendered)} disabled={state.busy} onTip={actions.setTip} />
+          <TipPicker amount={due.amount} tip={state.tip} changeTip={changeTipOf(due.amount, cash.tendered)} disabled={state.busy || state.pending !== null} onTip={actions.setTip} />
           <ErrorBox model={model} reward={reward} />
           <Button size="xl" variant="primary" full busy={state.busy} disabled={!cash.canTake || state.busy} onClick={() => void actions.take()}>
             {takeLabel(model, 'Ödemeyi al')}
@@ -90,7 +94,7 @@ function CardBody({ model, reward }: { model: PaymentScreenModel; reward?: Rewar
               ? `Kart cihazında ${moneyText(due.amount)} + ${moneyText(tip)} bahşiş çekilsin. İşlem bittiyse onayla.`
               : 'Kart cihazında işlem başarıyla bittiyse onayla.'}
           </p>
-          <TipPicker amount={due.amount} tip={state.tip} disabled={state.busy} onTip={actions.setTip} />
+          <TipPicker amount={due.amount} tip={state.tip} disabled={state.busy || state.pending !== null} onTip={actions.setTip} />
         </>
       )}
       <ErrorBox model={model} reward={reward} />

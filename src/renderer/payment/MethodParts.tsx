@@ -10,6 +10,7 @@ import { Icon } from '../kit/icons';
 import { AmountDialog } from './AmountDialog';
 import { TIP_DIALOG, TIP_MAX_KURUS, tipHeading, tipOptions } from './amounts';
 import { MORE_TYPES_LABEL, methodChooserLayout } from './parts';
+import { PAYMENT_MAYBE_TAKEN_TEXT } from './pending';
 
 const CashIcon = () => (
   <Icon>
@@ -194,6 +195,15 @@ export function TipPicker({ amount, tip, changeTip = null, disabled = false, onT
       ) : null}
     </div>
   );
+}
+
+/** Under the error while a payment's answer is lost: why the amount and the method do not change. */
+export function PendingNote({ show }: { show: boolean }) {
+  return show ? (
+    <p className="pay-note pay-pending-note" role="status">
+      {PAYMENT_MAYBE_TAKEN_TEXT}
+    </p>
+  ) : null;
 }
 
 export function RewardAlert({ text, onPickItem, onRemoveReward }: { text: string; onPickItem?(): void; onRemoveReward?(): void }) {

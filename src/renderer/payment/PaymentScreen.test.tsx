@@ -8,6 +8,7 @@ import { resetPaymentSettings } from '../branch/paymentSettings';
 import { BRANCH, renderPage, withFakeBridge } from '../testing/pageTest';
 import type { FakeBridge } from '../testing/fakeBridge';
 import { PaymentScreen, type PaymentScreenProps } from './PaymentScreen';
+import { moneyText } from '../../shared/money';
 import { CHECK_ID, line, makeCheck, paymentsServer, SYNC_ONLINE, type PaymentsServer } from './testkit';
 
 let fake: FakeBridge & { uninstall: () => void };
@@ -194,7 +195,81 @@ describe('a lost answer', () => {
     expect(server.check().payments).toHaveLength(1);
   });
 
-  it('another cash given after the failure is a new payment with a new client_id', async () => {
+});
+
+describe('a partial cash payment booked by the server whose answer was lost', () => {
+  /** ₺50 of ₺100 in cash with ₺60 given; the server books it and the answer never comes. */
+  async function lose(server: PaymentsServer) {
+    server.loseAnswers(1);
+    open(server);
+    await screen.findByLabelText('Kalan tutar');
+    press('Parça tutar gir');
+    const dialog = screen.getByRole('dialog', { name: 'Parça tutar' });
+    for (const d of '50') fireEvent.click(within(dialog).getByRole('button', { name: d }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
+    press('Nakit');
+    type('60');
+    press('Ödemeyi al');
+    expect(await screen.findByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
+    expect(screen.getByText(/Ödeme kaydedilmiş olabilir/)).toBeTruthy();
+    expect(server.check().payments).toHaveLength(1);
+  }
+  const booked = (server: PaymentsServer) => (server.check().payments ?? []).filter((p) => !p.voided_at);
+
+  it.each([
+    ['the same cash given', null, 1000],
+    ['another cash given', '100', 5000],
+  ])('a retry with %s books it once and shows the change of the cash in hand', async (_, given, change) => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    await lose(server);
+    // The amount, the share and the method stay as they went.
+    expect(screen.getByText('Parça ödeme · ₺50,00')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Bahşiş ekle' }) as HTMLButtonElement).disabled).toBe(true);
+    if (given) {
+      press('Temizle');
+      type(given);
+      await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', due_kurus: 5000, tendered_kurus: Number(given) * 100, change_kurus: change }));
+    }
+    press('Tekrar dene');
+    expect(await screen.findByText('₺50,00 nakit alındı · Kalan ₺50,00')).toBeTruthy();
+    expect(server.bodies).toHaveLength(2);
+    expect(server.bodies[1]).toEqual(server.bodies[0]);
+    expect(booked(server).map((p) => p.amount_kurus)).toEqual([5000]);
+    expect(within(screen.getByText('Para üstü').parentElement!).getByText(moneyText(change))).toBeTruthy();
+    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 5000, change_kurus: change }));
+    expect(print.drawer).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}:belirsiz`)).toBeNull();
+  });
+
+  it('another method reads the check first: the payment found there is taken and nothing more is sent', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    await lose(server);
+    press('Yöntemi değiştir');
+    expect(await screen.findByText('₺50,00 nakit alındı · Kalan ₺50,00')).toBeTruthy();
+    expect(server.bodies).toHaveLength(1);
+    expect(booked(server)).toHaveLength(1);
+    expect(screen.getByLabelText('Kalan tutar').textContent).toBe('₺50,00');
+    // What is left is paid like any other amount.
+    press('Kart');
+    press('Evet, ödendi');
+    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
+    expect(booked(server).map((p) => [p.method, p.amount_kurus])).toEqual([
+      ['nakit', 5000],
+      ['kart', 5000],
+    ]);
+  });
+
+  it('leaving the screen keeps the payment as it went: the next visit shows it taken', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    await lose(server);
+    cleanup();
+    open(server);
+    expect(await screen.findByText('₺50,00 nakit alındı · Kalan ₺50,00')).toBeTruthy();
+    expect(server.bodies).toHaveLength(1);
+    expect(screen.getByText('Para üstü')).toBeTruthy();
+  });
+
+  it('not booked: the next visit locks the same request again and its retry books it once', async () => {
     const server = paymentsServer(fake, makeCheck(LINES));
     server.refuse({ ok: false, status: 0, code: 'NETWORK', message: 'Bağlantı yok' });
     open(server);
@@ -203,12 +278,17 @@ describe('a lost answer', () => {
     type('100');
     press('Ödemeyi al');
     await screen.findByRole('button', { name: 'Tekrar dene' });
+    cleanup();
+    open(server);
+    expect(await screen.findByText('Bu adisyonun son ödemesine yanıt gelmedi.')).toBeTruthy();
+    expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺100');
     press('Temizle');
     type('200');
     press('Tekrar dene');
-    await screen.findByText('Satış tamamlandı');
-    expect(server.bodies[1]!.client_id).not.toBe(server.bodies[0]!.client_id);
-    expect(server.bodies[1]).toMatchObject({ tendered_kurus: 20000 });
+    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
+    expect(server.bodies[1]).toEqual(server.bodies[0]);
+    expect(booked(server)).toHaveLength(1);
+    expect(within(screen.getByText('Para üstü').parentElement!).getByText('₺100,00')).toBeTruthy();
   });
 });
 

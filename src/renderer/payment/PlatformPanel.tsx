@@ -3,7 +3,7 @@
 import { moneyText } from '../../shared/money';
 import { Button } from '../kit';
 import { platformOrderText, takePlatform } from './closes';
-import { RewardAlert } from './MethodParts';
+import { PendingNote, RewardAlert } from './MethodParts';
 import { remainingOf } from './screenState';
 import type { PaymentScreenModel } from './usePaymentScreen';
 
@@ -16,6 +16,7 @@ export function PlatformPanel({ model }: { model: PaymentScreenModel }) {
       <p>{platformOrderText(state.check)} · Kasaya para girmez, yazarkasaya gitmez.</p>
       <p className="pay-platform-amount">{moneyText(remaining)}</p>
       {state.error ? <RewardAlert text={state.error} /> : null}
+      <PendingNote show={state.pending !== null} />
       <Button size="xl" variant="primary" full busy={state.busy} disabled={state.busy} onClick={() => void takePlatform(model.core)}>
         {state.retry && state.error ? 'Tekrar dene' : 'Platform tahsil etti — kapat'}
       </Button>

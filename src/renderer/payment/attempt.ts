@@ -11,6 +11,30 @@ export interface PaymentAttempt {
 export const CLOSE_SIGNATURE = 'kapat-0';
 export const CLOSE_EMPTY_SIGNATURE = 'bos-kapat';
 
+function reopenedCount(check: object): number {
+  const n = (check as { reopened_count?: unknown }).reopened_count;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/**
+ * A close's signature belongs to one closing of the check: once the check was reopened, the next
+ * close gets a signature (and so a client_id) of its own, and the answer of the earlier one is not
+ * taken for it.
+ */
+export function closeSignature(base: string, check: object): string {
+  const n = reopenedCount(check);
+  return n > 0 ? `${base}.${n}` : base;
+}
+
+/** A kept close whose check was reopened since is of no use any more. */
+export function dropStaleClose(check: { id: string; status?: string }): void {
+  const kept = readPaymentAttempt(check.id);
+  if (!kept || check.status !== 'acik') return;
+  for (const base of [CLOSE_SIGNATURE, CLOSE_EMPTY_SIGNATURE]) {
+    if ((kept.sig === base || kept.sig.startsWith(`${base}.`)) && kept.sig !== closeSignature(base, check)) removePaymentAttempt(check.id);
+  }
+}
+
 /** Refusals after which the same payment must not be sent again under the old id. */
 export const ATTEMPT_DROPPING_CODES: ReadonlySet<string> = new Set([
   'ADISYON_ISTEK_CAKISMASI',

@@ -12,19 +12,18 @@ import { CARI_OFFLINE_TEXT } from '../api/texts';
 import { CariPicker } from '../cari/CariPicker';
 import { Button } from '../kit';
 import { ManagerApprovalDialog } from '../kit/pads';
-import { removePaymentAttempt, paymentAttemptId } from './attempt';
-import { underBusy, type ScreenCore } from './closes';
-import { needsKitchenSend, sendToKitchenFirst, writePaymentDirect } from './directWrite';
-import { RewardAlert, SummaryRow } from './MethodParts';
+import type { ApiFailure } from '../../shared/contract';
+import { paymentAttemptId } from './attempt';
+import { leavePending, PIN_CODES, sendPayment, sendPendingAgain } from './booking';
+import { underBusy, type ScreenCore } from './core';
+import { needsKitchenSend, sendToKitchenFirst } from './directWrite';
+import { PendingNote, RewardAlert, SummaryRow } from './MethodParts';
 import { ON_ACCOUNT_NOTE, ON_ACCOUNT_PIN_NOTE, onAccountView, shrunkPartial } from './parts';
 import { buildPaymentRequest, paymentSignature, type PaymentRequest } from './request';
-import { dueOfState, METHOD_RESET, remainingOf, type ScreenCheck } from './screenState';
-import { adoptPlanPayments, writeSplitPlan } from './split';
+import { dueOfState, remainingOf, type ScreenCheck } from './screenState';
 
-export const PIN_CODES: ReadonlySet<string> = new Set(['ONAY_GEREKLI', 'ONAY_PIN_YANLIS', 'PIN_KILITLI']);
 export const CARI_SUBMIT_LABEL = 'Cariye yaz';
-
-export const cariTakenText = (amount: number, remaining: number) => `${moneyText(amount)} cariye yazıldı · Kalan ${moneyText(remaining)}`;
+export { PIN_CODES };
 
 export interface OnAccountConfirmProps {
   account: CariAccount;
@@ -35,6 +34,8 @@ export interface OnAccountConfirmProps {
   busy: boolean;
   error: string | null;
   retry: boolean;
+  /** A payment's answer was lost: the account and the amount stay as they went. */
+  locked?: boolean;
   onShrink(max: number): void;
   onChangeAccount(): void;
   onChangeMethod(): void;
@@ -46,7 +47,7 @@ export function OnAccountConfirm(p: OnAccountConfirmProps) {
   return (
     <div className="pay-method-body" aria-label="Cariye yaz">
       <div className="pay-method-head">
-        <Button disabled={p.busy} onClick={p.onChangeAccount}>
+        <Button disabled={p.busy || p.locked} onClick={p.onChangeAccount}>
           Hesabı değiştir
         </Button>
         <Button disabled={p.busy} onClick={p.onChangeMethod}>
@@ -61,7 +62,7 @@ export function OnAccountConfirm(p: OnAccountConfirmProps) {
         <div className="pay-alert" role="alert">
           <div>{cariLimitText(view.over)}</div>
           {view.shrinkTo !== null ? (
-            <Button disabled={p.busy} onClick={() => p.onShrink(view.shrinkTo!)}>
+            <Button disabled={p.busy || p.locked} onClick={() => p.onShrink(view.shrinkTo!)}>
               En çok yazılabilir tutarı yaz ({moneyText(view.shrinkTo)})
             </Button>
           ) : null}
@@ -71,6 +72,7 @@ export function OnAccountConfirm(p: OnAccountConfirmProps) {
       {p.needsPin ? <p className="pay-note">{ON_ACCOUNT_PIN_NOTE}</p> : null}
       <p className="pay-note">{ON_ACCOUNT_NOTE}</p>
       {p.error ? <RewardAlert text={p.error} /> : null}
+      <PendingNote show={Boolean(p.locked)} />
       {p.offline ? <p className="pay-note">{CARI_OFFLINE_TEXT}</p> : null}
       <Button size="xl" variant="primary" full busy={p.busy} disabled={p.busy || p.offline || view.over !== null} onClick={p.onConfirm}>
         {p.retry && p.error ? 'Tekrar dene' : CARI_SUBMIT_LABEL}
@@ -155,10 +157,13 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
     }
     pendingManual.current = null;
     const sent = pin.current;
-    const sig = paymentSignature(activePayments(shown).length, 'cari', due.amount, null, due.share, { accountId: acc.id });
-    const body = buildPaymentRequest({ clientId: paymentAttemptId(check.id, sig), method: 'cari', amount: due.amount, accountId: acc.id, share: due.share, approverPin: sent, fiscal: manual });
+    const kept = s.pending;
+    const body = () => {
+      const sig = paymentSignature(activePayments(shown).length, 'cari', due.amount, null, due.share, { accountId: acc.id });
+      return buildPaymentRequest({ clientId: paymentAttemptId(check.id, sig), method: 'cari', amount: due.amount, accountId: acc.id, share: due.share, approverPin: sent, fiscal: manual });
+    };
     const { fiscalOn, fiscalTake } = latest.current;
-    if (fiscalOn && fiscalTake && !manual) {
+    if (fiscalOn && fiscalTake && !manual && !kept) {
       pinAsked.current = false;
       const sendKitchen = needsKitchenSend(check)
         ? async () => {
@@ -166,51 +171,42 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
             if (sentCheck && core.alive.current) core.update({ check: sentCheck });
           }
         : undefined;
-      await underBusy(core, { lastPaymentId: null }, () => fiscalTake(check, body, sendKitchen));
+      await underBusy(core, { lastPaymentId: null }, () => fiscalTake(check, body(), sendKitchen));
       pin.current = null;
       // The road reopens the dialog itself when it ends by asking for the PIN.
       if (!pinAsked.current && core.alive.current) setPinDialog(null);
       return;
     }
     await underBusy(core, { lastPaymentId: null }, async () => {
-      let before = check;
-      if (needsKitchenSend(check)) {
-        const sentCheck = await sendToKitchenFirst(check, core.print, core.toast.error);
-        if (!core.alive.current) return;
-        if (sentCheck) {
-          before = sentCheck;
-          core.update({ check: sentCheck });
+      let refused: ApiFailure | null;
+      if (kept) {
+        // The payment whose answer was lost goes again as it went, with the PIN entered for it.
+        refused = await sendPendingAgain(core, sent);
+      } else {
+        let before = check;
+        if (needsKitchenSend(check)) {
+          const sentCheck = await sendToKitchenFirst(check, core.print, core.toast.error);
+          if (!core.alive.current) return;
+          if (sentCheck) {
+            before = sentCheck;
+            core.update({ check: sentCheck });
+          }
         }
+        refused = await sendPayment(core, before, body(), due.title, acc);
       }
-      const r = await writePaymentDirect(check.id, body);
       pin.current = null;
       if (!core.alive.current) return;
-      if (!r.ok) {
-        if (r.code && PIN_CODES.has(r.code)) {
-          openPin(r.code === 'ONAY_GEREKLI' && !sent ? null : errorTextWithRetry(r));
-          return;
-        }
+      if (!refused) {
+        // Booked, or kept while its outcome is open: either way the PIN has been used.
         setPinDialog(null);
-        await core.route(r, check.id);
+        return;
+      }
+      if (refused.code && PIN_CODES.has(refused.code)) {
+        openPin(refused.code === 'ONAY_GEREKLI' && !sent ? null : errorTextWithRetry(refused));
         return;
       }
       setPinDialog(null);
-      removePaymentAttempt(check.id);
-      const after = r.data;
-      const plan = core.ref.current.plan;
-      if (due.share && 'split' in due.share && plan) {
-        const next = adoptPlanPayments(plan, before, after);
-        writeSplitPlan(after.id, next);
-        core.update({ plan: next });
-      }
-      if (after.status === 'kapali') {
-        core.apply(after);
-        return;
-      }
-      const known = new Set((before.payments ?? []).map((p) => p.id));
-      const taken = activePayments(after).find((p) => !known.has(p.id)) ?? null;
-      core.update({ ...METHOD_RESET, check: after, phase: 'pay', lastPaymentId: taken?.id ?? null });
-      core.toast.success(cariTakenText(due.amount, remainingOf(after)));
+      await core.route(refused, check.id);
     });
   };
 
@@ -235,11 +231,18 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
     core.update({ provider: null, tip: 0, error: null, retry: false, method: 'cari' });
   };
 
+  /** Off the method; while a payment's answer is lost, only after the check was read. */
+  const leave = (patch: Parameters<ScreenCore['update']>[0]) => {
+    if (core.ref.current.busy) return;
+    if (core.ref.current.pending) void leavePending(core, patch);
+    else core.update(patch);
+  };
+
   const due = dueOfState(state, opts.fiscalOn && opts.shown && state.check ? opts.shown(state.check) : state.check);
   const panel =
     state.method === 'cari' && account && remainingOf(state.check) > 0 ? (
       <div className="pay-method">
-        <SummaryRow title={due.title} amount={due.amount} disabled={state.busy} onChange={() => core.update({ method: null, error: null, retry: false })} />
+        <SummaryRow title={due.title} amount={due.amount} disabled={state.busy} onChange={() => leave({ method: null, error: null, retry: false })} />
         <OnAccountConfirm
           account={account}
           amount={due.amount}
@@ -249,9 +252,10 @@ export function useCariPay(core: ScreenCore, opts: CariPayOptions): CariPay {
           busy={state.busy}
           error={state.error}
           retry={state.retry}
+          locked={state.pending !== null}
           onShrink={(max) => core.update({ partial: shrunkPartial(max, remainingOf(state.check)), error: null })}
           onChangeAccount={() => setPicker(true)}
-          onChangeMethod={() => core.update({ method: null, error: null, retry: false })}
+          onChangeMethod={() => leave({ method: null, error: null, retry: false })}
           onConfirm={() => void handler()}
         />
       </div>

@@ -1,62 +1,22 @@
 // The closes of a check with nothing left to pay ("kapat-0" when something was sold at 0, "bos-kapat"
 // when every line is void) and the platform's payment of an order it collected. Each runs under the
 // screen's one-write-at-a-time flag and keeps its client_id across retries.
-import type { ApiFailure } from '../../shared/contract';
-import { moneyText } from '../../shared/money';
 import { paths } from '../../shared/paths';
 import { activePayments } from '../../shared/split';
 import { callApi } from '../api/client';
-import type { PrintActionsValue, ToastApi } from '../api/contexts';
 import { errorTextWithRetry } from '../api/errors';
-import { CLOSE_EMPTY_SIGNATURE, CLOSE_SIGNATURE, paymentAttemptId, removePaymentAttempt } from './attempt';
+import { CLOSE_EMPTY_SIGNATURE, CLOSE_SIGNATURE, closeSignature, paymentAttemptId, removePaymentAttempt } from './attempt';
+import { sendPayment, sendPendingAgain } from './booking';
+import { underBusy, type ScreenCore } from './core';
 import { needsKitchenSend, sendToKitchenFirst } from './directWrite';
 import { forgetClosedCheck } from './routing';
-import { METHOD_RESET, remainingOf, type PaymentState, type ScreenCheck } from './screenState';
+import { remainingOf, type ScreenCheck } from './screenState';
 import { paymentSignature } from './request';
+import { platformTakenText } from './texts';
 
-/** What the screen's state hook lends to the handlers of its other writes. */
-export interface ScreenCore {
-  ref: { current: PaymentState };
-  update(patch: Partial<PaymentState>): void;
-  busy: { current: boolean };
-  alive: { current: boolean };
-  /** The refusal routing of a payment or close. */
-  route(failure: ApiFailure, checkId: string): Promise<void>;
-  /** Every answer that may have closed the check goes through here. */
-  apply(check: ScreenCheck): void;
-  readCheck(checkId: string): Promise<ScreenCheck | null>;
-  print: Pick<PrintActionsValue, 'kitchen' | 'bill' | 'drawer' | 'voidTicket'>;
-  toast: ToastApi;
-  latest: { current: { onClosed?(check: ScreenCheck): void; onNewSale?(): void } };
-  /** The on-credit flow's answers to the fiscal road: the PIN asked again, dropped, a fresh account. */
-  cariHooks: {
-    current: {
-      askPin(error: string | null): void;
-      dropPin(): void;
-      refreshAccount(account: unknown): void;
-      /** The on-credit payment of the picked account; with a hand-cut receipt's record on the direct road. */
-      take(manual?: Record<string, unknown>): Promise<void>;
-    } | null;
-  };
-}
+export { underBusy, type ScreenCore, platformTakenText };
 
 export const CLOSED_EMPTY_TEXT = 'Adisyon kapatıldı';
-
-/**
- * Runs one write under the busy flag; `body` answers nothing. Nothing starts while another write
- * runs, and the flag goes whatever happens.
- */
-export async function underBusy(core: ScreenCore, patch: Partial<PaymentState>, body: () => Promise<void>): Promise<void> {
-  if (core.busy.current) return;
-  core.busy.current = true;
-  core.update({ busy: true, error: null, retry: false, ...patch });
-  try {
-    await body();
-  } finally {
-    core.busy.current = false;
-    core.update({ busy: false });
-  }
-}
 
 /** Whether the screen offers a close: none while something is due or the check is not open. */
 export function closeKindOf(check: ScreenCheck | null): 'sifir' | 'bos' | null {
@@ -75,13 +35,25 @@ export async function runClose(core: ScreenCore, kind: 'sifir' | 'bos'): Promise
         if (!core.alive.current) return;
         if (sent) core.update({ check: sent });
       }
-      const r = await callApi<ScreenCheck>('POST', paths.close(check.id), { client_id: paymentAttemptId(check.id, CLOSE_SIGNATURE) });
+      let r = await callApi<ScreenCheck>('POST', paths.close(check.id), { client_id: paymentAttemptId(check.id, closeSignature(CLOSE_SIGNATURE, check)) });
       if (!core.alive.current) return;
+      if (r.ok && r.data?.status === 'kapali') {
+        // A kept key may bring back the answer of an earlier closing of this check: it counts as
+        // closed only when the check reads back closed; else it is closed once more with a new key.
+        const back = await core.readCheck(check.id);
+        if (!core.alive.current) return;
+        if (back && back.status !== 'kapali') {
+          removePaymentAttempt(check.id);
+          core.update({ check: back });
+          r = await callApi<ScreenCheck>('POST', paths.close(check.id), { client_id: paymentAttemptId(check.id, closeSignature(CLOSE_SIGNATURE, back)) });
+          if (!core.alive.current) return;
+        }
+      }
       if (r.ok) core.apply(r.data);
       else await core.route(r, check.id);
       return;
     }
-    const r = await callApi<ScreenCheck>('POST', paths.closeEmpty(check.id), { client_id: paymentAttemptId(check.id, CLOSE_EMPTY_SIGNATURE) });
+    const r = await callApi<ScreenCheck>('POST', paths.closeEmpty(check.id), { client_id: paymentAttemptId(check.id, closeSignature(CLOSE_EMPTY_SIGNATURE, check)) });
     if (!core.alive.current) return;
     if (!r.ok) {
       core.update({ retry: true, error: errorTextWithRetry(r) });
@@ -129,29 +101,24 @@ export function platformOrderText(check: unknown): string {
   return no ? `${name} · ${no}` : name;
 }
 
-export const platformTakenText = (amount: number, remaining: number) => `Platform ${moneyText(amount)} tahsil etti · Kalan ${moneyText(remaining)}`;
 
 /** The whole remaining amount as the platform's payment: no drawer kick, no quick-type count. */
 export async function takePlatform(core: ScreenCore): Promise<void> {
   const check = core.ref.current.check;
   if (!check) return;
+  if (core.ref.current.pending) {
+    await underBusy(core, { lastPaymentId: null }, async () => {
+      const refused = await sendPendingAgain(core);
+      if (refused) await core.route(refused, check.id);
+    });
+    return;
+  }
   const r0 = remainingOf(check);
   if (r0 <= 0) return;
   await underBusy(core, { lastPaymentId: null }, async () => {
     const sig = paymentSignature(activePayments(check).length, 'platform', r0, null, null);
     const body = { client_id: paymentAttemptId(check.id, sig), method: 'platform', amount_kurus: r0 };
-    const r = await callApi<ScreenCheck>('POST', paths.payments(check.id), body);
-    if (!core.alive.current) return;
-    if (!r.ok) {
-      await core.route(r, check.id);
-      return;
-    }
-    removePaymentAttempt(check.id);
-    if (r.data.status === 'kapali') {
-      core.apply(r.data);
-      return;
-    }
-    core.update({ ...METHOD_RESET, check: r.data, phase: 'pay' });
-    core.toast.success(platformTakenText(r0, remainingOf(r.data)));
+    const refused = await sendPayment(core, check, body, 'Tamamı');
+    if (refused) await core.route(refused, check.id);
   });
 }

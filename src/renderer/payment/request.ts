@@ -72,6 +72,13 @@ export function paymentSignature(
   return sig;
 }
 
+/** The share a request carries, read back from its body. */
+export function shareOfBody(body: Pick<PaymentRequest, 'split' | 'line_allocations'>): PaymentShare {
+  if (body.split) return { split: body.split };
+  if (body.line_allocations && body.line_allocations.length > 0) return { allocations: body.line_allocations };
+  return null;
+}
+
 /** The request in its field order; each field only where it belongs. */
 export function buildPaymentRequest(input: PaymentInput): PaymentRequest {
   const tip = input.tip !== undefined && input.tip > 0 && isTipMethod(input.method) ? input.tip : 0;

@@ -1,6 +1,7 @@
 // Where a refused payment or close goes: the screen reads the check again for some refusals,
 // drops the kept attempt for others, and else offers the same payment again.
 import { ATTEMPT_DROPPING_CODES, removePaymentAttempt } from './attempt';
+import { removePending } from './pending';
 import { removeSplitPlan } from './split';
 
 export type RefusalRoute =
@@ -37,8 +38,9 @@ export function refusalDropsAttempt(code: string | null | undefined): boolean {
   return typeof code === 'string' && ATTEMPT_DROPPING_CODES.has(code);
 }
 
-/** A closed check keeps neither its payment attempt nor its split plan. */
+/** A closed check keeps neither its payment attempt, a payment left without answer, nor its split plan. */
 export function forgetClosedCheck(checkId: string): void {
   removePaymentAttempt(checkId);
+  removePending(checkId);
   removeSplitPlan(checkId);
 }

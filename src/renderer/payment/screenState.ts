@@ -5,6 +5,8 @@ import { activePayments } from '../../shared/split';
 import type { Check } from '../check/types';
 import { closingView, paymentView, saleView, type DisplaySourceCheck } from '../display/views';
 import { cashPanel, effectiveTip, type CashPanel } from './amounts';
+import type { PendingPayment } from './pending';
+import { shareOfBody } from './request';
 import { dueOf, type Due, type ItemSelection, type PayCheck, type PayTab, type ServerShare, type SplitPlan } from './split';
 
 export type PaymentPhase = 'opening' | 'open-error' | 'pay' | 'done';
@@ -54,6 +56,8 @@ export interface PaymentState {
   selection: ItemSelection;
   serverShare: ServerShare | null;
   lastPaymentId: string | null;
+  /** A payment sent whose answer never came: its amount, method and share stay as they went. */
+  pending: PendingPayment | null;
 }
 
 export function initialPaymentState(tab: PayTab = 'tamami', method: string | null = null, provider: string | null = null): PaymentState {
@@ -75,6 +79,7 @@ export function initialPaymentState(tab: PayTab = 'tamami', method: string | nul
     selection: {},
     serverShare: null,
     lastPaymentId: null,
+    pending: null,
   };
 }
 
@@ -96,6 +101,7 @@ export const remainingOf = (check: { remaining_kurus?: unknown } | null | undefi
   check && typeof check.remaining_kurus === 'number' && Number.isFinite(check.remaining_kurus) ? check.remaining_kurus : 0;
 
 export function dueOfState(s: PaymentState, shown: ScreenCheck | null = s.check): Due {
+  if (s.pending) return { amount: s.pending.body.amount_kurus, share: shareOfBody(s.pending.body), title: s.pending.title };
   return dueOf({ tab: s.tab, check: shown, partial: s.partial, plan: s.plan, selection: s.selection, serverShare: s.serverShare, itemCheck: s.check });
 }
 

@@ -10,3 +10,5 @@ export function undoQuestion(p: { method: string; provider?: string | null; amou
   if (typeof p.tip_kurus === 'number' && p.tip_kurus > 0) text += ` Bahşiş (${moneyText(p.tip_kurus)}) de geri alınır.`;
   return text;
 }
+
+export const platformTakenText = (amount: number, remaining: number) => `Platform ${moneyText(amount)} tahsil etti · Kalan ${moneyText(remaining)}`;

@@ -43,7 +43,8 @@ export function useUndo(core: ScreenCore): UndoState {
     if (r.ok) {
       done();
       removePaymentAttempt(check.id);
-      core.update({ ...METHOD_RESET, lastPaymentId: null });
+      // A payment whose answer was lost keeps its method: its request is still the one to send.
+      core.update({ ...(core.ref.current.pending ? {} : METHOD_RESET), lastPaymentId: null });
       core.apply(r.data);
       core.toast.success(UNDONE_TEXT);
       return;

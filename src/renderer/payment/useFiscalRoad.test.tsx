@@ -26,6 +26,7 @@ function makeHost(over: Partial<FiscalRoadHost> = {}): Host {
     apply: vi.fn(),
     resetMethod: vi.fn(),
     fail: vi.fn(),
+    retryOn: vi.fn(),
     leaveItemsTab: vi.fn(),
     adoptSplitPart: vi.fn(),
     retake: vi.fn(),
@@ -301,7 +302,11 @@ describe('on credit through the register', () => {
     await waitFor(() => expect(host.dropPin).toHaveBeenCalled());
     const [, , body] = fake.apiCalls().find(([m]) => m === 'POST')!;
     expect(body).toEqual({ method: 'cari', account_id: ACCOUNT, amount_kurus: 4000, pending_cari_kurus: 1500, ...(pin ? { approver_pin: pin } : {}) });
-    if ('pin' in want) expect(host.askPin).toHaveBeenCalledWith(want.pin === null ? null : expect.any(String));
+    if ('pin' in want) {
+      expect(host.askPin).toHaveBeenCalledWith(want.pin === null ? null : expect.any(String));
+      // The refusal still leaves a retry on, the PIN dialog saying why.
+      expect(host.retryOn).toHaveBeenCalled();
+    }
     if ('fail' in want) expect(host.fail).toHaveBeenCalledWith(want.fail, true);
     if ('account' in want) await waitFor(() => expect(host.refreshAccount).toHaveBeenCalledWith({ id: ACCOUNT, balance_kurus: 99 }));
     expect(fake.callsTo('okc:pay')).toEqual([]);

@@ -75,6 +75,8 @@ export interface FiscalRoadHost<C extends RoadCheck = RoadCheck> {
   apply(check: C, receiptText: string | null): void;
   resetMethod(): void;
   fail(text: string, retry: boolean): void;
+  /** The retry goes on without a text of its own (the PIN dialog shows why). */
+  retryOn?(): void;
   /** Leave the by-items tab (a document with collected parts covers the remaining amount). */
   leaveItemsTab(): void;
   /** An equal part was taken: its id goes into the split plan. */
@@ -243,6 +245,7 @@ export function useFiscalRoad<C extends RoadCheck>(host: FiscalRoadHost<C>): Fis
             h.dropPin?.();
             const out = precheckOutcome(pre, Boolean(body.approver_pin));
             if (out.kind === 'pin') {
+              h.retryOn?.();
               h.askPin?.(out.error);
               return;
             }

@@ -2,7 +2,7 @@
 // cash given, and taking one payment at a time with its kept client_id and refusal routing.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiFailure } from '../../shared/contract';
-import { moneyText, parseMoney } from '../../shared/money';
+import { parseMoney } from '../../shared/money';
 import { paths } from '../../shared/paths';
 import type { PaymentType } from '../../shared/paymentTypes';
 import { activePayments } from '../../shared/split';
@@ -12,11 +12,11 @@ import { errorTextWithRetry } from '../api/errors';
 import { fiscalActiveFor } from '../setup/setupDoc';
 import { useFiscalDevice } from '../fiscal/useFiscalDevice';
 import { entryAddComma, entryAddDigits, entryBackspace, entryFromKurus } from '../kit/moneyEntry';
-import { effectiveTip, partialFromDialog, paymentTakenText } from './amounts';
-import { paymentAttemptId, removePaymentAttempt } from './attempt';
+import { effectiveTip, partialFromDialog } from './amounts';
+import { dropStaleClose, paymentAttemptId, removePaymentAttempt } from './attempt';
+import { leavePending, restorePending, sendPayment, sendPendingAgain } from './booking';
 import { runClose, type ScreenCore } from './closes';
 import { needsKitchenSend, sendToKitchenFirst, writePaymentDirect, type PaymentWrite } from './directWrite';
-import { countQuickType } from './quickPay';
 import { useFiscalRoad } from './useFiscalRoad';
 import { buildPaymentRequest, paymentSignature } from './request';
 import { forgetClosedCheck, refusalDropsAttempt, refusalRoute } from './routing';
@@ -29,7 +29,6 @@ import {
   type ScreenCheck,
 } from './screenState';
 import {
-  adoptPlanPayments,
   planWithParts,
   planWithPayment,
   readSplitPlan,
@@ -100,6 +99,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
         }
         return;
       }
+      dropStaleClose(check);
       update({ check, plan, phase: 'pay' });
     },
     [update],
@@ -117,6 +117,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     apply: (check) => (check.status === 'kapali' ? apply(check) : update({ ...METHOD_RESET, check, phase: 'pay' })),
     resetMethod: () => update(METHOD_RESET),
     fail: (error, retry) => update({ error, retry }),
+    retryOn: () => update({ retry: true }),
     leaveItemsTab: () => ref.current.tab === 'urun' && update({ tab: 'tamami' }),
     adoptSplitPart: (partId) => {
       const s = ref.current;
@@ -142,8 +143,11 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     }
     const r = await callApi<ScreenCheck>('GET', paths.check(existingCheckId));
     if (!alive.current) return;
-    if (r.ok && r.data) apply(r.data);
-    else update({ phase: 'open-error', openError: r.ok ? OPEN_FAILED_TEXT : errorTextWithRetry(r) });
+    if (r.ok && r.data) {
+      apply(r.data);
+      // A payment of this check left without an answer is settled by this read, or locked again.
+      restorePending(coreRef.current, r.data);
+    } else update({ phase: 'open-error', openError: r.ok ? OPEN_FAILED_TEXT : errorTextWithRetry(r) });
   }, [existingCheckId, apply, update]);
 
   useEffect(() => {
@@ -196,7 +200,9 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
   const take = useCallback(async (manual?: Record<string, unknown>) => {
     const s = ref.current;
     const check = s.check;
-    if (!check || busy.current || s.phase !== 'pay' || !s.method) return;
+    if (!check || busy.current || s.phase !== 'pay') return;
+    if (s.pending) return takeAgain(check, s, manual);
+    if (!s.method) return;
     // The register's open document counts its collected parts as payments.
     const shown = fiscalOn ? road.shown(check) : check;
     const due = dueOfState(s, shown);
@@ -241,42 +247,39 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
           update({ check: sent });
         }
       }
-      const write = latest.current.write ?? writePaymentDirect;
-      const r = await write(check.id, body);
-      // The screen is gone: its answer changes nothing here any more.
-      if (!alive.current) return;
-      if (!r.ok) {
-        await route(r, check.id);
-        return;
-      }
-      const after = r.data;
-      removePaymentAttempt(check.id);
-      countQuickType(branchId, method, provider);
-      const known = new Set((before.payments ?? []).map((p) => p.id));
-      const taken = activePayments(after).find((p) => !known.has(p.id)) ?? null;
-      const plan = ref.current.plan;
-      if (due.share && 'split' in due.share && plan) {
-        const next = adoptPlanPayments(plan, before, after);
-        writeSplitPlan(after.id, next);
-        update({ plan: next });
-      }
-      if (method === 'nakit') void print.drawer('nakit');
-      if (after.status === 'kapali') {
-        apply(after);
-        return;
-      }
-      update({ ...METHOD_RESET, check: after, phase: 'pay', lastPaymentId: taken?.id ?? null });
-      toast.success(`${paymentTakenText(method, provider, moneyText(due.amount))} · Kalan ${moneyText(after.remaining_kurus ?? 0)}`);
+      const refused = await sendPayment(coreRef.current, before, body, due.title);
+      // The screen is gone, or the answer settled it.
+      if (refused && alive.current) await route(refused, check.id);
     } finally {
       busy.current = false;
       update({ busy: false });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [branchId, fiscalOn, print, toast, apply, update, road.take, road.shown]);
+
+  /** The payment whose answer was lost goes again as it went; the cash given only changes the change. */
+  const takeAgain = async (check: ScreenCheck, s: PaymentState, manual?: Record<string, unknown>) => {
+    const kept = s.pending!.body;
+    if (kept.method === 'cari') return cariHooks.current?.take(manual);
+    if (kept.method === 'nakit') {
+      const given = parseMoney(s.tenderEntry);
+      if (given === null || given < kept.amount_kurus + (kept.tip_kurus ?? 0)) return;
+    }
+    busy.current = true;
+    update({ busy: true, error: null, retry: false, rewardAlert: false, lastPaymentId: null });
+    try {
+      const refused = await sendPendingAgain(coreRef.current);
+      if (refused && alive.current) await route(refused, check.id);
+    } finally {
+      busy.current = false;
+      update({ busy: false });
+    }
+  };
   takeRef.current = take;
 
   /** The handlers of the other writes (closes, undo, on credit, platform) work on these. */
-  const core: ScreenCore = { ref, update, busy, alive, route, apply, readCheck, print, toast, latest, cariHooks };
+  const write: ScreenCore['write'] = (checkId, body) => (latest.current.write ?? writePaymentDirect)(checkId, body);
+  const core: ScreenCore = { branchId, write, ref, update, busy, alive, route, apply, readCheck, print, toast, latest, cariHooks };
   const coreRef = useRef(core);
   coreRef.current = core;
 
@@ -291,46 +294,56 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
       apply,
       pickType(type: Pick<PaymentType, 'method' | 'provider'>) {
         const s = ref.current;
-        if (s.busy || dueOfState(s).amount <= 0) return;
+        if (s.busy || s.pending || dueOfState(s).amount <= 0) return;
         update({ method: type.method, provider: type.provider ?? null, tip: 0, error: null, retry: false });
       },
       /** The summary row's "Değiştir": back to the chooser. */
       clearMethod() {
         if (ref.current.busy) return;
-        update({ method: null, error: null, retry: false, rewardAlert: false });
+        const patch = { method: null, error: null, retry: false, rewardAlert: false };
+        // A payment whose answer was lost: another one only after the check was read.
+        if (ref.current.pending) void leavePending(coreRef.current, patch);
+        else update(patch);
       },
       /** "Yöntemi değiştir": also forgets the provider of the other types. */
       changeMethod() {
         if (ref.current.busy) return;
-        update({ method: null, provider: null, error: null, retry: false, rewardAlert: false });
+        const patch = { method: null, provider: null, error: null, retry: false, rewardAlert: false };
+        if (ref.current.pending) void leavePending(coreRef.current, patch);
+        else update(patch);
       },
       setTab(tab: PayTab) {
-        if (ref.current.method || (tab === 'urun' && roadRef.current.itemsBlockedText)) return;
+        if (ref.current.method || ref.current.pending || (tab === 'urun' && roadRef.current.itemsBlockedText)) return;
         update({ tab });
       },
       setPartialFromDialog(value: number) {
         const s = ref.current;
+        if (s.pending) return;
         update({ partial: partialFromDialog(value, s.check?.remaining_kurus ?? 0) });
       },
       clearPartial() {
+        if (ref.current.pending) return;
         update({ partial: null });
       },
       setParts(n: number) {
         const s = ref.current;
-        if (!s.check) return;
+        if (!s.check || s.pending) return;
         const plan = planWithParts(n, s.plan, s.check);
         writeSplitPlan(s.check.id, plan);
         update({ plan });
       },
       dropPlan() {
         const s = ref.current;
+        if (s.pending) return;
         if (s.check) removeSplitPlan(s.check.id);
         update({ plan: null });
       },
       setSelection(selection: ItemSelection) {
+        if (ref.current.pending) return;
         update({ selection });
       },
       setTip(tip: number) {
+        if (ref.current.pending) return;
         update({ tip: Math.max(0, Math.trunc(tip)) });
       },
       setEntry(entry: string) {

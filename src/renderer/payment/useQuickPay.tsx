@@ -75,6 +75,12 @@ export function useQuickPay(core: ScreenCore, state: PaymentState, opts: QuickPa
 
   useEffect(() => {
     if (!active || decided.current || !quick || state.phase !== 'pay' || !state.check) return;
+    // A payment of this check whose answer was lost comes first: the screen shows it as it went.
+    if (state.pending) {
+      decided.current = true;
+      setActive(false);
+      return;
+    }
     const mode = quickPayMode({
       method: quick.method,
       expectedKurus: quick.expectedKurus,
@@ -119,6 +125,10 @@ export function usePayOnDelivery(core: ScreenCore, state: PaymentState, types: r
   const done = useRef(false);
   useEffect(() => {
     if (done.current || quick || state.phase !== 'pay' || !state.check) return;
+    if (state.pending) {
+      done.current = true;
+      return;
+    }
     const order = orderOf(state.check);
     if (!order || order.collected_by === 'platform' || !order.pay_on_delivery || activePayments(state.check).length > 0) {
       done.current = true;

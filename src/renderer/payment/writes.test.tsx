@@ -150,6 +150,69 @@ describe('closes without a payment', () => {
   });
 });
 
+describe('a close whose answer was lost', () => {
+  /** A server that keeps the first answer of each client_id and gives it again, as the real one does. */
+  function closingServer(check: ReturnType<typeof makeCheck>) {
+    let current = structuredClone(check);
+    const answers = new Map<string, unknown>();
+    let lose = 0;
+    fake.api('GET', C, () => ({ ok: true, data: structuredClone(current) }));
+    fake.api('POST', `${C}/close`, (raw: unknown) => {
+      const key = (raw as { client_id: string }).client_id;
+      if (!answers.has(key)) {
+        if (current.status === 'acik') current = { ...current, status: 'kapali' };
+        answers.set(key, structuredClone(current));
+      }
+      if (lose > 0) {
+        lose -= 1;
+        throw new Error('yanıt kayboldu');
+      }
+      return { ok: true, data: structuredClone(answers.get(key)) };
+    });
+    return {
+      status: () => current.status,
+      loseNext: () => void (lose = 1),
+      /** Today's sales reopen it; an older server leaves the count out. */
+      reopen: (counted: boolean) => void (current = { ...current, status: 'acik', ...(counted ? { reopened_count: 1 } : {}) }),
+    };
+  }
+  const comped = () => makeCheck([line('l1', 'Çay', 2500, 1, { status: 'ikram' })], { remaining_kurus: 0, total_kurus: 0 });
+  const closeButton = () => screen.findByRole('button', { name: /Adisyonu kapat \(0 TL\)|Tekrar dene/ });
+
+  it.each([
+    ['the reopened check counts its reopening', true],
+    ['the server leaves the count out', false],
+  ])('lost, then the check is reopened: the next close closes it on the server (%s)', async (_, counted) => {
+    const server = closingServer(comped());
+    server.loseNext();
+    open();
+    fireEvent.click(await closeButton());
+    await screen.findByRole('button', { name: 'Tekrar dene' });
+    expect(server.status()).toBe('kapali');
+    cleanup();
+    server.reopen(counted);
+    const { onClosed } = open();
+    fireEvent.click(await closeButton());
+    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
+    expect(server.status()).toBe('kapali');
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    const ids = calls('POST', '/close').map(([, , b]) => (b as { client_id: string }).client_id);
+    expect(ids.at(-1)).not.toBe(ids[0]);
+  });
+
+  it('lost, then the same close again: the kept key brings the first answer and nothing closes twice', async () => {
+    const server = closingServer(comped());
+    server.loseNext();
+    open();
+    fireEvent.click(await closeButton());
+    press(await screen.findByRole('button', { name: 'Tekrar dene' }).then((b) => b.textContent!));
+    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
+    const ids = calls('POST', '/close').map(([, , b]) => (b as { client_id: string }).client_id);
+    expect(ids).toEqual([ids[0], ids[0]]);
+    expect(localStorage.getItem(STORAGE_KEYS.payAttempt(CHECK_ID))).toBeNull();
+  });
+});
+
 describe('a platform-collected order', () => {
   const order = { collected_by: 'platform', platform: { id: 'pl', name: 'Yemeksepeti' }, platform_order_no: '1042' };
 
@@ -177,6 +240,18 @@ describe('a platform-collected order', () => {
     press('Tekrar dene');
     await screen.findByText('Satış tamamlandı');
     expect(server.bodies[1]!.client_id).toBe(kept.id);
+  });
+
+  it('booked with its answer lost: the retry sends the same request and the platform is booked once', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'paket', order }));
+    server.loseAnswers(1);
+    open();
+    press(await screen.findByRole('button', { name: 'Platform tahsil etti — kapat' }).then((b) => b.textContent!));
+    expect(await screen.findByText(/Ödeme kaydedilmiş olabilir/)).toBeTruthy();
+    press('Tekrar dene');
+    await screen.findByText('Satış tamamlandı');
+    expect(server.bodies[1]).toEqual(server.bodies[0]);
+    expect(server.booked.size).toBe(1);
   });
 });
 
@@ -289,6 +364,43 @@ describe('on credit', () => {
     confirm();
     await waitFor(() => expect(toastText()).toContain('₺40,00 cariye yazıldı · Kalan ₺60,00'));
     expect(screen.getByRole('group', { name: 'Ödeme yöntemi' })).toBeTruthy();
+  });
+});
+
+describe('on credit with its answer lost', () => {
+  it("a cashier's retry asks the PIN again and sends the same request: one payment on the account", async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    server.loseAnswers(1);
+    open({}, 'cashier');
+    await pickAccount();
+    confirm();
+    typePin('2468');
+    expect(await screen.findByText(/Ödeme kaydedilmiş olabilir/)).toBeTruthy();
+    const panel = screen.getByLabelText('Cariye yaz');
+    expect((within(panel).getByRole('button', { name: 'Hesabı değiştir' }) as HTMLButtonElement).disabled).toBe(true);
+    confirm();
+    typePin('1357');
+    await screen.findByText('Satış tamamlandı');
+    const { approver_pin: first, ...sent } = server.bodies[0]!;
+    const { approver_pin: again, ...resent } = server.bodies[1]!;
+    expect([first, again]).toEqual(['2468', '1357']);
+    expect(resent).toEqual(sent);
+    expect(server.booked.size).toBe(1);
+  });
+
+  it('leaving the screen keeps the account: the next visit shows the same request to send', async () => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    server.refuse({ ok: false, status: 0, code: 'CEVRIMDISI_KAPALI', message: 'Cari için internet gerekli.' });
+    open();
+    await pickAccount();
+    confirm();
+    await screen.findByText('Cari için internet gerekli.');
+    cleanup();
+    open();
+    expect(await screen.findByText('₺100,00 cariye yazılsın mı?')).toBeTruthy();
+    confirm();
+    await screen.findByText('Satış tamamlandı');
+    expect(server.bodies[1]).toEqual(server.bodies[0]);
   });
 });
 

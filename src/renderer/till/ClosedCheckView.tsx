@@ -22,6 +22,7 @@ import { useSyncState } from '../sync/syncState';
 import { ClosedCheckLineRow, CorrectionsList, PaymentEntry, PrintSection } from './ClosedCheckPieces';
 import { PaymentTypeDialog } from './PaymentTypeDialog';
 import { correctionErrorText, reopenState, salesPlaceText, wasReopened, type CheckPayment, type ClosedCheck } from './salesRules';
+import { removePaymentAttempt } from '../payment/attempt';
 
 export interface SalesDetail {
   id: string;
@@ -139,6 +140,8 @@ export function ClosedCheckView({ branchId, detail, onCheck, onReopened }: Close
         errorText={correctionErrorText}
         onDone={(c) => {
           end();
+          // A kept close of the check belonged to the closing just undone.
+          removePaymentAttempt(check.id);
           toast.success('Adisyon yeniden açıldı');
           onReopened(c);
         }}

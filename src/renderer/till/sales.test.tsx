@@ -171,6 +171,8 @@ describe("today's sales", () => {
   }
 
   it('reopens through the runner: an owner sends at once, then the panel closes and hands the check on', async () => {
+    // A close of this check whose answer never came: its key is of no use once the check is open again.
+    localStorage.setItem('adisyon.odeme.c1', JSON.stringify({ sig: 'kapat-0', id: 'eski' }));
     const bodies: unknown[] = [];
     fake.api('POST', `${CHECK}/reopen`, (b) => {
       bodies.push(b);
@@ -184,6 +186,7 @@ describe("today's sales", () => {
     expect(cb.onClose).toHaveBeenCalled();
     expect(bodies).toEqual([{ client_id: expect.any(String) }]);
     expect(await screen.findByText('Adisyon yeniden açıldı')).toBeTruthy();
+    expect(localStorage.getItem('adisyon.odeme.c1')).toBeNull();
   });
 
   it('Escape does not close the panel while a reopen is being sent', async () => {
