@@ -8,6 +8,7 @@ describe('command line', () => {
     [[], { port: 4310, host: '127.0.0.1', control: false }],
     [['--port', '0', '--control'], { port: 0, host: '127.0.0.1', control: { port: 0 } }],
     [['--control', '4999', '--seed', 'x.json'], { port: 4310, host: '127.0.0.1', control: { port: 4999 }, seedPath: 'x.json' }],
+    [['--quiet'], { port: 4310, host: '127.0.0.1', control: false, quiet: true }],
   ])('reads %o', (argv, want) => {
     expect(parseArgs(argv)).toEqual(want);
   });
@@ -16,11 +17,13 @@ describe('command line', () => {
     expect(() => parseArgs(argv)).toThrow();
   });
 
-  it('runs the server and logs each request as one line', async () => {
+  /** Runs the command line, asks the health probe and a refused read, and gives the request lines. */
+  async function requestLines(args: string[]): Promise<string[]> {
     const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', cli, '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise((r) => child.once('exit', r));
     const waitFor = (re: RegExp) =>
       new Promise<RegExpMatchArray>((resolve, reject) => {
         const check = () => {
@@ -37,14 +40,22 @@ describe('command line', () => {
       const [, url] = await waitFor(/(http:\/\/127\.0\.0\.1:\d+) adresinde dinliyor/);
       expect((await fetch(`${url}/healthz`)).status).toBe(200);
       expect((await fetch(`${url}/v1/adisyon/me?q=gizli`)).status).toBe(401);
-      await waitFor(/GET \/v1\/adisyon\/me -> 401/);
-      const lines = out.split('\n').filter((l) => / -> /.test(l));
-      expect(lines).toEqual([
-        expect.stringMatching(/^\[geliştirme sunucusu\] GET \/healthz -> 200 \(\d+ ms\)$/),
-        expect.stringMatching(/^\[geliştirme sunucusu\] GET \/v1\/adisyon\/me -> 401 \(\d+ ms\)$/),
-      ]);
     } finally {
       child.kill('SIGTERM');
     }
+    // Everything it wrote is in once it has ended.
+    await exited;
+    return out.split('\n').filter((l) => / -> /.test(l));
+  }
+
+  it('runs the server and logs each request as one line', async () => {
+    expect(await requestLines([])).toEqual([
+      expect.stringMatching(/^\[geliştirme sunucusu\] GET \/healthz -> 200 \(\d+ ms\)$/),
+      expect.stringMatching(/^\[geliştirme sunucusu\] GET \/v1\/adisyon\/me -> 401 \(\d+ ms\)$/),
+    ]);
+  });
+
+  it('with --quiet logs no request, as the register beside it logs each one', async () => {
+    expect(await requestLines(['--quiet'])).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// npx tsx devserver/cli.ts --port 4310 [--host 127.0.0.1] [--seed path] [--control [port]]
-// Runs the development server in the foreground and logs each request as one line.
+// npx tsx devserver/cli.ts --port 4310 [--host 127.0.0.1] [--seed path] [--control [port]] [--quiet]
+// Runs the development server in the foreground and logs each request as one line; with --quiet
+// (`npm start`, whose register logs each request itself) only the server's own notes.
 import { startDevServer } from './index';
 import { runWhenMain, stopOnSignal } from './runCli';
 
@@ -8,6 +9,7 @@ interface CliOptions {
   host: string;
   seedPath?: string;
   control: false | { port: number };
+  quiet?: true;
 }
 
 export function parseArgs(argv: string[]): CliOptions {
@@ -28,7 +30,8 @@ export function parseArgs(argv: string[]): CliOptions {
     else if (arg === '--control') {
       const next = argv[i + 1];
       out.control = { port: next !== undefined && /^\d+$/.test(next) ? Number(argv[++i]) : 0 };
-    } else throw new Error(`Bilinmeyen seçenek: ${arg}`);
+    } else if (arg === '--quiet') out.quiet = true;
+    else throw new Error(`Bilinmeyen seçenek: ${arg}`);
   }
   return out;
 }
@@ -40,6 +43,7 @@ async function main(): Promise<void> {
     host: opts.host,
     ...(opts.seedPath ? { seedPath: opts.seedPath } : {}),
     control: opts.control,
+    requestLines: !opts.quiet,
     log: (line) => console.log(`[geliştirme sunucusu] ${line}`),
   });
   console.log(`[geliştirme sunucusu] ${server.url} adresinde dinliyor.`);

@@ -31,6 +31,8 @@ export interface DevServerOptions {
   seed?: Seed;
   /** One line per request; console by default. */
   log?: (line: string) => void;
+  /** False: no line per answered request (a register beside it logs each one itself). */
+  requestLines?: boolean;
   /** The control port for tests; off unless asked. */
   control?: boolean | { port?: number };
   /** The authentication stand-in's "apikey"; the seed's value when absent. */
@@ -148,6 +150,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       operator: headerText(req, 'x-adisyon-operator') !== null,
       apikey: headerText(req, 'apikey') !== null,
     });
+    if (options.requestLines === false) return;
     const shown = status === 'kesildi' ? 'bağlantı kesildi' : status === 'yanitsiz' ? 'yanıtsız bırakıldı' : String(status);
     log(`${req.method} ${path} -> ${shown} (${ms} ms)`);
   };

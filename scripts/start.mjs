@@ -64,7 +64,9 @@ if (config.mock) {
   } else {
     const tsx = resolve(root, 'node_modules/.bin/tsx');
     // The control port lets a developer approve this till's device and make staff sign-in codes.
-    const server = run(tsx, ['devserver/cli.ts', '--port', String(port), '--control']);
+    // The register logs each of its requests, the health probe's none: the server adds no line
+    // per request, so the console reads each request once.
+    const server = run(tsx, ['devserver/cli.ts', '--port', String(port), '--control', '--quiet']);
     server.once('exit', (code) => {
       if (code) console.error(`Geliştirme sunucusu kapandı (${code}).`);
     });

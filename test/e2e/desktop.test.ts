@@ -177,6 +177,9 @@ describe.skipIf(!hasXvfb())('npm start on a desktop', () => {
     expect(alive(hostPid) && alive(serverPid)).toBe(true);
     expect(await page.evaluate(() => document.title)).toBe('ORVA Adisyon');
     expect(first.output()).not.toContain('Tarayıcı beklenmedik biçimde kapandı.');
+    // The register logs each of its requests and its health probe none; the server beside it adds
+    // no second line per request (its probe answers were a line every 30 s).
+    expect(first.output()).not.toMatch(/\[geliştirme sunucusu\] [A-Z]+ \/\S* -> /);
 
     // An app window: no tab strip, address bar or menu above the page, and a popup to the page.
     const chrome = await page.evaluate(() => ({ toolbar: outerHeight - innerHeight, locationbar: window.locationbar.visible }));
