@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ALLERGEN_NAMES } from '../src/renderer/menu/rules';
 import { maxOf, minOf, type ModifierGroup } from '../src/shared/modifiers';
 import { DEFAULT_SEED_PATH, loadSeed } from './index';
 
@@ -26,5 +27,13 @@ describe('the demo café menu', () => {
     expect(groups.some((g) => g.selection === 'coklu' && (g.max ?? 0) > 0)).toBe(true);
     expect(groups.some((g) => (g.min ?? 0) > 1)).toBe(true);
     expect(groups.filter((g) => minOf(g) > maxOf(g)).map((g) => g.name)).toEqual([]);
+  });
+
+  it('names every allergen by a key the menu shows in Turkish', () => {
+    // Every branch of the seed, the demo café's whole menu included.
+    const all = seed.branches.flatMap((b: any) => (b.menu?.sections ?? []).flatMap((s: any) => s.items as any[]));
+    const unknown = all.flatMap((i: any) => (i.allergens ?? []).filter((a: string) => !(a in ALLERGEN_NAMES)).map((a: string) => `${i.name}: ${a}`));
+    expect(all.filter((i: any) => i.allergens?.length).length).toBeGreaterThan(10);
+    expect(unknown).toEqual([]);
   });
 });

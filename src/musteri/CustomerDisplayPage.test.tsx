@@ -88,7 +88,7 @@ describe('CustomerDisplayPage', () => {
     expect(screen.getByText('damga kazan')).toBeTruthy();
     expect(screen.getByText('Kahve Durağı')).toBeTruthy();
     expect(screen.getByLabelText('ORVA uygulamasını indirmek için QR kod')).toBeTruthy();
-    expect(screen.getByText("ORVA'u indir")).toBeTruthy();
+    expect(screen.getByText("ORVA'yı indir")).toBeTruthy();
     const pill = () => document.querySelector('.idle .pill')!.textContent;
     expect(pill()).toBe('Bir');
     act(() => void vi.advanceTimersByTime(5000));
@@ -120,7 +120,7 @@ describe('CustomerDisplayPage', () => {
     ['no lines', { kind: 'satis', lines: [] }, ['Ürünler burada görünecek'], ['İskonto']],
     ['a reward line is muted with its chip', { kind: 'satis', lines: [{ name: 'Latte', qty: 1, total_kurus: 0, badge: 'odul' }] }, ['ORVA ödülü', '₺0,00'], []],
     ['orva without a customer and no units invites to join', { kind: 'satis', orva: true }, ["ORVA QR'ını okut", 'Uygulamadaki QR kodunu göster yeter'], ['Bu siparişle']],
-    ['orva with preview units shows the earn call-out', { kind: 'satis', orva: true, preview_units: 5 }, ['Bu siparişle', '5 damga', 'kazanabilirsin', "ORVA'u indir, QR'ını kasiyere okut", '5 damgan boşa gitmesin'], []],
+    ['orva with preview units shows the earn call-out', { kind: 'satis', orva: true, preview_units: 5 }, ['Bu siparişle', '5 damga', 'kazanabilirsin', "ORVA'yı indir, QR'ını kasiyere okut", '5 damgan boşa gitmesin'], []],
     ['no orva: no call-out', { kind: 'satis', preview_units: 5 }, [], ['Bu siparişle', "ORVA QR'ını okut"]],
     ['cash with tendered and change', { kind: 'odeme', method: 'nakit', due_kurus: 4500, tendered_kurus: 5000, change_kurus: 500, tip_kurus: 300 }, ['Ödenecek tutar', '₺45,00', 'Verilen ₺50,00', 'Para üstü ₺5,00', 'Bahşiş ₺3,00'], []],
     ['card', { kind: 'odeme', method: 'kart', due_kurus: 4500 }, ['Kartınızı POS cihazına okutun'], ['Verilen']],

@@ -14,7 +14,7 @@ export interface MascotPose {
 export const COFFEE_POSE: MascotPose = {
   picture: coffeePicture,
   alt: 'Kivo kahvesini yudumluyor',
-  templates: ['Her kahvende {birim} topla', '{odul}', 'ORVA’u indir, QR’ını göster', 'Kasada QR’ını okut, gerisini biz yaparız'],
+  templates: ['Her kahvende {birim} topla', '{odul}', 'ORVA’yı indir, QR’ını göster', 'Kasada QR’ını okut, gerisini biz yaparız'],
 };
 
 export function Mascot({ program, pose = COFFEE_POSE }: { program: DisplayProgram | null; pose?: MascotPose }) {

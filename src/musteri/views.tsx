@@ -38,7 +38,7 @@ export function IdleDisplay({ program, address }: { program: DisplayProgram | nu
       {address && (
         <div className="qr-box">
           <DownloadQr address={address} />
-          <div className="qr-box-title">ORVA'u indir</div>
+          <div className="qr-box-title">ORVA'yı indir</div>
           <div className="qr-box-hint">Telefonunun kamerasıyla okut</div>
         </div>
       )}

@@ -132,9 +132,9 @@ describe('unit wording', () => {
   });
 
   it.each([
-    [5, damga, { amount: '5 damga', line: "ORVA'u indir, QR'ını kasiyere okut — 5 damgan boşa gitmesin", headline: '10 damgaya kahve' }],
-    [7, { unit_name: 'bonus' }, { amount: '7 bonus', line: "ORVA'u indir, QR'ını kasiyere okut — 7 bonus boşa gitmesin", headline: null }],
-    [2.9, { unit_name: 'bite' }, { amount: '2 bite', line: "ORVA'u indir, QR'ını kasiyere okut — 2 bite'ın boşa gitmesin", headline: null }],
+    [5, damga, { amount: '5 damga', line: "ORVA'yı indir, QR'ını kasiyere okut — 5 damgan boşa gitmesin", headline: '10 damgaya kahve' }],
+    [7, { unit_name: 'bonus' }, { amount: '7 bonus', line: "ORVA'yı indir, QR'ını kasiyere okut — 7 bonus boşa gitmesin", headline: null }],
+    [2.9, { unit_name: 'bite' }, { amount: '2 bite', line: "ORVA'yı indir, QR'ını kasiyere okut — 2 bite'ın boşa gitmesin", headline: null }],
     [0, damga, { amount: null, line: "ORVA QR'ını okut", headline: '10 damgaya kahve' }],
     [5, null, { amount: null, line: "ORVA QR'ını kasiyere okut, ödül kazan", headline: null }],
   ])('call to action for %d units', (units, program, expected) => {

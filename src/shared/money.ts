@@ -219,7 +219,7 @@ export function callToActionText(units: number | null | undefined, program: Unit
   const amount = unitCountText(n, program);
   const possessive = unitPossessive(countWord(program));
   const tail = possessive ? `${n} ${possessive}` : amount;
-  return { amount, line: `ORVA'u indir, QR'ını kasiyere okut — ${tail} boşa gitmesin`, headline };
+  return { amount, line: `ORVA'yı indir, QR'ını kasiyere okut — ${tail} boşa gitmesin`, headline };
 }
 
 /** The check screen's hint on a check that would earn units but has no loyalty customer. */

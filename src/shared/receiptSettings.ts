@@ -21,7 +21,7 @@ export interface ReceiptSettings {
   updated_at: string | null;
 }
 
-export const DEFAULT_INVITE_TEXT = "ORVA'u indir, her gelişinde kazan";
+export const DEFAULT_INVITE_TEXT = "ORVA'yı indir, her gelişinde kazan";
 export const HEADER_MAX_LINES = 4;
 export const FOOTER_MAX_LINES = 4;
 export const HEADER_MAX_CHARS = 160;

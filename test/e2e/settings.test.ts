@@ -58,7 +58,7 @@ describe.skipIf(!hasXvfb())('settings panel, practice mode and waiter phones in 
     await page.screenshot({ path: 'test-artifacts/settings-setup.png', animations: 'disabled' });
     await markScreen(page);
     await setup.getByRole('button', { name: 'Örnek verilerle dene' }).click();
-    await page.getByText('Deneme modu · Satışlar rapora, ORVA’a ve yazarkasaya gitmez').waitFor();
+    await page.getByText('Deneme modu · Satışlar rapora, ORVA’ya ve yazarkasaya gitmez').waitFor();
     await setup.waitFor({ state: 'detached' });
     await expect.poll(() => screenIsNew(page)).toBe(true);
     await page.screenshot({ path: 'test-artifacts/settings-practice.png', animations: 'disabled' });

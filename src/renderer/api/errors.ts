@@ -167,7 +167,7 @@ export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   ADISYON_MUSTERI_VAR: 'Bu adisyonda zaten bir ORVA müşterisi var. Önce mevcut müşteriyi çıkar.',
   ORVA_CARD_OFF: 'Bu markada ORVA kartı açık değil; müşteri bağlanamadı.',
   BRANCH_AWARDS_FROZEN: 'Bu şubede Orva verme geçici olarak durduruldu.',
-  BRANCH_INACTIVE: "Bu şube ORVA'ta aktif değil.",
+  BRANCH_INACTIVE: "Bu şube ORVA'da aktif değil.",
   RATE_LIMITED: 'Çok sık okutma yapıldı. Biraz bekleyip tekrar dene.',
   MUSTERI_QR_GECERSIZ: "QR okunamadı ya da süresi doldu. Müşteri ORVA uygulamasında QR'ı yenileyip tekrar göstersin.",
   MUSTERI_YOK: "Ödül için önce müşterinin ORVA QR'ını okut.",

@@ -23,7 +23,7 @@ export const LOYALTY_REASON_TEXTS: Readonly<Record<string, string>> = Object.fre
   DAILY_LIMIT_REACHED: 'Müşterinin bugünkü Orva sınırı doldu.',
   UNITS_EXCEED_MAX: 'Kazanım kartın okutma başı sınırını aştı.',
   UNITS_BELOW_MIN: 'Kazanım en az sınırın altında kaldı.',
-  BRANCH_INACTIVE: "Bu şube ORVA'ta aktif değil.",
+  BRANCH_INACTIVE: "Bu şube ORVA'da aktif değil.",
   QR_ALREADY_USED: 'Bu QR daha önce kullanılmış.',
   CARI: 'Cariye yazılan adisyon ORVA kazandırmaz.',
 });

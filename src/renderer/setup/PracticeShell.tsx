@@ -16,7 +16,7 @@ export function PracticeBanner() {
   return (
     <div className="practice-banner" role="status">
       <FlagIcon />
-      <span className="practice-banner-text">Deneme modu · Satışlar rapora, ORVA’a ve yazarkasaya gitmez</span>
+      <span className="practice-banner-text">Deneme modu · Satışlar rapora, ORVA’ya ve yazarkasaya gitmez</span>
       {canEnd ? (
         <Button size="md" disabled={s.offline} title={s.offline ? INTERNET_REQUIRED_TEXT : undefined} onClick={s.askEndDeneme}>
           Gerçeğe geç

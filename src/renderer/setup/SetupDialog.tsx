@@ -177,7 +177,7 @@ export function SetupDialog() {
           )}
           <div className="setup-practice">
             <strong>Örnek verilerle dene</strong>
-            <p>Örnek menü ve masalarla kasayı rahatça dene. Satışlar rapora, ORVA’a ve yazarkasaya gitmez; istediğin an gerçeğe geçersin.</p>
+            <p>Örnek menü ve masalarla kasayı rahatça dene. Satışlar rapora, ORVA’ya ve yazarkasaya gitmez; istediğin an gerçeğe geçersin.</p>
             {s.denemeAcik ? (
               s.canManage ? (
                 <Button disabled={offline} onClick={s.askEndDeneme}>

@@ -134,7 +134,7 @@ export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRo
       if (on) setSetupOpen(false);
       switchPracticeStorage(branchId, on);
       reload.current();
-      toast.success(on ? 'Örnek veriler hazır. Satışlar rapora, ORVA’a ve yazarkasaya gitmez.' : 'Gerçek menün ve masaların geldi.');
+      toast.success(on ? 'Örnek veriler hazır. Satışlar rapora, ORVA’ya ve yazarkasaya gitmez.' : 'Gerçek menün ve masaların geldi.');
       return { ok: true };
     },
     [branchId, store, toast],

@@ -44,7 +44,7 @@ describe('setup provider', () => {
     localStorage.setItem(`adisyon.tezgah-taslak.${BRANCH}`, 'gercek-taslak');
     host.fake.api('GET', PATH, ok(doc({ deneme: { started_at: '2026-06-01T09:00:00Z', started_by_name: 'Mehmet' } })));
     const onReload = mount(host.fake);
-    await screen.findByText('Deneme modu · Satışlar rapora, ORVA’a ve yazarkasaya gitmez');
+    await screen.findByText('Deneme modu · Satışlar rapora, ORVA’ya ve yazarkasaya gitmez');
     expect(onReload).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem(`adisyon.tezgah-taslak.${BRANCH}`)).toBeNull();
     expect(localStorage.getItem(`adisyon.deneme-oncesi.${BRANCH}`)).toContain('gercek-taslak');
@@ -159,7 +159,7 @@ describe('setup dialog', () => {
     const onReload = mount(host.fake);
     const dialog = await screen.findByRole('dialog', { name: 'Kasanı kuralım' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Örnek verilerle dene' }));
-    await screen.findByText('Örnek veriler hazır. Satışlar rapora, ORVA’a ve yazarkasaya gitmez.');
+    await screen.findByText('Örnek veriler hazır. Satışlar rapora, ORVA’ya ve yazarkasaya gitmez.');
     expect(onReload).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog', { name: 'Kasanı kuralım' })).toBeNull();
     expect(localStorage.getItem(`adisyon.sepet.${BRANCH}`)).toBeNull();

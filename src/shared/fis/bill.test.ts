@@ -133,7 +133,7 @@ describe('bill head, info and tail', () => {
   });
 
   it.each([
-    ['with a caption', {}, 'https://orva.example/indir', ["[QR https://orva.example/indir]", "ORVA'u indir, her gelişinde kazan"]],
+    ['with a caption', {}, 'https://orva.example/indir', ["[QR https://orva.example/indir]", "ORVA'yı indir, her gelişinde kazan"]],
     ['an empty caption', { orva_invite_text: ' ' }, 'https://orva.example/indir', ['[QR https://orva.example/indir]']],
     ['no link for this build', {}, '', []],
     ['invitation switched off', { show_orva_invite: false }, 'https://orva.example/indir', []],
