@@ -17,6 +17,7 @@ import { createWindowOpener } from './chromium/opener';
 import { APP_CLASS, BLANK_PAGE, LAUNCHER_ANSWER, START_PAGE } from './chromium/placement';
 import { acquireInstanceLock, type InstanceLock } from './chromium/lock';
 import { ChromiumWindow, frameOf, type ChromiumWindowDeps } from './chromium/window';
+import { printPageOnCups } from './chromium/pagePrint';
 import { createPermissionGrants } from './chromium/permissions';
 import {
   cupsPrintFile,
@@ -438,23 +439,7 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
     },
     printing: {
       listPrinters: () => listCupsPrinters(),
-      async printHtml(html, o) {
-        const dir = mkdtempSync(join(tmpdir(), 'adisyon-yazdir-'));
-        try {
-          const pdf = await helper.withHelperPage(async (page) => {
-            await page.setContent(html, { waitUntil: 'load' });
-            return page.pdf({ width: `${o.pageWidthMm ?? 80}mm`, printBackground: true });
-          });
-          const file = join(dir, 'fis.pdf');
-          writeFileSync(file, pdf);
-          await cupsPrintFile(o.printerName, file, o.copies ?? 1);
-          return { ok: true } as const;
-        } catch (err) {
-          return { ok: false, error: String(err instanceof Error ? err.message : err).slice(0, 300) } as const;
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      },
+      printHtml: (html, o) => printPageOnCups(helper, html, o),
       async printRaw(bytes, o) {
         const dir = mkdtempSync(join(tmpdir(), 'adisyon-ham-'));
         try {

@@ -285,12 +285,17 @@ export interface PrintHtmlOptions {
   /** Paper width; the height follows the content. */
   pageWidthMm?: number;
   copies?: number;
+  /** Stops the print: a page not yet spooled is never spooled, a spooled job is cancelled. */
+  signal?: AbortSignal;
 }
+
+/** `cancelled`: the print was stopped by its signal and nothing of it reaches the printer. */
+export type PagePrintOutcome = { ok: true } | { ok: false; error: string; cancelled?: true };
 
 export interface PlatformPrinting {
   listPrinters(): Promise<SystemPrinter[]>;
   /** Renders the page and prints it to the named printer. */
-  printHtml(html: string, options: PrintHtmlOptions): Promise<{ ok: true } | { ok: false; error: string }>;
+  printHtml(html: string, options: PrintHtmlOptions): Promise<PagePrintOutcome>;
   /** Hands bytes unchanged to the named printer's spooler (label jobs); absent where the system has no such road. */
   printRaw?(bytes: Uint8Array, options: { printerName: string }): Promise<{ ok: true } | { ok: false; error: string }>;
 }

@@ -158,6 +158,12 @@ describe('customer documents on the bill printer', () => {
     expect(sent).toMatchObject([{ via: 'page', to: 'EPSON TM-T20' }]);
     expect(sent[0].data).toContain('width: 48mm');
   });
+
+  it('a page print that may have printed is marked so on its job', async () => {
+    const windows = printer('win', { kind: 'windows', host: '', deviceName: 'Kasa', bill: true });
+    const { engine } = harness(settingsOf([windows]), () => ({ ok: false, error: 'geç kaldı', unknown: true }));
+    expect((await engine.bill(bill)).jobs).toMatchObject([{ printerId: 'win', ok: false, error: 'geç kaldı', unknown: true }]);
+  });
 });
 
 describe('cash drawer', () => {

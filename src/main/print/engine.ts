@@ -18,7 +18,8 @@ import type { PrinterConfig, PrinterSettings } from './settings';
 
 export { billPrinter, isLabelPrinter, labelPrinters, pickLabelPrinter, routeKitchen } from '../../shared/printerRouting';
 
-export type SendResult = { ok: true } | { ok: false; error: string };
+/** `unknown`: the job may have printed after all (a page print stopped too late): ask before printing again. */
+export type SendResult = { ok: true } | { ok: false; error: string; unknown?: true };
 
 export type { PrintJob, PrintResult };
 
@@ -79,7 +80,8 @@ const SKIPPED: () => PrintResult = () => ({ ok: true, jobs: [], skipped: true })
 
 function jobOf(printer: PrinterConfig | null, title: string, outcome: SendResult, preview: PreviewRow[]): PrintJob {
   const base = { printerId: printer?.id ?? null, printerName: printer?.name ?? '', title };
-  return outcome.ok ? { ...base, ok: true, preview } : { ...base, ok: false, error: outcome.error, preview };
+  if (outcome.ok) return { ...base, ok: true, preview };
+  return { ...base, ok: false, error: outcome.error, ...(outcome.unknown ? { unknown: true as const } : {}), preview };
 }
 
 /** Each page of a label in order, headed by its number when there is more than one. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformPrinting } from '../platform/types';
-import { listSystemPrinters, printHtml, WINDOWS_PRINT_TIMEOUT_MS } from './windows-printer';
+import { CANCEL_WAIT_MS, listSystemPrinters, printHtml, WINDOWS_PRINT_TIMEOUT_MS } from './windows-printer';
 
 afterEach(() => vi.useRealTimers());
 
@@ -14,7 +14,7 @@ function printingWith(over: Partial<PlatformPrinting> = {}) {
   const printing: PlatformPrinting = {
     listPrinters: async () => installed,
     printHtml: async (html, o) => {
-      printed.push({ html, ...o });
+      printed.push({ html, printerName: o.printerName, pageWidthMm: o.pageWidthMm });
       return { ok: true };
     },
     ...over,
@@ -47,12 +47,49 @@ describe('page print', () => {
     expect(await printHtml(deps, 'Mutfak', '<p/>')).toEqual({ ok: false, error });
   });
 
-  it('gives up after 15 s of silence', async () => {
+  /** A driver that spools the page after `spoolMs`; it stops when told, unless it is deaf to that. */
+  function slowDriver(spoolMs: number, onStop: 'cancel' | 'deaf' | 'fail') {
+    const spooled: string[] = [];
+    const printHtml: PlatformPrinting['printHtml'] = (html, o) =>
+      new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          spooled.push(html);
+          resolve({ ok: true });
+        }, spoolMs);
+        o.signal?.addEventListener('abort', () => {
+          if (onStop === 'deaf') return;
+          clearTimeout(timer);
+          resolve(onStop === 'cancel' ? { ok: false, error: 'durduruldu', cancelled: true } : { ok: false, error: 'lp öldürüldü' });
+        });
+      });
+    return { printHtml, spooled };
+  }
+
+  it('stops a print past its 15 s limit, so it never prints late and a retry prints it once', async () => {
     vi.useFakeTimers();
-    const { deps } = printingWith({ printHtml: () => new Promise(() => {}) });
-    const outcome = printHtml(deps, 'Mutfak', '<p/>');
+    const driver = slowDriver(20_000, 'cancel');
+    const { deps } = printingWith({ printHtml: driver.printHtml });
+    const outcome = printHtml(deps, 'Mutfak', '<p>fiş</p>');
     await vi.advanceTimersByTimeAsync(WINDOWS_PRINT_TIMEOUT_MS);
-    await expect(outcome).resolves.toEqual({ ok: false, error: 'Yazıcı 15 sn içinde yanıt vermedi' });
+    await expect(outcome).resolves.toEqual({ ok: false, error: 'Yazıcı 15 sn içinde yanıt vermedi; yazdırma durduruldu' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(driver.spooled).toEqual([]);
+    const fast = printingWith();
+    expect(await printHtml(fast.deps, 'Mutfak', '<p>fiş</p>')).toEqual({ ok: true });
+    expect(fast.printed).toHaveLength(1);
+  });
+
+  it.each([
+    ['spools it anyway a moment later: printed', 'deaf' as const, 16_000, { ok: true }],
+    ['cannot say whether it stopped: unknown, ask before printing again', 'fail' as const, 20_000, { ok: false, error: 'Yazıcı 15 sn içinde yanıt vermedi; fiş basılmış olabilir', unknown: true }],
+    ['never answers at all: unknown', 'deaf' as const, 3_600_000, { ok: false, error: 'Yazıcı 15 sn içinde yanıt vermedi; fiş basılmış olabilir', unknown: true }],
+  ])('a print past its limit whose driver %s', async (_name, onStop, spoolMs, expected) => {
+    vi.useFakeTimers();
+    const { deps, warnings } = printingWith({ printHtml: slowDriver(spoolMs, onStop).printHtml });
+    const outcome = printHtml(deps, 'Mutfak', '<p/>');
+    await vi.advanceTimersByTimeAsync(WINDOWS_PRINT_TIMEOUT_MS + CANCEL_WAIT_MS);
+    await expect(outcome).resolves.toEqual(expected);
+    expect(warnings.length).toBe('unknown' in expected ? 1 : 0);
   });
 
   it('a printer list that cannot be read is logged and answered', async () => {

@@ -137,6 +137,27 @@ describe('failure banner', () => {
     expect(noBanner()).toBe(true);
   });
 
+  it('a page print that may have printed asks before it prints again, from the banner and the preview', async () => {
+    const late = 'Yazıcı 15 sn içinde yanıt vermedi; fiş basılmış olabilir';
+    t.fake.answer('print:bill', { ok: false, jobs: [job({ printerId: 'kasa', printerName: 'Kasa', title: 'Hesap fişi', error: late, unknown: true })] });
+    mount();
+    await act(() => actions.bill(CHECK));
+    expect(banner().textContent).toContain(late);
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
+    const ask = screen.getByRole('dialog', { name: 'Fiş basılmış olabilir' });
+    expect(ask.textContent).toContain('Kasa yazıcısına bak: fiş çıktıysa yeniden basma.');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Vazgeç' }));
+    expect(t.fake.callsTo('print:bill')).toHaveLength(1);
+
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Fişi göster' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Hesap fişi — Kasa' })).getByRole('button', { name: 'Tekrar dene' }));
+    t.fake.answer('print:bill', { ok: true, jobs: [job({ ok: true, title: 'Hesap fişi' })] });
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Fiş basılmış olabilir' })).getByRole('button', { name: 'Yeniden bas' }));
+    await screen.findByText('Hesap fişi yazdırıldı.');
+    expect(t.fake.callsTo('print:bill').map(([, o]) => o)).toEqual([undefined, { only: ['kasa'] }]);
+    expect(noBanner()).toBe(true);
+  });
+
   it('a bill with no bill printer shows the hint and offers no retry, in the banner or the preview', async () => {
     t.fake.answer('print:bill', { ok: false, jobs: [job({ printerId: null, printerName: '', title: 'Hesap fişi', error: 'Hesap yazıcısı seçilmedi.' })] });
     mount();

@@ -10,6 +10,7 @@ import { getBridge } from '../api/bridge';
 import { callApi } from '../api/client';
 import { BranchMenuContext, PrintActions, useSession, useToast, type BranchMenuValue, type PrintActionsValue, type SendTicketOutcome } from '../api/contexts';
 import type { Check, CheckLine } from '../check/types';
+import { ConfirmDialog } from '../kit';
 import {
   buildBillInput,
   buildKitchenTicket,
@@ -23,7 +24,17 @@ import {
   type PaymentLike,
   type SectionOf,
 } from './builders';
-import { failedRecordsOf, guardedPrint, labelTitle, NO_PRINTER_FOUND, SEND_FAILED, type FailedPrintRecord, type PrintResult, type PrintRun } from './dispatch';
+import {
+  failedRecordsOf,
+  guardedPrint,
+  labelTitle,
+  NO_PRINTER_FOUND,
+  reprintQuestion,
+  SEND_FAILED,
+  type FailedPrintRecord,
+  type PrintResult,
+  type PrintRun,
+} from './dispatch';
 import { buildPhoneOrderTicket, type PhoneOrderJob, type PhonePrintOutcome } from './phoneOrders';
 import { PrintFailureBanner } from './PrintFailureBanner';
 import { ReceiptPreviewDialog } from './ReceiptPreviewDialog';
@@ -236,6 +247,16 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
     [toast],
   );
 
+  // A job that may have printed is printed again only once the person has looked at the printer.
+  const [asking, setAsking] = useState<FailedPrintRecord | null>(null);
+  const requestRetry = useCallback(
+    (record: FailedPrintRecord) => {
+      if (record.unknown) setAsking(record);
+      else void retry(record);
+    },
+    [retry],
+  );
+
   const dismiss = useCallback((record: FailedPrintRecord) => {
     if (record.jobKey) phoneHooks.current?.release(record.jobKey);
     setRecords((list) => list.filter((r) => r.id !== record.id));
@@ -250,7 +271,17 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
     <BranchMenuContext.Provider value={menuValue}>
       <PrintActions.Provider value={actions}>
         {children}
-        <PrintFailureBanner jobs={records} busyId={busyId} onRetry={(r) => void retry(r)} onPreview={setPreviewed} onDismiss={dismiss} />
+        <PrintFailureBanner jobs={records} busyId={busyId} onRetry={requestRetry} onPreview={setPreviewed} onDismiss={dismiss} />
+        {asking ? (
+          <ConfirmDialog
+            {...reprintQuestion(asking)}
+            onConfirm={() => {
+              setAsking(null);
+              void retry(asking);
+            }}
+            onCancel={() => setAsking(null)}
+          />
+        ) : null}
         {previewed ? (
           <ReceiptPreviewDialog
             title={previewed.title}
@@ -260,6 +291,11 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
             {...(previewed.retryOpts !== null
               ? {
                   onRetry: async () => {
+                    if (previewed.unknown) {
+                      setPreviewed(null);
+                      setAsking(previewed);
+                      return;
+                    }
                     // A retry that failed again shows the record that took this one's place.
                     const again = await retry(previewed);
                     setPreviewed(again ? (again[0] ?? null) : null);

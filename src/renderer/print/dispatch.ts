@@ -19,6 +19,8 @@ export interface FailedPrintRecord {
   rerun: PrintRun;
   /** The host refused the input itself: the banner says why, and a retry would only meet the same. */
   refused?: true;
+  /** The job may have printed all the same: a retry asks first. */
+  unknown?: true;
   /** Phone orders only: the phone job's id, and what a successful retry of this record does. */
   jobKey?: string;
   afterOk?: () => void;
@@ -41,6 +43,7 @@ export function jobsOf(answer: unknown): PrintJob[] {
     title: typeof j.title === 'string' ? j.title : '',
     ok: j.ok === true,
     ...(typeof j.error === 'string' ? { error: j.error } : {}),
+    ...(j.ok !== true && j.unknown === true ? { unknown: true as const } : {}),
     preview: Array.isArray(j.preview) ? (j.preview as PreviewRow[]) : [],
   }));
 }
@@ -92,7 +95,18 @@ export function failedPrintRecord(job: PrintJob, rerun: PrintRun, extra: RecordE
     error: job.error || SEND_FAILED,
     retryOpts: retryOptsFor(job),
     rerun,
+    ...(job.unknown ? { unknown: true as const } : {}),
     ...extra,
+  };
+}
+
+/** The question before a retry of a job that may have printed. */
+export function reprintQuestion(r: Pick<FailedPrintRecord, 'printerName'>): { title: string; text: string; confirmLabel: string } {
+  const where = r.printerName ? `${r.printerName} yazıcısına` : 'Yazıcıya';
+  return {
+    title: 'Fiş basılmış olabilir',
+    text: `${where} bak: fiş çıktıysa yeniden basma. Çıkmadıysa yeniden bas.`,
+    confirmLabel: 'Yeniden bas',
   };
 }
 

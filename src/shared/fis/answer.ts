@@ -8,6 +8,8 @@ export interface PrintJob {
   title: string;
   ok: boolean;
   error?: string;
+  /** A failed job that may have printed all the same: the page asks before printing it again. */
+  unknown?: true;
   preview: PreviewRow[];
 }
 

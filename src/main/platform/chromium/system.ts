@@ -20,9 +20,9 @@ export function findOnPath(name: string, envPath: string = process.env.PATH ?? '
   return null;
 }
 
-function run(file: string, args: string[], input?: string, timeout = 5000): Promise<string> {
+function run(file: string, args: string[], input?: string, timeout = 5000, signal?: AbortSignal): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = execFile(file, args, { timeout, maxBuffer: 1 << 20 }, (err, stdout) =>
+    const child = execFile(file, args, { timeout, maxBuffer: 1 << 20, signal }, (err, stdout) =>
       err ? reject(err) : resolve(String(stdout)),
     );
     if (input !== undefined) child.stdin?.end(input);
@@ -216,13 +216,35 @@ export async function listCupsPrinters(): Promise<SystemPrinter[]> {
   }
 }
 
-export async function cupsPrintFile(printerName: string, file: string, copies = 1, raw = false): Promise<void> {
+/** The job id in lp's answer ("request id is Mutfak-12 (1 file(s))"), or null. */
+export function parseLpRequestId(text: string): string | null {
+  return /request id is (\S+)/.exec(text)?.[1] ?? null;
+}
+
+/**
+ * Hands the file to the printer's queue and answers the queue's job id (null when lp did not name
+ * it). A signal that fires while lp runs stops lp: the job may or may not have reached the queue.
+ */
+export async function cupsPrintFile(printerName: string, file: string, copies = 1, raw = false, signal?: AbortSignal): Promise<string | null> {
   const lp = findOnPath('lp');
   if (!lp) throw new Error('Yazdırma sistemi bulunamadı.');
   // "-o raw" hands label bytes to the queue unfiltered.
   const options = raw ? ['-o', 'raw'] : [];
   // "--" ends the options, so a printer or file name can never be read as one.
-  await run(lp, ['-d', printerName, '-n', String(Math.max(1, Math.floor(copies))), ...options, '--', file], undefined, 30000);
+  const answer = await run(lp, ['-d', printerName, '-n', String(Math.max(1, Math.floor(copies))), ...options, '--', file], undefined, 30000, signal);
+  return parseLpRequestId(answer);
+}
+
+/** Takes a queued job out of the printer's queue; false when it could not (gone, printed, no cancel). */
+export async function cancelCupsJob(jobId: string): Promise<boolean> {
+  const cancel = findOnPath('cancel');
+  if (!cancel) return false;
+  try {
+    await run(cancel, ['--', jobId]);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export async function openInBrowser(url: string): Promise<void> {
