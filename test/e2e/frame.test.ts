@@ -73,6 +73,13 @@ describe('branch frame in Chromium', () => {
     const dialog = page.getByRole('dialog', { name: 'Eşitleme' });
     await dialog.getByText('Masa 1 başka kasada açıldı').waitFor();
     await page.screenshot({ path: 'test-artifacts/frame-sync-issue.png' });
+    // Escape over the merge question closes the question only.
+    await dialog.getByRole('button', { name: 'Birleştir' }).click();
+    const ask = page.getByRole('dialog', { name: 'Birleştir?' });
+    await ask.waitFor();
+    await page.keyboard.press('Escape');
+    await ask.waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'Tezgâha al' }).click();
     await dialog.getByText('Eşitleme sorunu yok.').waitFor({ timeout: 20_000 });
     await dialog.getByRole('button', { name: 'Kapat' }).click();

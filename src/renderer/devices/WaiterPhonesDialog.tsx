@@ -20,6 +20,7 @@ import {
   PHONE_NAME_MAX,
   phoneLastSeenText,
   phonePairState,
+  provisionalWebAppBase,
   secondsUntil,
   waiterAddressText,
   waiterPairingLink,
@@ -32,7 +33,7 @@ const APPROVAL_CODES = new Set(['ONAY_GEREKLI', 'ONAY_PIN_YANLIS', 'PIN_KILITLI'
 
 export function WaiterPhonesDialog({ branchId, onClose }: { branchId: string; onClose: () => void }) {
   const toast = useToast();
-  const base = useWebAppBase();
+  const base = useWebAppBase(provisionalWebAppBase());
   const [phones, setPhones] = useState<WaiterPhone[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [view, setView] = useState<'list' | 'add'>('list');

@@ -113,21 +113,23 @@ describe('waiter phones', () => {
     expect(reads()).toBeGreaterThan(before);
   });
 
-  it.each([
-    ['before the host has said which build this is', null, false],
+  it.each<[string, 'wait' | 'fail' | 'prod', boolean]>([
+    ['before the host has said which build this is', 'wait', true],
+    ['when the host cannot say which build this is', 'fail', true],
     ['on a production till of a build that names only the development address', 'prod', false],
-  ])('shows no QR and no link %s', async (_, channel, mock) => {
-    const host = fakeHost({ channel, mock });
+  ])('the pairing QR and link of a development page build, %s', async (_, info, shown) => {
+    const host = fakeHost(info === 'prod' ? { channel: 'prod', mock: false } : { channel: null });
     uninstall = host.uninstall;
-    if (channel === null) host.fake.defer('app:info');
+    if (info === 'wait') host.fake.defer('app:info');
+    if (info === 'fail') host.fake.answer('app:info', () => Promise.reject(new Error('kanal yok')));
     host.fake.api('GET', PHONES, { ok: true, data: { devices: [phone()] } });
     host.fake.api('POST', '/v1/adisyon/garson-devices/w1/pairing-code', { ok: true, data: ticket() });
     renderWith(<WaiterPhonesDialog branchId={BRANCH} onClose={() => {}} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Yeni kod' }));
     await screen.findByText('ABCD-EFGH');
     await act(async () => {});
-    expect(screen.queryByRole('img')).toBeNull();
-    expect(document.body.textContent).not.toContain('127.0.0.1');
+    expect(Boolean(screen.queryByRole('img', { name: 'Garson telefonunu bağlamak için QR kod' }))).toBe(shown);
+    expect(document.body.textContent!.includes('127.0.0.1:4310/panel/garson')).toBe(shown);
   });
 
   it('a failed new code shows as a toast, a removal asks first and reads the list again', async () => {

@@ -11,6 +11,7 @@ import {
   secondsUntil,
   waiterAddressText,
   waiterPairingLink,
+  provisionalWebAppBase,
   webAppBaseUrl,
 } from './texts';
 
@@ -95,5 +96,14 @@ describe('waiter phone names, codes and links', () => {
   });
   it('a build without the address of its channel has none, never the development one', () => {
     expect(webAppBaseUrl('prod', false, { dev: 'http://127.0.0.1:4310/panel', staging: '', prod: '' })).toBeNull();
+  });
+
+  it.each([
+    [{ channel: 'dev', mock: false }, 'D'],
+    [{ channel: 'prod', mock: true }, 'D'],
+    [{ channel: 'staging', mock: false }, null],
+    [{ channel: 'prod', mock: false }, null],
+  ])('before the host says which build this is, a page built as %j shows %s', (build, want) => {
+    expect(provisionalWebAppBase(build, { dev: 'D', staging: 'S', prod: 'P' })).toBe(want);
   });
 });

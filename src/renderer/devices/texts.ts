@@ -135,6 +135,20 @@ function buildUrls(): WebAppUrls {
 }
 
 /**
+ * The address shown before the host has said which build this is, or when it cannot: a development
+ * page build's own development address; none for any other build, which waits for the host.
+ */
+export function provisionalWebAppBase(build: { channel?: string; mock?: boolean } = pageBuild(), urls: WebAppUrls = buildUrls()): string | null {
+  if (build.mock !== true && build.channel !== 'dev') return null;
+  return urls.dev.trim() === '' ? null : urls.dev.trim();
+}
+
+function pageBuild(): { channel?: string; mock?: boolean } {
+  const c = (typeof __BUILD_CONFIG__ === 'object' ? __BUILD_CONFIG__ : {}) as Partial<typeof __BUILD_CONFIG__>;
+  return { channel: c.channel, mock: c.mock };
+}
+
+/**
  * The business web app's address for the build, or null when the build names none for its channel:
  * then no link and no QR is offered (never the development address in its place).
  */

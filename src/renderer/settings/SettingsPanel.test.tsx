@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BranchMenuContext } from '../api/contexts';
 import type { MeRecord } from '../api/session';
 import { CustomerDisplaySettings } from './CustomerDisplaySection';
 import { SettingsPanel, type SettingsPanelProps } from './SettingsPanel';
@@ -29,9 +30,26 @@ describe('settings panel', () => {
   it('stacks its sections in order and leaves out those a person without a till PIN does not get', async () => {
     panel(person('owner', { has_pin: false }));
     await screen.findByText('Müşteri ekranı bilgisi alınamadı.');
-    expect(titles()).toEqual(['Program', 'Yazıcılar', 'Bilgi fişi (hesap)', 'Yazarkasa', 'Ekran klavyesi', 'Cihazlar', 'Müşteri ekranı', 'Kayıt dosyası']);
+    // Without a branch menu context there is neither a receipt preview nor a device list.
+    expect(titles()).toEqual(['Program', 'Yazıcılar', 'Bilgi fişi (hesap)', 'Yazarkasa', 'Ekran klavyesi', 'Müşteri ekranı', 'Kayıt dosyası']);
     expect(screen.getByText('Sürüm: 1.2.3 · Kanal: canlı')).toBeTruthy();
     expect(screen.getByText('/var/log/adisyon/main.log')).toBeTruthy();
+  });
+
+  it('lists the devices of the branch menu context\'s branch', async () => {
+    const host = fakeHost();
+    uninstall = host.uninstall;
+    host.fake.api('GET', /\/devices$/, { ok: true, data: { kasalar: [], garsonlar: [] } });
+    host.fake.answer('display:status', null);
+    const props: SettingsPanelProps = { branchId: BRANCH, info, update: null, cartHasLines: false, onClose: vi.fn(), onChangeBranch: vi.fn(), onSignOut: vi.fn() };
+    renderWith(
+      <BranchMenuContext.Provider value={{ branch: { id: 'menu-branch', name: 'Moda' } }}>
+        <SettingsPanel {...props} />
+      </BranchMenuContext.Provider>,
+      { me: person('owner', { has_pin: false }) },
+    );
+    expect(await screen.findByRole('heading', { level: 3, name: 'Cihazlar' })).toBeTruthy();
+    expect(host.fake.apiCalls().filter(([m, p]) => m === 'GET' && p.endsWith('/devices')).map(([, p]) => p)).toEqual(['/v1/adisyon/branches/menu-branch/devices']);
   });
 
   it('a cashier sees the lock controls dimmed with the manager note', () => {

@@ -112,8 +112,8 @@ export function SettingsPanel({ branchId, info, update, cartHasLines, onClose, o
   const policy = useBillPolicy();
   const [inner, setInner] = useState<null | 'pin' | 'printers' | 'fiscal'>(null);
   const [askSignOut, setAskSignOut] = useState(false);
-  // The device list follows the branch of the menu context; until printing provides it, the panel's own.
-  const deviceBranch = menu?.branch?.id ?? branchId;
+  // The device list follows the branch of the menu context, and is not drawn without one.
+  const deviceBranch = menu?.branch?.id ?? null;
 
   return (
     <div

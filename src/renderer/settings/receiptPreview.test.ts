@@ -7,6 +7,7 @@ describe('receipt preview sample', () => {
   it('is a closed, fully paid check of three lines', () => {
     const { check, place } = sampleReceiptInput('M', 'K', 'Z', input.at);
     expect(place).toBe('Masa 5');
+    expect(check).toMatchObject({ id: 'ornek', branch_id: 'ornek', number: 12, kind: 'masa', status: 'kapali', table_label: '5' });
     expect(check.lines.map((l) => [l.name, l.total_kurus])).toEqual([
       ['Latte', 19000],
       ['Cheesecake', 12000],

@@ -26,8 +26,9 @@ export function SetupStepChip({ durum }: { durum: string }) {
 type Busy = null | 'yol' | `adim:${string}` | 'deneme';
 
 /** The panel base of the build, or null until the host has said which build this is. */
-export function useWebAppBase(): string | null {
-  const [base, setBase] = useState<string | null>(null);
+/** The web app's address once the host has said which build this is; until then, and when it cannot, `fallback`. */
+export function useWebAppBase(fallback: string | null = null): string | null {
+  const [base, setBase] = useState<string | null>(fallback);
   useEffect(() => {
     let live = true;
     void getBridge()

@@ -74,11 +74,8 @@ export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRo
     if (state.current.offline) return;
     const r = await callApi('GET', paths.kurulum(branchId));
     if (!r.ok) {
-      if (r.status === 404) {
-        const was = lastKnown.current;
-        store(null);
-        if (practiceSwitched(was, null)) switched(null);
-      }
+      // No checklist on this server: dropped, which is no practice switch of its own.
+      if (r.status === 404) store(null);
       return;
     }
     const next = parseSetupState(r.data);

@@ -51,6 +51,20 @@ describe('setup provider', () => {
     expect(JSON.parse(localStorage.getItem(`adisyon.kurulum.${BRANCH}`)!).deneme.started_by_name).toBe('Mehmet');
   });
 
+  it('a 404 drops the stored checklist in practice mode without counting as a practice switch', async () => {
+    const host = fakeHost();
+    uninstall = host.uninstall;
+    localStorage.setItem(`adisyon.kurulum.${BRANCH}`, JSON.stringify(doc({ deneme: { started_at: '2026-06-01T09:00:00Z' } })));
+    localStorage.setItem(`adisyon.tezgah-taslak.${BRANCH}`, 'ornek-taslak');
+    host.fake.api('GET', PATH, { ok: false, status: 404, code: 'NOT_FOUND', message: 'Yok.' });
+    const onReload = mount(host.fake);
+    await waitFor(() => expect(localStorage.getItem(`adisyon.kurulum.${BRANCH}`)).toBeNull());
+    await act(async () => {});
+    expect(onReload).not.toHaveBeenCalled();
+    expect(localStorage.getItem(`adisyon.tezgah-taslak.${BRANCH}`)).toBe('ornek-taslak');
+    expect(screen.queryByText(/Deneme modu/)).toBeNull();
+  });
+
   it('the first read without a stored document does not reload', async () => {
     const host = fakeHost();
     uninstall = host.uninstall;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRANCH, flush, personWith, renderPage, sessionWith, withFakeBridge } from '../testing/pageTest';
 import { ConnectionPill } from './ConnectionPill';
 import type { SyncIssue, SyncState } from './status';
@@ -117,6 +117,19 @@ describe('sync issues dialog', () => {
     fireEvent.click(button(label));
     fireEvent.click(within(screen.getByRole('dialog', { name: `${label}?` })).getByRole('button', { name: confirm }));
     await waitFor(() => expect(fake.callsTo('sync:resolve')).toEqual([['k1', action]]));
+  });
+
+  it('Escape with a confirmation open closes only the confirmation', async () => {
+    fake.answer('sync:issues', [issue()]);
+    const onClose = vi.fn();
+    renderPage(<SyncIssuesDialog branchId={BRANCH} state={{ ...base, issues: 1 }} onClose={onClose} />, sessionWith(personWith('owner')));
+    fireEvent.click(await screen.findByRole('button', { name: 'Birleştir' }));
+    expect(screen.getByRole('dialog', { name: 'Birleştir?' })).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Birleştir?' })).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it.each(['cashier', 'admin', null])('keeps "Yok say" from a %s', async (role) => {

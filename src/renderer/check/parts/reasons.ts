@@ -74,7 +74,7 @@ export function reasonLabel(lists: ReasonLists | null | undefined, status: strin
   const label = code && Array.isArray(list) ? list.find((r) => r.code === code)?.label : undefined;
   const typed = String(note ?? '').trim();
   let reason: string | undefined;
-  if (label && code !== 'diger' && label !== 'Diğer') reason = label;
+  if (label && !isOtherReason({ code: code ?? undefined, label })) reason = label;
   else if (typed) reason = typed;
   else reason = label;
   return reason ? `${kind} · ${reason}` : kind;

@@ -124,7 +124,7 @@ describe('cover charge view', () => {
 describe('reason labels and payment splits', () => {
   const lists: ReasonLists = {
     void: [{ code: 'yanlis', label: 'Yanlış giriş' }],
-    comp: [{ code: 'diger', label: 'Diğer' }, { code: 'gecikme', label: 'Gecikme' }],
+    comp: [{ code: 'diger', label: 'Diğer' }, { code: 'gecikme', label: 'Gecikme' }, { code: 'baska', label: ' Diğer ' }],
     discount: [],
     unpaid: [],
   };
@@ -135,6 +135,8 @@ describe('reason labels and payment splits', () => {
     ['ikram', 'gecikme', 'not', 'İkram · Gecikme'],
     ['iptal', 'yanlis', null, 'İptal · Yanlış giriş'],
     ['iptal', null, ' elle ', 'İptal · elle'],
+    // The reason picker asked a note for this one too: the same rule, trimmed, decides.
+    ['ikram', 'baska', ' doğum günü ', 'İkram · doğum günü'],
   ])('%s %s %j', (status, code, note, text) => expect(reasonLabel(lists, status, code, note)).toBe(text));
 
   it('has no reason without lists', () => expect(reasonLabel(null, 'iptal', 'yanlis')).toBe('İptal'));
