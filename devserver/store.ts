@@ -24,6 +24,7 @@ import type {
   WaiterPhone,
 } from './types';
 import { clone, type Reply } from './wire';
+import { RECIPE_COST_KURUS } from './recipes';
 
 export const MANAGER_ROLES: readonly Role[] = ['owner', 'admin', 'branch_manager'];
 const REQUEST_LOG_MAX = 2000;
@@ -92,6 +93,10 @@ export class DevStore {
   printJobs = new Map<string, PrintJobRecord>();
   /** On-credit accounts (account routes); null until first used, so a reload seeds them again. */
   cari: unknown = null;
+  /** Where each payment was booked, by payment id: the till session and the server's clock (payment routes). */
+  paymentBookings = new Map<string, PaymentBooking>();
+  /** What one portion of a menu item costs to make, by item id (the day-end report's cost). */
+  recipeCosts = new Map<string, number>(Object.entries(RECIPE_COST_KURUS));
   /** Plays a server of the older kind: check writes may carry neither `id` nor `occurred_at`. */
   olderWrites = false;
   requests: RequestRecord[] = [];
@@ -176,6 +181,8 @@ export class DevStore {
     this.cashSessions = new Map();
     this.batches = new Map();
     this.drawerOpenings = [];
+    this.paymentBookings = new Map();
+    this.recipeCosts = new Map(Object.entries(RECIPE_COST_KURUS));
     this.printJobs = new Map();
     this.olderWrites = false;
     this.requests = [];
@@ -350,3 +357,8 @@ function bodyKey(body: unknown): string {
 }
 
 export type { Json };
+
+export interface PaymentBooking {
+  session_id: string;
+  received_at: string;
+}

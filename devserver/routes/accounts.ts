@@ -2,12 +2,15 @@
 // the account with its ledger, collections and the statement as plain text. An account's ledger
 // is its own entries (opening balance, collections) and the on-credit payments of the store's
 // checks that name it, so balances and limits follow what is booked on credit.
+import { randomUUID } from 'node:crypto';
 import { matchesSearch, moneyText } from '../../src/shared/money';
 import { requireApproval } from '../approval';
 import { branchOf } from '../auth';
 import type { RequestContext, Route } from '../router';
 import { newId } from '../secrets';
 import type { DevStore } from '../store';
+import { newSession, openSessionOf } from '../checks/records';
+import { whoOf } from '../checks/write';
 import { UUIDISH, codePoints, fail, invalid, iso, isObject, objectBody, ok, type Reply } from '../wire';
 
 const A = '/v1/adisyon';
@@ -30,6 +33,9 @@ export interface OwnEntry {
   branch_id: string | null;
   note: string | null;
   voided_at: string | null;
+  /** A collection: how it was taken and the till session it came into. */
+  method?: string;
+  session_id?: string;
 }
 
 export interface CariRecord {
@@ -44,7 +50,7 @@ export interface CariRecord {
 
 type Book = Map<string, CariRecord>;
 
-const METHOD_LABEL: Record<string, string> = { nakit: 'Nakit', kart: 'Kart', havale: 'Havale' };
+export const METHOD_LABEL: Readonly<Record<string, string>> = { nakit: 'Nakit', kart: 'Kart', havale: 'Havale' };
 
 /** The demo accounts: one with a limit and a debt, a name with an apostrophe, one at its limit, one in credit. */
 function seedBook(store: DevStore): Book {
@@ -223,14 +229,25 @@ const collect: Route = {
     const again = ctx.store.recall(key, body);
     if (again === 'conflict') fail(409, 'ADISYON_ISTEK_CAKISMASI', CARI_TEXT.keyReused);
     if (again) return again;
+    const at = iso(ctx.now());
+    // The collection comes into the branch's till like a payment does: cash raises the cash the
+    // count expects, and a till not open yet opens by itself.
+    let session = openSessionOf(ctx.store, branchId);
+    if (!session) {
+      session = newSession(branchId, randomUUID(), at, whoOf(ctx), 0, true, ctx.store);
+      ctx.store.cashSessions.set(session.id, session);
+    }
+    if (body.method === 'nakit') session.expected_cash_kurus += amount as number;
     account.entries.push({
       id: newId(),
       label: `Tahsilat (${METHOD_LABEL[body.method as string]})`,
       amount_kurus: -(amount as number),
-      occurred_at: iso(ctx.now()),
+      occurred_at: at,
       branch_id: branchId,
       note: typeof body.note === 'string' && body.note.trim() ? body.note.trim() : null,
       voided_at: null,
+      method: body.method as string,
+      session_id: session.id,
     });
     const reply = ok(detail(ctx.store, account));
     ctx.store.remember(key, body, reply);

@@ -191,6 +191,8 @@ const addPayment = writeRoute('POST', `${C}/payments`, {
       fiscal: p.fiscal,
     };
     c.payments.push(payment);
+    // A payment taken while the till was offline may reach the server in a later session than it was taken in.
+    w.store.paymentBookings.set(payment.id, { session_id: session.id, received_at: new Date(w.ctx.now()).toISOString() });
     recompute(c);
     if (c.remaining_kurus === 0) closeCheck(w.store, c, w.atIso, false);
     if (p.method === 'nakit') session.expected_cash_kurus += p.amount + p.tip;
