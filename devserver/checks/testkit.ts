@@ -227,7 +227,9 @@ export async function startTestTill(seed: Seed = testSeed()): Promise<TestTill> 
   const token = signIn.json.access_token as string;
   let operator: string | null = null;
   const request = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> => {
-    const res = await till.call(method, path, body, { token, headers, ...(operator ? { operator } : {}) });
+    // A header of the caller's own (another person's token) wins over the signed-in one.
+    const own = Object.keys(headers).some((h) => h.toLowerCase() === 'x-adisyon-operator');
+    const res = await till.call(method, path, body, { token, headers, ...(operator && !own ? { operator } : {}) });
     return { status: res.status, body: res.json };
   };
   return {

@@ -2,7 +2,8 @@
 // simulator (its intermediate pinned for the test, as a build pins the fiscal authority's): the
 // settings panel finds the simulator on loopback and its connection test passes, the X report is
 // printed, card sales go through the register (one whose card answer is lost after the charge, one
-// split in two card parts), and a cashier takes the Z report with a manager's PIN. Runs on a
+// declined and then charged with a server error for an answer, one split in two card parts), and a
+// cashier takes the Z report with a manager's PIN after a wrong one closed nothing. Runs on a
 // virtual screen.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -111,6 +112,14 @@ describe.skipIf(!hasXvfb())('fiscal register screens in Chromium', () => {
     await pay().getByRole('button', { name: 'Yazarkasaya gönder' }).click();
   }
 
+  /** One card charge of the whole amount on the register, one receipt, one payment; the check closed. */
+  function chargedOnce(check: StoreCheck, total: number, before: ReturnType<HuginSimulator['control']['state']>) {
+    const after = sim.control.state();
+    expect([after.cardSeq - before.cardSeq, after.totals.eftKurus - before.totals.eftKurus, after.receiptNo - before.receiptNo]).toEqual([1, total, 1]);
+    expect(livePayments(check.id).map((p) => [p.method, p.amount_kurus, p.fiscal?.mode])).toEqual([['kart', total, 'baglantili']]);
+    expect(checks().get(check.id)!.status).toBe('kapali');
+  }
+
   async function backToTables() {
     await pay().getByRole('button', { name: 'Masalara dön' }).click();
     await pay().waitFor({ state: 'detached', timeout: 10_000 });
@@ -189,10 +198,25 @@ describe.skipIf(!hasXvfb())('fiscal register screens in Chromium', () => {
     await cardToRegister(total);
     await pay().getByText('Satış tamamlandı').waitFor({ timeout: 60_000 });
     await shot('kart-kurtarma');
-    const after = sim.control.state();
-    expect([after.cardSeq - before.cardSeq, after.totals.eftKurus - before.totals.eftKurus, after.receiptNo - before.receiptNo]).toEqual([1, total, 1]);
-    expect(livePayments(check.id).map((p) => [p.method, p.amount_kurus, p.fiscal?.mode])).toEqual([['kart', total, 'baglantili']]);
-    expect(checks().get(check.id)!.status).toBe('kapali');
+    chargedOnce(check, total, before);
+    await backToTables();
+  }, 120_000);
+
+  it('a declined card is dropped; a charge answered with a server error is asked of the register and taken once', async () => {
+    const check = await ringUp('8');
+    const total = check.remaining_kurus;
+    const before = sim.control.state();
+    sim.control.addFault({ call: 'card', kind: 'decline', times: 1 });
+    await cardToRegister(total);
+    await pay().getByText('Kart reddedildi: Banka onay vermedi. Başka kartla tekrar deneyin ya da nakit alın.').waitFor({ timeout: 30_000 });
+    expect(sim.control.state().cardSeq - before.cardSeq).toBe(0);
+    await shot('kart-red');
+
+    sim.control.addFault({ call: 'card', kind: 'act-http-error', status: 500, times: 1 });
+    await pay().getByRole('button', { name: 'Tekrar dene' }).click();
+    await pay().getByText('Satış tamamlandı').waitFor({ timeout: 60_000 });
+    await shot('kart-500');
+    chargedOnce(check, total, before);
     await backToTables();
   }, 120_000);
 
@@ -230,13 +254,28 @@ describe.skipIf(!hasXvfb())('fiscal register screens in Chromium', () => {
     const op = await page.evaluate(([b, m, pin]) => (window as unknown as W).adisyon.operator.signIn(b!, m!, pin!), [BRANCH, cashier.member_id, CASHIER.pin]);
     expect(op).toMatchObject({ ok: true });
 
-    await tillMenu();
-    await page.getByRole('menuitem', { name: /^Z raporu/ }).click();
-    await page.getByRole('dialog', { name: 'Z raporu alınsın mı?' }).getByRole('button', { name: 'Evet, Z raporu al' }).click();
-    const approval = page.getByRole('dialog', { name: 'Müdür onayı' });
-    const pad = approval.getByRole('group', { name: 'PIN tuşları' });
-    for (const d of MANAGER_PIN) await pad.getByRole('button', { name: d, exact: true }).click();
-    await approval.getByRole('button', { name: 'Z raporu al' }).click();
+    const zWith = async (pin: string) => {
+      await tillMenu();
+      await page.getByRole('menuitem', { name: /^Z raporu/ }).click();
+      await page.getByRole('dialog', { name: 'Z raporu alınsın mı?' }).getByRole('button', { name: 'Evet, Z raporu al' }).click();
+      const approval = page.getByRole('dialog', { name: 'Müdür onayı' });
+      const pad = approval.getByRole('group', { name: 'PIN tuşları' });
+      for (const d of pin) await pad.getByRole('button', { name: d, exact: true }).click();
+      await approval.getByRole('button', { name: 'Z raporu al' }).click();
+    };
+
+    // A cashier's own PIN is no approval: the register's fiscal day stays open.
+    const zBefore = sim.control.state().zNo;
+    await zWith('0000');
+    const refused = page.getByRole('dialog', { name: 'Z raporu alınamadı' });
+    await refused.getByText("Onay PIN'i yanlış; Z raporu alınmadı. Müdür ya da işletme sahibi kendi kasa PIN'ini girsin.").waitFor({ timeout: 30_000 });
+    await shot('z-yanlis-pin');
+    expect(sim.control.state().zNo).toBe(zBefore);
+    expect(sim.control.requests().filter((r) => r.path === '/v1/reports/Z')).toHaveLength(0);
+    await refused.getByRole('button', { name: 'Kapat' }).click();
+    await refused.waitFor({ state: 'detached' });
+
+    await zWith(MANAGER_PIN);
     const done = page.getByRole('dialog', { name: 'Z raporu alındı' });
     await done.waitFor({ timeout: 30_000 });
     const zText = (await done.locator('.fiscal-z-no').textContent()) ?? '';
@@ -245,6 +284,7 @@ describe.skipIf(!hasXvfb())('fiscal register screens in Chromium', () => {
     await shot('z-raporu');
     await done.getByRole('button', { name: 'Tamam' }).click();
 
+    expect([sim.control.state().zNo, sim.control.requests().filter((r) => r.path === '/v1/reports/Z').length]).toEqual([zBefore + 1, 1]);
     const session = await api('GET', `/v1/adisyon/branches/${BRANCH}/cash-sessions/current`);
     expect(session.data.z_reports).toMatchObject([{ z_no: zText.replace('Z no ', ''), device_serial: SERIAL, approved_by: { name: 'Mehmet Kaya' } }]);
   }, 90_000);

@@ -58,7 +58,11 @@ export function createFiscalEngine(deps: SaleEngineDeps) {
     cancel: saved(async (jobId: string) => elsewhere(jobId, withDocument) ?? sale.cancel(jobId)),
     resolve: saved(sale.resolve),
     cancelForeign: sale.cancelForeign,
-    flush: writes.flush,
+    /** Background pass: Z reports cut by a restart are asked of the device, then the writes and links. */
+    flush: async () => {
+      await reports.recoverZ();
+      await writes.flush();
+    },
     queue: writes.queue,
     xReport: reports.xReport,
     zReport: saved(reports.zReport),

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { IPC } from '../../shared/ipc';
 import { apiRequest } from '../api-proxy';
+import { authedRaw } from '../auth';
 import { devSwitch, isPackaged } from '../config';
 import { log } from '../log';
 import { currentOperator } from '../operator';
@@ -18,6 +19,7 @@ import { createFiscalEngine, type FiscalEngine } from './engine';
 import { createJournal } from './journal';
 import { createOkcSettingsStore, OKC_SETTINGS_FILE, type OkcSettings } from './settings';
 import { resetTls, supportsPartialChain } from './tls';
+import { createZApproval } from './zApproval';
 
 const settingsFile = () => join(platform().app.getUserDataPath(), OKC_SETTINGS_FILE);
 
@@ -56,6 +58,7 @@ function eng(): FiscalEngine {
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     uuid: randomUUID,
     now: () => new Date(),
+    approveZ: createZApproval({ currentOperator: () => currentOperator(), api: apiRequest, authedRaw }),
   });
   return engine;
 }

@@ -110,7 +110,15 @@ export interface ZRecord {
   link_error: string | null;
   link_code: string | null;
   session_id: string | null;
+  /** Only while the Z is not known taken: "aliniyor" is written before the device is asked,
+   *  "alinmadi" when it was not taken, "bilinmiyor" when the device could not tell. */
+  state?: 'aliniyor' | 'alinmadi' | 'bilinmiyor';
+  /** The device's Z number before the Z was asked for (with "aliniyor"). */
+  z_before?: string | null;
 }
+
+/** A Z report the device took (a record without a state, as every record before the states). */
+export const isTakenZ = (z: ZRecord): boolean => z.state === undefined;
 
 /** A part as the pages see it: split, allocations and card data stay in the host. */
 export type FiscalPartView = Omit<FiscalPart, 'split' | 'line_allocations' | 'card'>;
@@ -355,7 +363,10 @@ export interface Journal {
   readonly jobs: FiscalJob[];
   job(id: string): FiscalJob | undefined;
   saveJob(job: FiscalJob): void;
+  /** The Z reports the device took. */
   readonly zs: ZRecord[];
+  /** Z reports asked of the device whose outcome is not known yet. */
+  readonly pendingZs: ZRecord[];
   saveZ(z: ZRecord): void;
 }
 
@@ -432,7 +443,10 @@ export function createJournal(root: string, warn: Warn, options: JournalOptions 
     job: (id) => jobs.get(id),
     saveJob,
     get zs() {
-      return [...zs.values()];
+      return [...zs.values()].filter(isTakenZ);
+    },
+    get pendingZs() {
+      return [...zs.values()].filter((z) => z.state === 'aliniyor');
     },
     saveZ,
   };

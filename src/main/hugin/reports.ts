@@ -73,6 +73,43 @@ export function reportSteps(core: EngineCore, server: Pick<ServerSteps, 'linkZ'>
     });
   }
 
+  const norm = (serial: string) => serial.trim().toUpperCase();
+  const ofThisDevice = (z: ZRecord) => norm(z.device_serial) === norm(deps.settings().serialNo);
+
+  function taken(z: ZRecord, zNo: string, totalsRaw: unknown): ZRecord {
+    z.z_no = zNo;
+    z.totals_raw = totalsRaw;
+    delete z.state;
+    delete z.z_before;
+    deps.journal.saveZ(z);
+    deps.log.info(`Z raporu alındı: Z ${zNo} (${z.device_serial}).`);
+    return z;
+  }
+
+  function ended(z: ZRecord, state: 'alinmadi' | 'bilinmiyor'): void {
+    z.state = state;
+    deps.journal.saveZ(z);
+  }
+
+  /** A Z asked of the device whose answer never came, judged by the Z number the device shows now:
+   *  a higher one means it was taken (with the number before). Null: the device cannot tell yet. */
+  function settle(z: ZRecord, zNow: string | null): 'alindi' | 'alinmadi' | null {
+    if (z.z_before === null || z.z_before === undefined) {
+      ended(z, 'bilinmiyor');
+      deps.log.warn(`Z raporunun sonucu bilinmiyor (Z no okunamadı, ${z.device_serial}); yazarkasada kontrol edin.`);
+      return 'alinmadi';
+    }
+    if (zNow === null) return null;
+    if (Number(zNow) > Number(z.z_before)) {
+      taken(z, z.z_before, { recovered: 'x-raporu' });
+      return 'alindi';
+    }
+    ended(z, 'alinmadi');
+    return 'alinmadi';
+  }
+
+  /** The device's Z, with a record of it written before the device is asked: a restart during the
+   *  call finds the record and asks the device instead of guessing. */
   async function takeZ(input: ZInput): Promise<ApiResult<ZRecord>> {
     return core.inDevice(async () => {
       const st = await core.status();
@@ -82,58 +119,89 @@ export function reportSteps(core: EngineCore, server: Pick<ServerSteps, 'linkZ'>
       if (before.kind !== 'ok') return xFailure(before);
       const zBefore = xSummary(before.data).z_no;
 
-      let zNo: string | null;
-      let totalsRaw: unknown;
-      const res = await calls.zReport();
-      if (res.kind === 'ok') {
-        const headerText = field(res.data.reportHeader, 'receiptNo');
-        zNo = parseReceiptNo(headerText)?.z_no ?? zBefore;
-        totalsRaw = {
-          header: typeof headerText === 'string' ? headerText : null,
-          topSat: idText(res.data.topSat) ?? '',
-          topKdv: idText(res.data.topKdv) ?? '',
-          counters: isObject(res.data.counters) ? res.data.counters : null,
-        };
-      } else if (res.kind === 'error') {
-        return ondenetim(deviceErrorText(res), res.status);
-      } else {
-        await deps.sleep(core.timeouts.settle);
-        const after = await calls.xReport();
-        if (after.kind !== 'ok') return unreachable(REPORT_TEXTS.zUnknown);
-        const zAfter = xSummary(after.data).z_no;
-        if (zBefore === null || zAfter === null || Number(zAfter) <= Number(zBefore)) return ondenetim(REPORT_TEXTS.zNotTaken);
-        zNo = zBefore;
-        totalsRaw = { recovered: 'x-raporu' };
+      // A Z whose answer an earlier run never saw: when the device took it, that is this Z.
+      for (const pending of deps.journal.pendingZs.filter(ofThisDevice)) {
+        const outcome = settle(pending, zBefore);
+        if (outcome === null) return unreachable(REPORT_TEXTS.zUnknown);
+        if (outcome === 'alindi') {
+          deps.log.warn(`Yarıda kalan Z raporu yazarkasada alınmış bulundu: Z ${pending.z_no}; yeni Z alınmadı.`);
+          return { ok: true as const, data: pending };
+        }
       }
-      if (zNo === null) return ondenetim(REPORT_TEXTS.zNoNumber);
-      const serial = deps.settings().serialNo;
+
       const z: ZRecord = {
         v: 1,
         id: deps.uuid(),
         client_id: deps.uuid(),
         branch_id: input.branchId,
-        z_no: zNo,
-        device_serial: serial,
+        z_no: zBefore ?? '',
+        device_serial: deps.settings().serialNo,
         taken_at: deps.now().toISOString(),
-        totals_raw: totalsRaw,
+        totals_raw: null,
         linked: false,
         link_error: null,
         link_code: null,
         session_id: null,
+        state: 'aliniyor',
+        z_before: zBefore,
       };
       deps.journal.saveZ(z);
-      deps.log.info(`Z raporu alındı: Z ${zNo} (${serial}).`);
-      return { ok: true as const, data: z };
+
+      const res = await calls.zReport();
+      if (res.kind === 'ok') {
+        const headerText = field(res.data.reportHeader, 'receiptNo');
+        const zNo = parseReceiptNo(headerText)?.z_no ?? zBefore;
+        if (zNo === null) {
+          ended(z, 'bilinmiyor');
+          return ondenetim(REPORT_TEXTS.zNoNumber);
+        }
+        z.taken_at = deps.now().toISOString();
+        return {
+          ok: true as const,
+          data: taken(z, zNo, {
+            header: typeof headerText === 'string' ? headerText : null,
+            topSat: idText(res.data.topSat) ?? '',
+            topKdv: idText(res.data.topKdv) ?? '',
+            counters: isObject(res.data.counters) ? res.data.counters : null,
+          }),
+        };
+      }
+      if (res.kind === 'error') {
+        ended(z, 'alinmadi');
+        return ondenetim(deviceErrorText(res), res.status);
+      }
+      await deps.sleep(core.timeouts.settle);
+      const after = await calls.xReport();
+      // The record stays "aliniyor": the next Z or the background pass asks the device again.
+      if (after.kind !== 'ok') return unreachable(REPORT_TEXTS.zUnknown);
+      const outcome = settle(z, xSummary(after.data).z_no);
+      if (outcome === 'alindi') return { ok: true as const, data: z };
+      if (outcome === null) ended(z, 'bilinmiyor');
+      return ondenetim(REPORT_TEXTS.zNotTaken);
     });
   }
 
   async function zReport(input: ZInput): Promise<ApiResult<ZView>> {
     if (!hugin()) return failure(0, 'OKC_KAPALI', TEXTS.off);
-    const taken = await takeZ(input);
-    if (!taken.ok) return taken;
-    await server.linkZ(taken.data, input.approver_pin);
-    return { ok: true, data: zView(taken.data) };
+    const refused = await deps.approveZ?.(input);
+    if (refused) return refused;
+    const res = await takeZ(input);
+    if (!res.ok) return res;
+    await server.linkZ(res.data, input.approver_pin);
+    return { ok: true, data: zView(res.data) };
   }
 
-  return { xReport, zReport };
+  /** After a restart: each Z of this device left "aliniyor" is settled by the device's X report. */
+  async function recoverZ(): Promise<void> {
+    const pending = deps.journal.pendingZs.filter(ofThisDevice);
+    if (!hugin() || pending.length === 0) return;
+    await core.inDevice(async () => {
+      const x = await calls.xReport();
+      if (x.kind !== 'ok') return;
+      const zNow = xSummary(x.data).z_no;
+      for (const z of pending) if (z.state === 'aliniyor' && settle(z, zNow) === 'alindi') deps.log.warn(`Yarıda kalan Z raporu yazarkasada alınmış bulundu: Z ${z.z_no}.`);
+    });
+  }
+
+  return { xReport, zReport, recoverZ };
 }

@@ -1,6 +1,6 @@
 // The frame of the fiscal sale engine: its dependencies, time-outs and events, the device's status
 // as the engine reads it, the two chains, and the core that the closing and server steps share.
-import type { ApiResult } from '../../shared/contract';
+import type { ApiFailure, ApiResult } from '../../shared/contract';
 import type { DeviceCalls, DeviceSend, DeviceStatus, Timeouts } from './calls';
 import type { Connected, DeviceLogger } from './client';
 import type { FiscalJob, FiscalJobView, Journal } from './journal';
@@ -32,6 +32,8 @@ export interface SaleEngineDeps {
   timeouts?: Partial<Timeouts>;
   /** One device request; `deviceAccess` over `connect` by default (tests watch the calls through it). */
   send?: DeviceSend;
+  /** Checks the approval of a Z report before the device is asked; a refusal stops it. */
+  approveZ?: (input: { branchId: string; approver_pin?: string }) => Promise<ApiFailure | null>;
 }
 
 // ---- the engine's core ---------------------------------------------------------------------------

@@ -9,12 +9,16 @@ import { CASHIER_PIN, IDS, MANAGER_PIN, startTestTill, type TestTill } from '../
 import { generateChains } from '../../../devserver/hugin/certs';
 import { startHuginSimulator, type HuginSimulator } from '../../../devserver/hugin/server';
 import { failure, type ApiResult } from '../../shared/contract';
+import type { AuthedRawFn } from '../auth';
+import { SAVE_FAILED_TEXT } from './engine';
 import { fiscalEngine } from './engineTestkit';
 import { createJournal } from './journal';
+import { FakeDisk } from './journalTestkit';
 import { REPORT_TEXTS } from './reports';
 import { SERIAL } from './saleTestkit';
 import { isTransient, SERVER_TEXTS } from './server';
 import type { FiscalPartInput } from './settings';
+import { createZApproval, Z_APPROVAL_TEXTS } from './zApproval';
 
 const A = '/v1/adisyon';
 const B = `${A}/branches/${IDS.branch}`;
@@ -234,6 +238,22 @@ describe('payment writes', () => {
   });
 });
 
+/** An engine on the test till whose second X report is lost: a lost Z answer cannot be settled. */
+function secondXLost(journal: ReturnType<typeof createJournal>) {
+  let xCalls = 0;
+  return fiscalEngine({
+    journal,
+    sim,
+    checks: new Map(),
+    api: devApi().api,
+    serverReads: true,
+    filter: (send) => async (method, path, body, ms) => {
+      if (path === '/v1/reports/X' && ++xCalls === 2) return { kind: 'unknown', reason: 'network', detail: 'kesildi' };
+      return send(method, path, body, ms);
+    },
+  });
+}
+
 describe('Z reports', () => {
   const openSession = async () => (await t.request('POST', `${B}/cash-sessions`, { client_id: randomUUID(), opening_cash_kurus: 0 })).body.id as string;
   const session = async (id: string) => (await t.request('GET', `${B}/cash-sessions`)).body.sessions.find((s: any) => s.id === id);
@@ -272,6 +292,128 @@ describe('Z reports', () => {
     expect(await e.engine.zLink(randomUUID(), null)).toEqual({ ok: false, status: 0, code: 'OKC_ONDENETIM', message: 'Z kaydı bulunamadı.' });
   });
 
+  describe('its approval, checked before the device closes the day', () => {
+    type Op = { member_id: string; role: string; branch_id: string } | null;
+    const zCalls = () => sim.control.requests().filter((r) => r.path === '/v1/reports/Z').length;
+
+    /** The engine with the host's approval over the test till; `down` cuts the link to the server. */
+    function approving() {
+      const link = { down: false, operator: null as Op };
+      const server = devApi();
+      const raw: AuthedRawFn = async (method, path, body, headers) => {
+        if (link.down) return failure(0, 'NETWORK', 'Sunucuya ulaşılamadı.');
+        const res = await t.request(method, path, body, headers);
+        return { status: res.status, headers: {}, json: res.body };
+      };
+      const api = (method: string, path: string, body?: unknown) =>
+        link.down ? Promise.resolve(failure(0, 'NETWORK', 'Sunucuya ulaşılamadı.')) : server.api(method, path, body);
+      const journal = createJournal(dir, () => {});
+      const approveZ = createZApproval({ currentOperator: () => link.operator, api, authedRaw: raw });
+      const f = fiscalEngine({ journal, sim, checks: new Map(), api, serverReads: true, deps: { approveZ } });
+      return { ...f, journal, link };
+    }
+    const cashier = { member_id: IDS.cashier, role: 'cashier', branch_id: IDS.branch };
+    const manager = { member_id: IDS.manager, role: 'branch_manager', branch_id: IDS.branch };
+
+    it('a cashier with a wrong PIN leaves the fiscal day open; the right PIN takes one Z, linked as approved', async () => {
+      const e = approving();
+      const sessionId = await openSession();
+      await t.signInOperator(IDS.cashier, CASHIER_PIN);
+      e.link.operator = cashier;
+      expect(await e.engine.zReport({ branchId: IDS.branch, approver_pin: '0000' })).toEqual({
+        ok: false,
+        status: 403,
+        code: 'ONAY_PIN_YANLIS',
+        message: Z_APPROVAL_TEXTS.wrong,
+      });
+      expect(await e.engine.zReport({ branchId: IDS.branch })).toMatchObject({ ok: false, code: 'ONAY_GEREKLI', message: Z_APPROVAL_TEXTS.needed });
+      expect(sim.control.state().zNo).toBe(12);
+      expect(sim.control.requests()).toEqual([]);
+      expect([e.journal.zs, e.journal.pendingZs]).toEqual([[], []]);
+
+      const res = await e.engine.zReport({ branchId: IDS.branch, approver_pin: MANAGER_PIN });
+      expect(res).toMatchObject({ ok: true, data: { z_no: '12', linked: true, session_id: sessionId } });
+      expect([sim.control.state().zNo, zCalls()]).toEqual([13, 1]);
+      expect((await session(sessionId)).z_reports).toMatchObject([{ z_no: '12', approved_by: { id: IDS.manager } }]);
+      // The manager's sign-in only proved the PIN: no token of it is left open, the cashier stays.
+      const tokens = [...t.server.store.operatorTokens.values()];
+      expect(tokens.filter((o) => o.member_id === IDS.manager).map((o) => o.revoked)).toEqual([true]);
+      expect(tokens.filter((o) => o.member_id === IDS.cashier).map((o) => o.revoked)).toEqual([false]);
+    });
+
+    it('offline a cashier’s Z waits; the manager signed in at the till takes it and the link follows online', async () => {
+      const e = approving();
+      const sessionId = await openSession();
+      e.link.down = true;
+      e.link.operator = cashier;
+      expect(await e.engine.zReport({ branchId: IDS.branch, approver_pin: MANAGER_PIN })).toEqual({
+        ok: false,
+        status: 0,
+        code: 'CEVRIMDISI_ONAY',
+        message: Z_APPROVAL_TEXTS.offline,
+      });
+      expect(sim.control.state().zNo).toBe(12);
+
+      await t.signInOperator(IDS.manager, MANAGER_PIN);
+      e.link.operator = manager;
+      expect(await e.engine.zReport({ branchId: IDS.branch })).toMatchObject({ ok: true, data: { z_no: '12', linked: false } });
+      e.link.down = false;
+      await e.engine.flush();
+      expect(e.journal.zs).toMatchObject([{ linked: true, session_id: sessionId }]);
+      expect(zCalls()).toBe(1);
+    });
+
+    it('the owner’s own account, with nobody signed in at the till, needs no PIN', async () => {
+      const e = approving();
+      await openSession();
+      expect(await e.engine.zReport({ branchId: IDS.branch })).toMatchObject({ ok: true, data: { linked: true } });
+      expect(zCalls()).toBe(1);
+    });
+  });
+
+  describe('its record, written before the device is asked', () => {
+    it('a restart during the Z call finds the Z on the device, links it, and takes no second Z', async () => {
+      const server = devApi();
+      // The Z's answer is lost and so is the X report after it: the till goes down here.
+      const first = secondXLost(createJournal(dir, () => {}));
+      sim.control.addFault({ call: 'z', kind: 'act-drop', times: 1 });
+      expect(await first.engine.zReport({ branchId: IDS.branch })).toMatchObject({ ok: false, message: REPORT_TEXTS.zUnknown });
+      expect(sim.control.state().zNo).toBe(13);
+
+      const sessionId = await openSession();
+      const journal = createJournal(dir, () => {});
+      expect(journal.pendingZs).toMatchObject([{ state: 'aliniyor', z_before: '12', device_serial: SERIAL }]);
+      const after = fiscalEngine({ journal, sim, checks: new Map(), api: server.api, serverReads: true });
+      await after.engine.flush();
+      expect(journal.zs).toMatchObject([{ z_no: '12', linked: true, session_id: sessionId, totals_raw: { recovered: 'x-raporu' } }]);
+      expect(journal.pendingZs).toEqual([]);
+      expect(after.engine.queue().todayZ).toMatchObject({ z_no: '12' });
+      expect((await session(sessionId)).z_reports).toMatchObject([{ z_no: '12' }]);
+      expect(sim.control.requests().filter((r) => r.path === '/v1/reports/Z')).toHaveLength(1);
+    });
+
+    it('a Z asked again before the background pass answers the one the device took, without a second', async () => {
+      const journal = createJournal(dir, () => {});
+      const e = secondXLost(journal);
+      sim.control.addFault({ call: 'z', kind: 'act-drop', times: 1 });
+      expect(await e.engine.zReport({ branchId: IDS.branch })).toMatchObject({ ok: false, message: REPORT_TEXTS.zUnknown });
+      expect(journal.pendingZs).toHaveLength(1);
+      expect(await e.engine.zReport({ branchId: IDS.branch })).toMatchObject({ ok: true, data: { z_no: '12' } });
+      expect(sim.control.requests().filter((r) => r.path === '/v1/reports/Z')).toHaveLength(1);
+      expect([journal.zs.length, journal.pendingZs.length, sim.control.state().zNo]).toEqual([1, 0, 13]);
+    });
+
+    it('a record that cannot be written keeps the device from closing the day', async () => {
+      const disk = new FakeDisk();
+      const journal = createJournal('/kasa/yazarkasa', () => {}, { files: disk });
+      const e = fiscalEngine({ journal, sim, checks: new Map(), api: devApi().api, serverReads: true });
+      disk.full = true;
+      expect(await e.engine.zReport({ branchId: IDS.branch })).toEqual({ ok: false, status: 0, code: 'OKC_KAYIT_YAZILAMADI', message: SAVE_FAILED_TEXT });
+      expect(sim.control.state().zNo).toBe(12);
+      expect(sim.control.requests().filter((r) => r.path === '/v1/reports/Z')).toHaveLength(0);
+    });
+  });
+
   it('a lost Z answer is recognised by the Z number of the next X report, never taken twice', async () => {
     const e = setup();
     sim.control.addFault({ call: 'z', kind: 'act-drop', times: 1 });
@@ -294,24 +436,12 @@ describe('Z reports', () => {
     const e = setup();
     arrange();
     expect(await e.engine.zReport({ branchId: IDS.branch })).toMatchObject({ ok: false, ...expected });
-    expect(e.journal.zs).toEqual([]);
+    expect([e.journal.zs, e.journal.pendingZs]).toEqual([[], []]);
   });
 
   it('a lost Z answer whose X report is lost too is reported as unknown', async () => {
-    let xCalls = 0;
-    const server = devApi();
     const journal = createJournal(dir, () => {});
-    const e = fiscalEngine({
-      journal,
-      sim,
-      checks: new Map(),
-      api: server.api,
-      serverReads: true,
-      filter: (send) => async (method, path, body, ms) => {
-        if (path === '/v1/reports/X' && ++xCalls === 2) return { kind: 'unknown', reason: 'network', detail: 'kesildi' };
-        return send(method, path, body, ms);
-      },
-    });
+    const e = secondXLost(journal);
     sim.control.addFault({ call: 'z', kind: 'act-drop', times: 1 });
     expect(await e.engine.zReport({ branchId: IDS.branch })).toEqual({ ok: false, status: 0, code: 'OKC_BAGLANTI_YOK', message: REPORT_TEXTS.zUnknown });
     expect(journal.zs).toEqual([]);

@@ -4,6 +4,7 @@
 // waits for a person.
 import { failure, type ApiFailure, type ApiResult } from '../../shared/contract';
 import type { ZView } from '../../shared/fiscal';
+import { businessDay } from '../../shared/businessDay';
 import { paths } from '../../shared/paths';
 import { isTaken, isUnfinished, jobView, type FiscalJob, type FiscalJobView, type FiscalPart, type ZRecord } from './journal';
 import type { EngineCore } from './saleCore';
@@ -162,8 +163,17 @@ export function serverSteps(core: EngineCore) {
       for (const job of journal.jobs.filter((j) => j.phase === 'kesildi')) await postServer(job, false);
       for (const z of journal.zs.filter((r) => !r.linked && !APPROVAL_CODES.has(r.link_code ?? ''))) await linkZ(z);
     },
-    queue(): { jobs: FiscalJobView[]; zReports: ZView[] } {
-      return { jobs: journal.jobs.filter(isUnfinished).map(jobView), zReports: journal.zs.filter((z) => !z.linked).map(zView) };
+    /** Unfinished sales and unlinked Z reports; `todayZ`, only when there is one, is the last Z
+     *  taken today (Istanbul day), so that a second Z of the same day is asked twice. */
+    queue(): { jobs: FiscalJobView[]; zReports: ZView[]; todayZ?: ZView } {
+      const today = businessDay(deps.now());
+      const todays = journal.zs.filter((z) => businessDay(Date.parse(z.taken_at) || 0) === today);
+      const last = todays.sort((a, b) => a.taken_at.localeCompare(b.taken_at)).at(-1);
+      return {
+        jobs: journal.jobs.filter(isUnfinished).map(jobView),
+        zReports: journal.zs.filter((z) => !z.linked).map(zView),
+        ...(last ? { todayZ: zView(last) } : {}),
+      };
     },
     async zLink(zId: string, pin?: string | null): Promise<ApiResult<ZView>> {
       const z = journal.zs.find((r) => r.id === zId);

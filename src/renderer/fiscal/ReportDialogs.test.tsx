@@ -66,6 +66,20 @@ describe('Z report', () => {
     expect(fake.callsTo('okc:z')).toEqual([[{ branchId: BRANCH }]]);
   });
 
+  it('warns before a second Z report of the same day, naming the one taken (12 at 23:00 in Istanbul)', async () => {
+    setup();
+    fake.answer('okc:queue', { jobs: [], zReports: [], todayZ: zView({ z_no: '12' }) });
+    fake.answer('okc:z', ok(zView()));
+    renderPage(<ZReportDialog branchId={BRANCH} onDone={vi.fn()} />, sessionWith(personWith('owner')));
+    const confirm = screen.getByRole('dialog', { name: 'Z raporu alınsın mı?' });
+    expect(
+      await within(confirm).findByText('Bugün bu yazarkasada Z raporu alındı (Z no 12, saat 23:00). Yine de yeni bir Z raporu alınsın mı? Yazarkasada mali gün kapanır, geri alınamaz.'),
+    ).toBeTruthy();
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Evet, yine de Z raporu al' }));
+    await screen.findByRole('dialog', { name: 'Z raporu alındı' });
+    expect(fake.callsTo('okc:z')).toHaveLength(1);
+  });
+
   it('a cashier gives a manager PIN first; an unlinked report says so with the host text', async () => {
     setup();
     const held = fake.defer('okc:z');

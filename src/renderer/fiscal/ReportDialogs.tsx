@@ -5,7 +5,7 @@ import { useAlive } from '../frame/useAlive';
 import { moneyText } from '../../shared/money';
 import { getBridge } from '../api/bridge';
 import { useSession } from '../api/contexts';
-import { needsApproval } from '../api/session';
+import { needsApproval, timeText } from '../api/session';
 import { Button, ConfirmDialog, Dialog, ManagerApprovalDialog, Spinner } from '../kit';
 import { failureOf, FISCAL_TALK_FAILED_TEXT, okData, type XSummary, type ZView } from './types';
 import './fiscal.css';
@@ -122,11 +122,37 @@ type ZState =
 
 export const Z_UNKNOWN_THROW_TEXT = 'Yazarkasa ile konuşulamadı. Z raporunun alınıp alınmadığını yazarkasadan kontrol edin.';
 
+/** The confirmation's text when this register already took a Z report today. */
+export const secondZText = (z: Pick<ZView, 'z_no' | 'taken_at'>): string =>
+  `Bugün bu yazarkasada Z raporu alındı (Z no ${z.z_no}, saat ${timeText(z.taken_at)}). Yine de yeni bir Z raporu alınsın mı? Yazarkasada mali gün kapanır, geri alınamaz.`;
+
+/** The Z report taken today, as the host's record queue says (a restart may have found it). */
+function useTodaysZ(): ZView | null {
+  const [today, setToday] = useState<ZView | null>(null);
+  useEffect(() => {
+    let live = true;
+    Promise.resolve()
+      .then(() => getBridge()!.okc.queue())
+      .then(
+        (q: unknown) => {
+          const z = (q as { todayZ?: unknown } | null)?.todayZ as ZView | undefined;
+          if (live && z && typeof z.z_no === 'string') setToday(z);
+        },
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return today;
+}
+
 export function ZReportDialog({ branchId, onDone }: { branchId: string; onDone: () => void }) {
   const { me } = useSession();
   const [state, setState] = useState<ZState>({ step: 'confirm' });
   const alive = useAlive();
   const taking = useRef(false);
+  const today = useTodaysZ();
 
   const take = async (pin: string | null) => {
     // A Z report is taken once from this dialog: a second press never asks the register again.
@@ -150,8 +176,8 @@ export function ZReportDialog({ branchId, onDone }: { branchId: string; onDone: 
       return (
         <ConfirmDialog
           title="Z raporu alınsın mı?"
-          text="Z raporu alınsın mı? Yazarkasada mali gün kapanır, geri alınamaz."
-          confirmLabel="Evet, Z raporu al"
+          text={today ? secondZText(today) : 'Z raporu alınsın mı? Yazarkasada mali gün kapanır, geri alınamaz.'}
+          confirmLabel={today ? 'Evet, yine de Z raporu al' : 'Evet, Z raporu al'}
           danger
           onCancel={onDone}
           onConfirm={() => (needsApproval(me, branchId) ? setState({ step: 'pin', key: Date.now() }) : void take(null))}
