@@ -4,7 +4,9 @@
 import { readFileSync } from 'node:fs';
 import type { JsonObject, Seed } from './types';
 
-export const DEMO_MENU_PATH = new URL('./demo-menu.json', import.meta.url);
+// Named apart, so that a page test's bundler does not take the file for one of its own assets.
+const DEMO_MENU_FILE = './demo-menu.json';
+export const DEMO_MENU_PATH = new URL(DEMO_MENU_FILE, import.meta.url);
 
 interface DemoSection extends JsonObject {
   id: string;

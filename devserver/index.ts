@@ -16,7 +16,9 @@ import { DevStore } from './store';
 import type { Seed } from './types';
 import { ok, Refusal, refuse, type Reply } from './wire';
 
-export const DEFAULT_SEED_PATH = new URL('./seed.json', import.meta.url);
+// Named apart, so that a page test's bundler does not take the file for one of its own assets.
+const SEED_FILE = './seed.json';
+export const DEFAULT_SEED_PATH = new URL(SEED_FILE, import.meta.url);
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 /** A body over its limit is still read up to this size, so the 413 reaches the caller. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
