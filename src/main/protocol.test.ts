@@ -79,7 +79,7 @@ describe('app scheme handler', () => {
     expect(res.status).toBe(status);
     expect(res.body.toString()).toBe(body);
     expect(res.headers['Content-Security-Policy']).toBe(csp);
-    expect(res.headers['Permissions-Policy']).toBe('camera=(self), microphone=(), geolocation=(), display-capture=()');
+    expect(res.headers['Permissions-Policy']).toBe('camera=(self), microphone=(), geolocation=(), display-capture=(), usb=(), serial=(), hid=(), bluetooth=()');
     expect(res.headers['Cache-Control']).toBe('no-cache');
     if (status !== 200) expect(res.headers['Content-Type']).toBe('text/plain; charset=utf-8');
   });

@@ -31,7 +31,10 @@ export const MIME: Readonly<Record<string, string>> = Object.freeze({
   '.txt': 'text/plain; charset=utf-8',
 });
 
-export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), display-capture=()';
+// Devices (printers, the fiscal device, scanners) are the host's alone: no page may ask the browser
+// for one.
+export const PERMISSIONS_POLICY =
+  'camera=(self), microphone=(), geolocation=(), display-capture=(), usb=(), serial=(), hid=(), bluetooth=()';
 
 export function cspHeader(api: string = apiOrigin, auth: string = supabaseOrigin): string {
   return [

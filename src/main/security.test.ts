@@ -3,7 +3,7 @@ import type { Logger } from './log';
 import { allowMediaRequest, allowPermissionCheck } from './media-permission';
 import { createMemoryPlatform } from './platform/memory';
 import { createSecurity } from './security';
-import { ownUrlTest } from './window';
+import { createWindowRegistry, ownUrlTest } from './window';
 
 const API = 'https://api.orva.test';
 const AUTH = 'https://auth.orva.test';
@@ -12,9 +12,11 @@ function setup(devUrl: string | null = null) {
   const p = createMemoryPlatform();
   const warnings: string[] = [];
   const log: Logger = { info: () => {}, warn: (...a) => warnings.push(a.join(' ')), error: () => {} };
+  const registry = createWindowRegistry({ platform: () => p, rendererDevUrl: devUrl, isPackaged: false, log });
   const sec = createSecurity({
     platform: () => p,
-    isOwnUrl: ownUrlTest(devUrl),
+    isOwnUrl: registry.isOwnUrl,
+    mayLoad: registry.mayLoad,
     rendererDevUrl: devUrl,
     apiOrigin: API,
     supabaseOrigin: AUTH,
@@ -24,6 +26,7 @@ function setup(devUrl: string | null = null) {
   const register = p.windows.create({ width: 100, height: 100, bridge: 'register' });
   register.contents.url = 'app://adisyon/index.html';
   const display = p.windows.create({ width: 100, height: 100, bridge: 'display' });
+  registry.markAux(display);
   display.contents.url = 'app://musteri/musteri.html';
   return { p, sec, warnings, register, display };
 }
@@ -129,6 +132,26 @@ describe('guard', () => {
     expect(p.test.navigate(register.contents.id, url)).toBe(allowed);
     expect(p.test.navigate(register.contents.id, url, 'redirect')).toBe(allowed);
     expect(p.test.opened).toEqual([...opened, ...opened]);
+  });
+
+  const dev = 'http://127.0.0.1:5173/';
+  it.each([
+    // [address, dev server, allowed, opened in the browser]
+    ['app://musteri/musteri.html', null, true, []],
+    ['APP://MUSTERI/musteri.html?yeniden#a', null, true, []],
+    ['app://adisyon/index.html', null, false, []],
+    ['app://adisyon/', null, false, []],
+    ['app://musteri/index.html', null, false, []],
+    ['app://musteri/assets/musteri.js', null, false, []],
+    ['https://orva.app/indir', null, false, ['https://orva.app/indir']],
+    ['http://127.0.0.1:5173/musteri.html', null, false, []],
+    ['http://127.0.0.1:5173/musteri.html', dev, true, []],
+    ['http://127.0.0.1:5173/index.html', dev, false, []],
+    ['app://musteri/musteri.html', dev, false, []],
+  ])('navigation of the display page to %s (dev %s) → %s, opened %j', (url, devUrl, allowed, opened) => {
+    const { p, display } = setup(devUrl);
+    expect(p.test.navigate(display.contents.id, url)).toBe(allowed);
+    expect(p.test.opened).toEqual(opened);
   });
 
   it.each([

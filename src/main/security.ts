@@ -1,16 +1,19 @@
-// Rules for every page contents the host makes: navigation stays on own addresses, no new windows
-// or embedded views, https links go to the system's browser, only the camera for the register page,
-// and page requests only to the private scheme, inline data or images of the two servers.
+// Rules for every page contents the host makes: navigation stays on the window's own page, no new
+// windows or embedded views, https links go to the system's browser, only the camera for the
+// register page, and page requests only to the private scheme, inline data or images of the two
+// servers.
 import { apiOrigin, rendererDevUrl, supabaseOrigin } from './config';
 import { log as defaultLog, type Logger } from './log';
 import { allowMediaRequest, allowPermissionCheck } from './media-permission';
 import { platform as currentPlatform } from './platform';
 import type { OutgoingRequest, PageContents, Platform } from './platform/types';
-import { isOwnUrl as registryIsOwnUrl, webOrigin } from './window';
+import { isOwnUrl as registryIsOwnUrl, mayLoad as registryMayLoad, webOrigin } from './window';
 
 export interface SecurityDeps {
   platform: () => Platform;
   isOwnUrl: (text: unknown) => boolean;
+  /** Whether a page contents may go to an address (each window keeps to its own page). */
+  mayLoad: (contentsId: number, text: unknown) => boolean;
   rendererDevUrl: string | null;
   apiOrigin: string;
   supabaseOrigin: string;
@@ -49,7 +52,7 @@ export function createSecurity(deps: SecurityDeps): Security {
       return 'deny';
     });
     contents.setNavigationGuard((url) => {
-      if (deps.isOwnUrl(url)) return true;
+      if (deps.mayLoad(contents.id, url)) return true;
       openIfHttps(url);
       return false;
     });
@@ -97,6 +100,7 @@ function current(): Security {
   instance ??= createSecurity({
     platform: currentPlatform,
     isOwnUrl: registryIsOwnUrl,
+    mayLoad: registryMayLoad,
     rendererDevUrl,
     apiOrigin,
     supabaseOrigin,

@@ -1,6 +1,6 @@
 // The window registry: the one register window, the auxiliary (display) windows that never get
 // register traffic, and the hooks run when the register window closes.
-import { APP_URL, isPackaged, rendererDevUrl } from './config';
+import { APP_URL, isPackaged, MUSTERI_URL, rendererDevUrl } from './config';
 import { errText, log as defaultLog, type Logger } from './log';
 import { platform as currentPlatform } from './platform';
 import type { Platform, PlatformWindow } from './platform/types';
@@ -21,6 +21,8 @@ export interface WindowRegistry {
   isAuxContents(contentsId: number): boolean;
   broadcast(channel: string, payload: unknown): void;
   isOwnUrl(text: unknown): boolean;
+  /** Whether the page of these contents may go to the address: display windows to the display page alone. */
+  mayLoad(contentsId: number, text: unknown): boolean;
 }
 
 /** The origin of a web address, or null (non-web schemes all share the origin "null"). */
@@ -51,12 +53,32 @@ export function ownUrlTest(devUrl: string | null): (text: unknown) => boolean {
   };
 }
 
+/** The display page: "app://musteri/musteri.html", or the development server's one. */
+export function displayPageUrl(devUrl: string | null): string {
+  return devUrl ? `${devUrl.replace(/\/+$/, '')}/musteri.html` : MUSTERI_URL;
+}
+
+/** True for the display page itself, with any query or fragment; false for every other address. */
+export function displayPageTest(devUrl: string | null): (text: unknown) => boolean {
+  const page = new URL(displayPageUrl(devUrl));
+  const key = (url: URL) => `${url.protocol}//${url.host.toLowerCase()}${url.pathname}`;
+  return (text) => {
+    if (typeof text !== 'string') return false;
+    try {
+      return key(new URL(text)) === key(page);
+    } catch {
+      return false;
+    }
+  };
+}
+
 export function createWindowRegistry(deps: WindowRegistryDeps): WindowRegistry {
   const { log } = deps;
   const aux = new Set<number>();
   const hooks: (() => void)[] = [];
   let main: PlatformWindow | null = null;
   const isOwnUrl = ownUrlTest(deps.rendererDevUrl);
+  const isDisplayPage = displayPageTest(deps.rendererDevUrl);
 
   function getMainWindow(): PlatformWindow | null {
     return main && !main.isDestroyed() ? main : null;
@@ -145,6 +167,9 @@ export function createWindowRegistry(deps: WindowRegistryDeps): WindowRegistry {
     isAuxContents: (id) => aux.has(id),
     broadcast,
     isOwnUrl,
+    // A display window only ever shows the display page; any other page, the register's included,
+    // would run in the window that faces the customer.
+    mayLoad: (contentsId, text) => (aux.has(contentsId) ? isDisplayPage(text) : isOwnUrl(text)),
   };
 }
 
@@ -168,3 +193,4 @@ export const markAux = (win: PlatformWindow): void => current().markAux(win);
 export const isAuxContents = (contentsId: number): boolean => current().isAuxContents(contentsId);
 export const broadcast = (channel: string, payload: unknown): void => current().broadcast(channel, payload);
 export const isOwnUrl = (text: unknown): boolean => current().isOwnUrl(text);
+export const mayLoad = (contentsId: number, text: unknown): boolean => current().mayLoad(contentsId, text);

@@ -26,7 +26,7 @@ describe('host on Chromium', () => {
         "img-src 'self' data: http://127.0.0.1:4310 http://127.0.0.1:4310; media-src 'self' mediastream:; " +
         "connect-src 'self'; object-src 'none'; base-uri 'none'; frame-src 'none'; form-action 'none'",
     );
-    expect(headers['permissions-policy']).toBe('camera=(self), microphone=(), geolocation=(), display-capture=()');
+    expect(headers['permissions-policy']).toBe('camera=(self), microphone=(), geolocation=(), display-capture=(), usb=(), serial=(), hid=(), bluetooth=()');
     expect(headers['cache-control']).toBe('no-cache');
 
     // The page itself reports what its policy blocks.

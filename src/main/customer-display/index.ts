@@ -10,7 +10,7 @@ import {
   type DisplaySettings,
 } from '../../shared/customerDisplay';
 import { downloadUrlFor } from '../../shared/inviteUrl';
-import { config, isPackaged, MUSTERI_URL, rendererDevUrl } from '../config';
+import { config, isPackaged, rendererDevUrl } from '../config';
 import { errText, log as defaultLog, type Logger } from '../log';
 import { platform as currentPlatform } from '../platform';
 import type { IpcSender, Platform, PlatformWindow, WindowOptions } from '../platform/types';
@@ -20,6 +20,7 @@ import { loadSettings, sanitizeSettings, saveSettings } from './settings';
 
 export { describeMonitors, pickDisplay, type DisplayMonitor } from './displays';
 export { sanitizeSettings, type DisplaySettings } from './settings';
+export { displayPageUrl } from '../window';
 
 export const PLACE_DEBOUNCE_MS = 300;
 
@@ -72,10 +73,6 @@ export function sampleMessage(last: DisplayMessage): DisplayMessage {
       preview_units: null,
     },
   };
-}
-
-export function displayPageUrl(devUrl: string | null): string {
-  return devUrl ? `${devUrl.replace(/\/+$/, '')}/musteri.html` : MUSTERI_URL;
 }
 
 export function createCustomerDisplay(deps: CustomerDisplayDeps) {
@@ -339,7 +336,7 @@ function current() {
     markAux: registry.markAux,
     onMainClosed: registry.onMainClosed,
     isOwnUrl: registry.isOwnUrl,
-    pageUrl: displayPageUrl(rendererDevUrl),
+    pageUrl: registry.displayPageUrl(rendererDevUrl),
     devTools: !isPackaged,
     downloadUrl: downloadUrlFor(config.channel),
     log: defaultLog,

@@ -18,7 +18,7 @@ import { APP_CLASS, BLANK_PAGE, LAUNCHER_ANSWER, START_PAGE } from './chromium/p
 import { acquireInstanceLock, type InstanceLock } from './chromium/lock';
 import { ChromiumWindow, frameOf, type ChromiumWindowDeps } from './chromium/window';
 import { printPageOnCups } from './chromium/pagePrint';
-import { createPermissionGrants } from './chromium/permissions';
+import { createPermissionGrants, denyDeviceChoosers } from './chromium/permissions';
 import {
   cupsPrintFile,
   createKeyringStorage,
@@ -64,6 +64,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The private hosts stay unresolvable whatever the network's name server answers.
+  '--host-resolver-rules=MAP *.invalid ~NOTFOUND',
 ];
 
 /** With a display only. */
@@ -267,6 +269,11 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       args.push(`--remote-debugging-port=${opts.cdpPort}`, '--remote-debugging-address=127.0.0.1');
     }
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    try {
+      denyDeviceChoosers(profileDir(userData));
+    } catch (err) {
+      log.warn('Aygıt seçicileri kapatılamadı:', String(err).slice(0, 200));
+    }
     context = await chromium.launchPersistentContext(profileDir(userData), {
       executablePath: chromiumExecutable(),
       headless,
@@ -278,12 +285,10 @@ export function createChromiumPlatform(opts: ChromiumOptions): Platform {
       acceptDownloads: false,
       ignoreDefaultArgs: ['--enable-automation'],
     });
+    // WebSockets never reach this interception (Chromium does not offer their handshakes to it) and
+    // are not routed either: routing them plants a driver binding in every page's own world. The
+    // pages' policy allows sockets to their own origin alone, whose host never resolves.
     await context.route('**/*', onRoute);
-    await context.routeWebSocket(/.*/, (ws) => {
-      const pass = requestFilter({ url: ws.url(), resourceType: 'webSocket', contentsId: 0 });
-      if (pass) ws.connectToServer();
-      else void ws.close().catch(() => {});
-    });
     await permissions.denyAll();
     context.on('page', (page) => void onNewPage(page));
     context.on('close', () => {

@@ -50,39 +50,57 @@ export function keyInputOf(value: unknown): KeyInput | null {
   return { key: v.key, control: v.control as boolean, alt: v.alt as boolean, shift: v.shift as boolean, meta: v.meta as boolean };
 }
 
-/** The page's world: the transport object over the port, then the page's bridge script takes it. */
+/**
+ * The page's world: the transport object over the port, then the page's bridge script takes it.
+ * Page scripts run in this world later and can replace any builtin, so the transport calls only
+ * what it saved before they ran, on the event itself: a replaced getter is never handed an event
+ * of the port, so the port never leaves this closure. Host messages come as JSON text, read into
+ * fresh arrays, so no property of theirs is looked up where a page could have put one.
+ */
 export function mainWorldSource(names: BridgeNames, script: string): string {
   const t = JSON.stringify(names.token);
   return `(() => {
   // Taken now, before any page script could replace them.
-  const P = Promise, parse = JSON.parse, stringify = JSON.stringify, apply = Reflect.apply, isArray = Array.isArray;
-  const post = MessagePort.prototype.postMessage, listen = EventTarget.prototype.addEventListener;
-  const fire = EventTarget.prototype.dispatchEvent, freeze = Object.freeze, Ev = Event;
-  const pending = Object.create(null);
+  const P = Promise, Err = Error, parse = JSON.parse, stringify = JSON.stringify, apply = Reflect.apply, isArray = Array.isArray;
+  const freeze = Object.freeze, create = Object.create, getter = (proto, name) => Object.getOwnPropertyDescriptor(proto, name).get;
+  const post = MessagePort.prototype.postMessage, start = MessagePort.prototype.start;
+  const listen = EventTarget.prototype.addEventListener, fire = EventTarget.prototype.dispatchEvent;
+  const dataOf = getter(MessageEvent.prototype, 'data'), portsOf = getter(MessageEvent.prototype, 'ports');
+  const targetOf = getter(Event.prototype, 'currentTarget');
+  const cancel = Event.prototype.preventDefault, stop = Event.prototype.stopImmediatePropagation;
+  const Ev = Event, Port = MessagePort;
+  const pending = create(null);
   const queue = [];
   let seq = 0, port = null, pushHandler = null;
   const deliver = (m) => { if (port) apply(post, port, [m]); else queue[queue.length] = m; };
   const read = (t) => (typeof t === 'string' && t !== '' ? parse(t) : undefined);
   const onMessage = (e) => {
-    const m = e.data;
-    if (!m || typeof m !== 'object') return;
-    if (typeof m.a === 'number') {
-      const p = pending[m.a];
+    if (!port || apply(targetOf, e, []) !== port) return;
+    const data = apply(dataOf, e, []);
+    if (typeof data !== 'string') return;
+    let m;
+    try { m = parse(data); } catch { return; }
+    if (!isArray(m)) return;
+    if (m.length === 4 && m[0] === 'a' && typeof m[1] === 'number') {
+      const p = pending[m[1]];
       if (!p) return;
-      delete pending[m.a];
+      delete pending[m[1]];
       let value;
-      try { if (!m.ok) throw new Error('Köprü çağrısı başarısız.'); value = read(m.t); } catch (err) { p[1](err); return; }
-      p[0](value);
-    } else if (typeof m.p === 'string' && pushHandler) {
-      try { pushHandler(m.p, read(m.t)); } catch {}
+      try { if (m[2] !== true) throw new Err('Köprü çağrısı başarısız.'); value = read(m[3]); } catch (err) { p.reject(err); return; }
+      p.resolve(value);
+    } else if (m.length === 3 && m[0] === 'p' && typeof m[1] === 'string' && pushHandler) {
+      try { pushHandler(m[1], read(m[2])); } catch {}
     }
   };
   apply(listen, window, [${t} + ':port', (e) => {
-    if (port || !e.ports || !e.ports[0]) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    port = e.ports[0];
-    port.onmessage = onMessage;
+    const ports = port ? null : apply(portsOf, e, []);
+    const given = ports && ports.length === 1 ? ports[0] : null;
+    if (!(given instanceof Port)) return;
+    apply(cancel, e, []);
+    apply(stop, e, []);
+    port = given;
+    apply(listen, port, ['message', onMessage]);
+    apply(start, port, []);
     for (let i = 0; i < queue.length; i++) apply(post, port, [queue[i]]);
     queue.length = 0;
   }, true]);
@@ -92,7 +110,10 @@ export function mainWorldSource(names: BridgeNames, script: string): string {
     invoke(channel, args) {
       return new P((resolve, reject) => {
         const id = ++seq;
-        pending[id] = [resolve, reject];
+        const entry = create(null);
+        entry.resolve = resolve;
+        entry.reject = reject;
+        pending[id] = entry;
         deliver({ k: 'invoke', id, c: String(channel), a: json(args) });
       });
     },
@@ -121,8 +142,9 @@ export function isolatedWorldSource(names: BridgeNames, page: Omit<BridgePage, '
       else port1.postMessage({ a: m.id, ok: false });
     } else if (m.k === 'send' && ok) call({ k: 'send', c: m.c, a: m.a });
   };
-  globalThis[${t} + ':answer'] = (id, ok, text) => port1.postMessage({ a: id, ok, t: text });
-  globalThis[${t} + ':push'] = (channel, text) => port1.postMessage({ p: channel, t: text });
+  // Text only: the page's world reads it into objects of its own making.
+  globalThis[${t} + ':answer'] = (id, ok, text) => port1.postMessage(JSON.stringify(['a', id, ok === true, String(text)]));
+  globalThis[${t} + ':push'] = (channel, text) => port1.postMessage(JSON.stringify(['p', String(channel), String(text)]));
   // The port goes to the page's world once: whichever of the two scripts runs second completes it.
   let handed = false;
   const hand = () => {

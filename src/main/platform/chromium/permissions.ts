@@ -1,5 +1,7 @@
 // Page permissions on Chromium: every kind denied to every origin, and the host's rule asked once
-// per page origin before its first document loads.
+// per page origin before its first document loads. Device choosers are shut in the profile itself.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import type { PageContents, PermissionRequest } from '../types';
 import { fromBrowserUrl } from './address';
@@ -19,6 +21,34 @@ const PERMISSION_PROBES: { type: 'videoCapture' | 'audioCapture' | 'geolocation'
   { type: 'notifications', request: { permission: 'notifications' } },
 ];
 
+// Kinds that the grant list leaves out of its "every other kind", denied by name.
+const DENIED_BY_NAME = ['storage-access'];
+
+// The browser's chooser settings for devices ("wants to connect"): 2 blocks the chooser, so a
+// request ends at once with no device instead of waiting for a tap. No permission call reaches them.
+const DEVICE_CHOOSERS = ['usb_guard', 'serial_guard', 'hid_guard', 'bluetooth_guard'];
+
+/** Blocks every device chooser in the browser profile; call before the browser starts on it. */
+export function denyDeviceChoosers(profile: string): void {
+  const file = join(profile, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read as Record<string, unknown>;
+  } catch {
+    /* a new profile, or one the browser would start afresh anyway */
+  }
+  const objectAt = (parent: Record<string, unknown>, key: string): Record<string, unknown> => {
+    const v = parent[key];
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+    return (parent[key] = {});
+  };
+  const defaults = objectAt(objectAt(prefs, 'profile'), 'default_content_setting_values');
+  for (const name of DEVICE_CHOOSERS) defaults[name] = 2;
+  mkdirSync(join(profile, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
 export function createPermissionGrants(deps: PermissionGrantsDeps) {
   const { browserCdp } = deps;
   const grantedOrigins = new Set<string>();
@@ -27,9 +57,12 @@ export function createPermissionGrants(deps: PermissionGrantsDeps) {
   async function denyAll(): Promise<void> {
     const bs = await browserCdp();
     await bs?.send('Browser.grantPermissions', { permissions: [] });
-    // Kinds that the grant list leaves out of its "every other kind".
-    for (const name of ['storage-access']) {
-      await bs?.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
+    await denyByName(bs);
+  }
+
+  async function denyByName(bs: CDPSession | null, origin?: string): Promise<void> {
+    for (const name of DENIED_BY_NAME) {
+      await bs?.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin }).catch(() => {});
     }
   }
 
@@ -51,9 +84,11 @@ export function createPermissionGrants(deps: PermissionGrantsDeps) {
         return false;
       }
     }).map((probe) => probe.type);
-    // Grants the listed kinds to this origin and denies every other kind for it.
+    // Grants the listed kinds to this origin and denies every other kind for it; an origin's own
+    // grants replace the browser-wide denials, so the kinds left out are denied for it too.
     const bs = await browserCdp();
     await bs?.send('Browser.grantPermissions', { permissions: granted, origin }).catch(() => {});
+    await denyByName(bs, origin);
   }
 
   return {
