@@ -125,8 +125,26 @@ describe('faults on chosen routes', () => {
     expect(await outcome(`${s.url}/v1/adisyon/me`)).toBe(401);
   });
 
+  it.each(['reset', 'hang'] as const)('does the write and then loses its answer (%s)', async (lost) => {
+    const s = await start();
+    const till = tillClient(s);
+    const { token } = await signInByPhone(s, till, owner.phone, owner.password);
+    const path = `/v1/adisyon/branches/${b1}/cash-sessions`;
+    s.control.addFault({ method: 'POST', path, action: 'lose', lost, times: 1 });
+    const sent = till.call('POST', path, { client_id: '0f000000-0000-4000-8000-000000000001', opening_cash_kurus: 10_000 }, { token }).then(
+      () => 'answered',
+      () => 'lost',
+    );
+    await vi.waitUntil(() => s.control.requests().some((r) => r.path === path && (r.status === 'kesildi' || r.status === 'yanitsiz')));
+    if (lost === 'hang') s.control.restoreLink();
+    expect(await sent).toBe('lost');
+    const current = await till.call('GET', `${path}/current`, undefined, { token });
+    expect(current.json).toMatchObject({ status: 'acik', opening_cash_kurus: 10_000 });
+  });
+
   it.each([
     [{ path: 'healthz', action: 'status' }],
+    [{ path: '/healthz', action: 'lose', lost: 'status' }],
     [{ path: '/healthz', action: 'explode' }],
     [{ path: '/healthz', action: 'status', status: 200 }],
     [{ path: '/healthz', action: 'hang', times: 0 }],

@@ -1,9 +1,10 @@
 // Faults that tests put on the link or on chosen routes: no answer at all (the connection is
-// reset, or the request is left hanging), or a refusal such as a 5xx or a 429 with "Retry-After".
+// reset, or the request is left hanging), an answer lost after the server did the write, or a
+// refusal such as a 5xx or a 429 with "Retry-After".
 import { segmentsMatch } from './router';
 import { refuse, type Reply } from './wire';
 
-export type FaultAction = 'reset' | 'hang' | 'status';
+export type FaultAction = 'reset' | 'hang' | 'lose' | 'status';
 export type LinkMode = 'reset' | 'hang';
 
 export interface FaultRule {
@@ -18,11 +19,13 @@ export interface FaultRule {
   message?: string;
   /** Seconds for "Retry-After"; a 429 gets 30 when none is given. */
   retryAfter?: number;
+  /** For "lose": how the answer goes missing once the write is done (the connection reset by default). */
+  lost?: LinkMode;
   /** How many requests the rule hits before it goes away; every request when absent. */
   times?: number;
 }
 
-export type FaultDecision = { action: 'reset' } | { action: 'hang' } | { action: 'status'; reply: Reply } | null;
+export type FaultDecision = { action: 'reset' } | { action: 'hang' } | { action: 'lose'; lost: LinkMode } | { action: 'status'; reply: Reply } | null;
 
 interface Active {
   rule: FaultRule;
@@ -30,13 +33,14 @@ interface Active {
   left: number;
 }
 
-const ACTIONS: readonly FaultAction[] = ['reset', 'hang', 'status'];
+const ACTIONS: readonly FaultAction[] = ['reset', 'hang', 'lose', 'status'];
 
 export function checkRule(value: unknown): FaultRule {
   const r = value as Partial<FaultRule> | null;
   if (!r || typeof r !== 'object') throw new Error('Arıza kuralı bir nesne olmalı.');
   if (typeof r.path !== 'string' || !r.path.startsWith('/')) throw new Error('Arıza kuralının yolu "/" ile başlamalı.');
-  if (!ACTIONS.includes(r.action as FaultAction)) throw new Error('Arıza türü reset, hang ya da status olmalı.');
+  if (!ACTIONS.includes(r.action as FaultAction)) throw new Error('Arıza türü reset, hang, lose ya da status olmalı.');
+  if (r.lost !== undefined && r.lost !== 'reset' && r.lost !== 'hang') throw new Error('Kayıp yanıt reset ya da hang olmalı.');
   if (r.method !== undefined && typeof r.method !== 'string') throw new Error('Yöntem metin olmalı.');
   if (r.status !== undefined && !(Number.isInteger(r.status) && r.status >= 400 && r.status <= 599)) {
     throw new Error('Durum kodu 400-599 olmalı.');
@@ -53,6 +57,7 @@ export function checkRule(value: unknown): FaultRule {
     ...(typeof r.code === 'string' ? { code: r.code } : {}),
     ...(typeof r.message === 'string' ? { message: r.message } : {}),
     ...(r.retryAfter !== undefined ? { retryAfter: r.retryAfter } : {}),
+    ...(r.lost !== undefined ? { lost: r.lost } : {}),
     ...(r.times !== undefined ? { times: r.times } : {}),
   };
 }
@@ -98,7 +103,9 @@ export function createFaults() {
         if (!segmentsMatch(a.segments, parts)) continue;
         a.left -= 1;
         if (a.left <= 0) rules.delete(id);
-        return a.rule.action === 'status' ? { action: 'status', reply: statusReply(a.rule) } : { action: a.rule.action };
+        if (a.rule.action === 'status') return { action: 'status', reply: statusReply(a.rule) };
+        if (a.rule.action === 'lose') return { action: 'lose', lost: a.rule.lost ?? 'reset' };
+        return { action: a.rule.action };
       }
       return null;
     },

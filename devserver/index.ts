@@ -175,11 +175,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     const fault = faults.decide(method, path);
-    if (fault?.action === 'reset') {
+    // The server does the write, and its answer never leaves.
+    if (fault?.action === 'lose') await answer(req, method, path, url);
+    const missing = fault?.action === 'lose' ? fault.lost : fault?.action;
+    if (missing === 'reset') {
       resetSocket(req.socket);
       return finish(req, path, started, 'kesildi');
     }
-    if (fault?.action === 'hang') {
+    if (missing === 'hang') {
       hanging.add(res);
       res.on('close', () => hanging.delete(res));
       req.resume();

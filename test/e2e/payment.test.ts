@@ -2,7 +2,9 @@
 // cashier works: a table rung up, split in 3 equal parts, two parts paid in cash with change and the
 // last by card; the check closes. Then the same with the server's link cut: the payments wait on
 // the till, the screen closes the check from its own copy, and once the link is back each payment
-// reaches the server once. Last, the settings' display section picks the customer monitor and runs
+// reaches the server once. Then a cash payment whose answer is lost after the server booked it,
+// while the cashier types the note the customer really gave: one payment on the server and the
+// change of that note on both screens. Last, the settings' display section picks the customer monitor and runs
 // the test sale there. Pictures of the register and the customer window go to test-artifacts/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +20,7 @@ interface Control {
   approveDevice(sel?: object): unknown;
   cutLink(mode?: 'reset' | 'hang'): void;
   restoreLink(): void;
+  addFault(rule: { method?: string; path: string; action: string; lost?: 'reset' | 'hang'; times?: number }): string;
 }
 interface StorePayment {
   id: string;
@@ -185,6 +188,33 @@ describe.skipIf(!hasXvfb())('payment screen in Chromium', () => {
       ['nakit', parts[1], 2, 10000 - parts[1]!],
       ['kart', parts[2], 3, 0],
     ]);
+  }, 150_000);
+
+  it('the first cash answer is lost and the cashier changes the cash given: one payment, the right change on both screens', async () => {
+    await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
+    const check = await ringUp('B5');
+    const due = check.remaining_kurus;
+    const first = Math.ceil((due + 1) / 5000) * 5000;
+    const given = first + 20000;
+    // The server books the payment; its answer never comes back.
+    control.addFault({ method: 'POST', path: `/v1/adisyon/checks/${check.id}/payments`, action: 'lose', lost: 'hang', times: 1 });
+    await pay().getByRole('button', { name: 'Nakit', exact: true }).click();
+    for (const d of String(first / 100)) await keypad().getByRole('button', { name: d, exact: true }).click();
+    await pay().getByRole('button', { name: 'Ödemeyi al' }).click();
+    await expect.poll(() => checkOf(check.id).payments.length, { timeout: 10_000 }).toBe(1);
+    // While the till waits, the customer hands over a larger note.
+    await keypad().getByRole('button', { name: 'Temizle' }).click();
+    for (const d of String(given / 100)) await keypad().getByRole('button', { name: d, exact: true }).click();
+    await pay().getByText('Satış tamamlandı').waitFor({ timeout: 30_000 });
+    await pay().locator('.pay-done-change').getByText(moneyText(given - due)).waitFor();
+    await expect.poll(customerText, { timeout: 10_000 }).toContain(moneyText(given - due));
+    await shot('kayip-yanit');
+    await pay().getByRole('button', { name: 'Masalara dön' }).click();
+    // The till sends the payment again once it hears from the server: the server books nothing twice.
+    const pending = () => page.evaluate(() => (window as unknown as { adisyon: { sync: { state(): Promise<{ pending: number }> } } }).adisyon.sync.state().then((s) => s.pending));
+    await expect.poll(pending, { timeout: 60_000 }).toBe(0);
+    expect(checkOf(check.id).status).toBe('kapali');
+    expect(checkOf(check.id).payments.filter((p) => !p.voided_at).map((p) => [p.method, p.amount_kurus])).toEqual([['nakit', due]]);
   }, 150_000);
 
   it("the settings' display section chooses the monitor and runs the test sale on it", async () => {
