@@ -200,6 +200,8 @@ export interface Answer {
 
 export interface TestTill {
   server: DevServerHandle;
+  /** The owner's account token of this till (device `DEVICE`), for a till in another process. */
+  token: string;
   controls: CheckControls;
   /** The server's clock; tests move it with `clock.set` or `clock.add`. */
   clock: { now: number; set(ms: number): void; add(ms: number): void };
@@ -234,6 +236,7 @@ export async function startTestTill(seed: Seed = testSeed()): Promise<TestTill> 
   };
   return {
     server,
+    token,
     controls: createCheckControls(server.store),
     clock,
     request,

@@ -32,6 +32,9 @@ export function useTestTill(seed?: () => Seed): TillUnderTest {
     get server() {
       return current().server;
     },
+    get token() {
+      return current().token;
+    },
     get controls() {
       return current().controls;
     },
