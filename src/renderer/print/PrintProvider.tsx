@@ -13,7 +13,7 @@ import type { Check, CheckLine } from '../check/types';
 import { ConfirmDialog } from '../kit';
 import {
   buildBillInput,
-  buildKitchenTicket,
+  buildKitchenTickets,
   buildReportInput,
   buildShareBill,
   buildVoidTicketInput,
@@ -157,16 +157,23 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
     const kitchenPrint = (title: string, input: KitchenTicketInput) => print(title, kitchenRun(input), () => ticketPreview(input));
     const kitchenOf = async (check: Check, batch: KitchenBatch, reprint: boolean) => {
       const sectionOf = await sectionLookup([...batch.lines, ...check.lines.filter((l) => l.hold === true)]);
-      return buildKitchenTicket(check, batch, sectionOf, staffOf(check), { kind: 'mutfak', reprint });
+      return buildKitchenTickets(check, batch, sectionOf, staffOf(check), { kind: 'mutfak', reprint });
+    };
+    /** A batch's tickets, one after the other so that each printer takes them in order. */
+    const kitchenTickets = async (inputs: KitchenTicketInput[]): Promise<SendTicketOutcome> => {
+      let printed = true;
+      let unprinted = 0;
+      for (const input of inputs) {
+        const once = await printOnce('Mutfak fişi', kitchenRun(input), () => ticketPreview(input));
+        printed &&= once.printed;
+        unprinted += once.result.unprinted ?? 0;
+      }
+      return { printed, unprinted };
     };
     return {
-      kitchen: async (check, batch) => kitchenPrint('Mutfak fişi', await kitchenOf(check, batch, false)),
-      sendTicket: async (check, batch) => {
-        const input = await kitchenOf(check, batch, false);
-        const { printed, result } = await printOnce('Mutfak fişi', kitchenRun(input), () => ticketPreview(input));
-        return { printed, unprinted: result.unprinted ?? 0 };
-      },
-      reprintKitchen: async (check, batch) => kitchenPrint('Mutfak fişi', await kitchenOf(check, batch, true)),
+      kitchen: async (check, batch) => (await kitchenTickets(await kitchenOf(check, batch, false))).printed,
+      sendTicket: async (check, batch) => kitchenTickets(await kitchenOf(check, batch, false)),
+      reprintKitchen: async (check, batch) => (await kitchenTickets(await kitchenOf(check, batch, true))).printed,
       voidTicket: async (check, line) => {
         const input = buildVoidTicketInput(check, line, await sectionLookup([line]), staffOf(check), nowIso());
         return kitchenPrint('İptal fişi', input);

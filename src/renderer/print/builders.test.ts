@@ -5,6 +5,7 @@ import type { Check, CheckLine } from '../check/types';
 import {
   buildBillInput,
   buildKitchenTicket,
+  buildKitchenTickets,
   buildPackageLabelInput,
   buildReportInput,
   buildShareBill,
@@ -137,6 +138,44 @@ describe('kitchen tickets', () => {
       paket,
     });
     expect(buildVoidTicketInput(check(), line(), sectionOf, 'Can', 'x').batchNo).toBeNull();
+  });
+
+  describe('one ticket per person who added the lines', () => {
+    const ayse = { id: 'p1', name: 'Ayşe' };
+    const mehmet = { id: 'p2', name: ' Mehmet ' };
+    const cay = (over: Partial<CheckLine>) => line({ menu_item_id: 'cay', name: 'Çay', ...over });
+    const tickets = (lines: CheckLine[], checkLines: CheckLine[] = []) =>
+      buildKitchenTickets(check({ lines: [...lines, ...checkLines] }), { no: 4, sent_at: 'T', lines }, sectionOf, 'Can').map((t) => [
+        t.staffName,
+        t.lines.map((l) => l.name),
+        (t.upcoming ?? []).map((u) => u.name),
+      ]);
+
+    it.each([
+      ['one adder, not the sender', [line({ added_by: mehmet })], [['Mehmet', ['Çorba'], []]]],
+      ['no adder known: the given name', [line({ added_by: null }), cay({ added_by: { id: '', name: ' ' } })], [['Can', ['Çorba', 'Çay'], []]]],
+      [
+        'two adders, in order of their first line',
+        [line({ added_by: mehmet }), cay({ added_by: ayse }), line({ id: 'l3', name: 'Mercimek', added_by: mehmet })],
+        [
+          ['Mehmet', ['Çorba', 'Mercimek'], []],
+          ['Ayşe', ['Çay'], []],
+        ],
+      ],
+      ['an adder whose only line is the delivery fee gets no ticket', [line({ added_by: ayse }), cay({ kind: 'teslimat', added_by: mehmet })], [['Ayşe', ['Çorba'], []]]],
+    ])('%s', (_name, lines, expected) => expect(tickets(lines)).toEqual(expected));
+
+    it('names each held line once: on the first ticket of its section, else on every ticket', () => {
+      const held = [line({ id: 'h1', name: 'Köfte', hold: true }), cay({ id: 'h2', name: 'Kurabiye', hold: true })];
+      expect(tickets([cay({ added_by: ayse }), line({ added_by: mehmet })], held)).toEqual([
+        ['Ayşe', ['Çay'], ['Kurabiye']],
+        ['Mehmet', ['Çorba'], ['Köfte']],
+      ]);
+      expect(tickets([cay({ added_by: ayse }), cay({ id: 'l2', name: 'Su', added_by: mehmet })], [held[0]!])).toEqual([
+        ['Ayşe', ['Çay'], ['Köfte']],
+        ['Mehmet', ['Su'], ['Köfte']],
+      ]);
+    });
   });
 
   it('held lines merge by name, option and section only', () => {

@@ -159,6 +159,44 @@ export function buildKitchenTicket(
   return input;
 }
 
+/** The name a sent line prints under: whoever added it, else the given name. */
+function adderName(line: CheckLine, fallback: string): string {
+  const name = typeof line.added_by?.name === 'string' ? line.added_by.name.trim() : '';
+  return name || fallback;
+}
+
+/**
+ * The tickets of one batch, one per person who added its lines, in the order they first appear: a
+ * send takes every waiting line of the check, also those another till added, and the kitchen must
+ * know whose order each line is. Lines without a known adder go under the given name. With more
+ * than one ticket each held line still to come is named once, on the first ticket of its section
+ * (on all of them when none of the batch's lines is of that section).
+ */
+export function buildKitchenTickets(
+  check: Check,
+  batch: KitchenBatch,
+  sectionOf: SectionOf,
+  staffName: string,
+  opts: { kind?: 'mutfak'; reprint?: boolean } = {},
+): KitchenTicketInput[] {
+  const groups = new Map<string, CheckLine[]>();
+  for (const l of batch.lines) {
+    const name = adderName(l, staffName);
+    const group = groups.get(name);
+    if (group) group.push(l);
+    else groups.set(name, [l]);
+  }
+  const tickets = [...groups].map(([name, lines]) => buildKitchenTicket(check, { ...batch, lines }, sectionOf, name, opts)).filter((t) => t.lines.length > 0);
+  if (tickets.length <= 1) return [buildKitchenTicket(check, batch, sectionOf, tickets[0]?.staffName ?? staffName, opts)];
+  const upcoming = tickets[0]!.upcoming ?? [];
+  for (const t of tickets) delete t.upcoming;
+  for (const u of upcoming) {
+    const first = tickets.find((t) => t.lines.some((l) => l.sectionId === u.sectionId));
+    for (const t of first ? [first] : tickets) (t.upcoming ??= []).push({ ...u });
+  }
+  return tickets;
+}
+
 export function buildVoidTicketInput(check: Check, line: CheckLine, sectionOf: SectionOf, staffName: string, at: string): KitchenTicketInput {
   const batchNo = typeof line.batch_no === 'number' ? line.batch_no : null;
   const input: KitchenTicketInput = { ...ticketHead(check, 'iptal', batchNo, at, staffName), lines: [kitchenTicketLine(line, sectionOf)] };
