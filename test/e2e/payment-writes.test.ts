@@ -1,5 +1,7 @@
 // The payment screen's other writes in Chromium against the development server: a cash payment on
-// a table check taken back with "Geri al", and a counter sale paid with one tap on a banknote (the
+// a table check taken back with "Geri al", an on-credit payment whose answer is lost after the server
+// booked it (the screen keeps it locked and its retry books nothing twice), and a counter sale paid
+// with one tap on a banknote (the
 // screen takes the cash at once behind its busy overlay and hands the closed sale back to the
 // counter). Pictures go to test-artifacts/.
 import { mkdirSync } from 'node:fs';
@@ -13,6 +15,7 @@ import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
 
 interface Control {
   approveDevice(sel?: object): unknown;
+  addFault(rule: { method?: string; path: string; action: string; lost?: 'reset' | 'hang'; times?: number }): string;
 }
 interface StorePayment {
   method: string;
@@ -38,12 +41,13 @@ describe.skipIf(!hasXvfb())('payment writes in Chromium', () => {
   let host: RunningHost;
   let page: Page;
   let checks: Map<string, StoreCheck>;
+  let control: Control;
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
     screen = await startXvfb({ monitors: [{ x: 0, y: 0, width: 1366, height: 768 }] });
     host = await launchHost({ devServer: true, display: screen.display });
-    const control = (host.devServer as unknown as { control: Control }).control;
+    control = (host.devServer as unknown as { control: Control }).control;
     checks = (host.devServer as unknown as { store: { checks: Map<string, StoreCheck> } }).store.checks;
     page = await host.page('app://adisyon/index.html');
     await signInOwner(page, control);
@@ -105,6 +109,40 @@ describe.skipIf(!hasXvfb())('payment writes in Chromium', () => {
     await pay().waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Masalar' }).first().click();
     await page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' }).getByRole('button', { name: 'Göndermeden çık' }).click();
+    await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
+  }, 90_000);
+
+  it('an on-credit payment whose answer is lost stays locked and its retry books it once', async () => {
+    const before = new Set(checks.keys());
+    const table = newOpen(before, 'masa');
+    await page.locator('.floor-table', { has: page.locator('.floor-table-label', { hasText: /^8$/ }) }).click();
+    await page.getByRole('dialog', { name: 'Kaç kişi?' }).getByRole('button', { name: '2', exact: true }).click();
+    await page.getByRole('heading', { name: /8/ }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: /^Çay, / }).click();
+    await expect.poll(() => (table()?.lines ?? []).length, { timeout: 10_000 }).toBe(1);
+    await page.getByRole('status', { name: 'Kaydedildi' }).or(page.getByText('Kaydedildi', { exact: true })).first().waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Öde', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' }).getByRole('button', { name: 'Göndermeden öde' }).click();
+    await pay().getByLabel('Kalan tutar').waitFor({ timeout: 10_000 });
+    const check = table()!;
+    await pay().getByRole('button', { name: 'Cariye yaz' }).click();
+    await page.getByRole('button', { name: /Şükrü Öztürk/ }).click();
+    const confirm = pay().getByLabel('Cariye yaz');
+    await confirm.getByText(`${moneyText(check.total_kurus)} cariye yazılsın mı?`).waitFor();
+    // The server books it; the connection drops before its answer.
+    control.addFault({ method: 'POST', path: `/v1/adisyon/checks/${check.id}/payments`, action: 'lose', times: 1 });
+    await confirm.getByRole('button', { name: 'Cariye yaz' }).click();
+    await confirm.getByText(/Ödeme kaydedilmiş olabilir/).waitFor({ timeout: 15_000 });
+    expect(await confirm.getByRole('button', { name: 'Hesabı değiştir' }).isDisabled()).toBe(true);
+    expect(active(table()).map((p) => p.method)).toEqual(['cari']);
+    await shot('cari-kayip-yanit');
+    const phase = () => page.evaluate(() => (window as unknown as { adisyon: { sync: { state(): Promise<{ phase: string }> } } }).adisyon.sync.state().then((s) => s.phase));
+    await expect.poll(phase, { timeout: 30_000 }).toBe('cevrimici');
+    await confirm.getByRole('button', { name: 'Tekrar dene' }).click();
+    await pay().getByText('Satış tamamlandı').waitFor({ timeout: 15_000 });
+    expect(active(table()).map((p) => [p.method, p.amount_kurus])).toEqual([['cari', check.total_kurus]]);
+    await pay().getByRole('button', { name: 'Masalara dön' }).click();
+    await pay().waitFor({ state: 'detached' });
     await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
   }, 90_000);
 
