@@ -117,6 +117,12 @@ const PRINT_ROWS: [string, unknown[], string, unknown][] = [
   [IPC.printStatement, [{}, {}], 'printStatement', FAILED_PRINT],
   [IPC.printDrawer, ['elle'], 'printDrawer', FAILED_PRINT],
   [IPC.printLabel, [{}, {}], 'printLabel', FAILED_PRINT],
+  [IPC.printJournal, [], 'printJournal', { jobs: [], sends: [] }],
+  [IPC.printForget, [['j1']], 'printForget', false],
+  [IPC.printSendStarted, [{}], 'printSendStarted', false],
+  [IPC.printPhoneLedger, [], 'printPhoneLedger', null],
+  [IPC.printPhonePrinted, ['t1'], 'printPhonePrinted', false],
+  [IPC.printPhoneAcked, ['t1'], 'printPhoneAcked', false],
 ];
 
 const SENDERS: [string, () => IpcSender][] = [
@@ -132,7 +138,7 @@ describe('channel registry', () => {
     const notAsked: string[] = [IPC.setBusy, IPC.updState, IPC.authChanged, IPC.opChanged, IPC.okcEvent, IPC.syncChanged];
     const handled = Object.values(IPC).filter((c) => !notAsked.includes(c));
     const mine = handled.filter((c) => !c.startsWith('okc:'));
-    expect(mine).toHaveLength(40);
+    expect(mine).toHaveLength(46);
     // Rejects when a channel has no handler.
     for (const channel of mine) await p.test.invoke(displaySender, channel);
     expect(svc.okc.registerOkcIpc).toHaveBeenCalledTimes(1);

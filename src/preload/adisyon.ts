@@ -113,6 +113,13 @@ export function createAdisyon(binding: PageBinding | null) {
       statement: (input: unknown, opts?: unknown) => printCall(IPC.printStatement, [input, opts]),
       drawer: (reason: unknown) => printCall(IPC.printDrawer, [reason]),
       label: (input: unknown, opts?: unknown) => printCall(IPC.printLabel, [input, opts]),
+      /** What the last run of the till left unprinted: {jobs, sends}. */
+      journal: () => call(IPC.printJournal, []),
+      forget: (ids: unknown) => call(IPC.printForget, [ids]),
+      sendStarted: (send: unknown) => call(IPC.printSendStarted, [send]),
+      phoneLedger: () => call(IPC.printPhoneLedger, []),
+      phonePrinted: (id: unknown) => call(IPC.printPhonePrinted, [id]),
+      phoneAcked: (id: unknown) => call(IPC.printPhoneAcked, [id]),
     },
     okc: {
       settings: () => call(IPC.okcSettings, []),

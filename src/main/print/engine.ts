@@ -14,6 +14,7 @@ import { buildLabel, type LabelDoc } from '../../shared/etiket/labels';
 import { tsplBytes } from '../../shared/etiket/tspl';
 import { billPrinter, isLabelPrinter, pickLabelPrinter, routeKitchen } from '../../shared/printerRouting';
 import type { PrintJob, PrintResult } from '../../shared/fis/answer';
+import type { JournalCall, JournalOp, PrintJournal } from './journal';
 import type { PrinterConfig, PrinterSettings } from './settings';
 
 export { billPrinter, isLabelPrinter, labelPrinters, pickLabelPrinter, routeKitchen } from '../../shared/printerRouting';
@@ -30,15 +31,20 @@ export interface PrintEngineDeps {
   printWindows: (deviceName: string, html: string, paper?: number) => Promise<SendResult>;
   printWindowsRaw: (deviceName: string, bytes: Uint8Array) => Promise<SendResult>;
   log: { info: (line: string) => void; warn: (line: string) => void };
+  /** Where each job is written down before it is queued; none: nothing is kept. */
+  journal?: () => Pick<PrintJournal, 'queued' | 'settled'>;
 }
 
+/** The page's own input of a call, as a retry would send it again; given, the call is journaled. */
+export type JournalAs = { input: unknown };
+
 export interface PrintEngine {
-  kitchen(input: KitchenTicketInput, opts?: PrintOptions): Promise<PrintResult>;
-  bill(input: BillDocInput, opts?: PrintOptions): Promise<PrintResult>;
-  report(input: ReportInput, opts?: PrintOptions): Promise<PrintResult>;
-  statement(input: StatementInput, opts?: PrintOptions): Promise<PrintResult>;
+  kitchen(input: KitchenTicketInput, opts?: PrintOptions, journalAs?: JournalAs): Promise<PrintResult>;
+  bill(input: BillDocInput, opts?: PrintOptions, journalAs?: JournalAs): Promise<PrintResult>;
+  report(input: ReportInput, opts?: PrintOptions, journalAs?: JournalAs): Promise<PrintResult>;
+  statement(input: StatementInput, opts?: PrintOptions, journalAs?: JournalAs): Promise<PrintResult>;
   drawer(reason: DrawerReason): Promise<PrintResult>;
-  label(input: LabelInput, opts?: PrintOptions): Promise<PrintResult>;
+  label(input: LabelInput, opts?: PrintOptions, journalAs?: JournalAs): Promise<PrintResult>;
   test(printer: PrinterConfig): Promise<PrintResult>;
   charsetTest(printer: PrinterConfig): Promise<PrintResult>;
 }
@@ -128,8 +134,68 @@ export function createPrintEngine(deps: PrintEngineDeps): PrintEngine {
   const outcomeLine = (title: string, printer: PrinterConfig, outcome: SendResult) =>
     info(`${title} → ${printer.name}: ${outcome.ok ? 'basıldı' : 'hata'}`);
 
+  /**
+   * One job made ready: its preview now, its transport when the printer's queue reaches it. `start`
+   * queues it; the journal entry, when there is one, is struck off once the printer answered.
+   */
+  interface Plan {
+    printer: PrinterConfig;
+    title: string;
+    preview: PreviewRow[];
+    start(entry: string | null): Promise<PrintJob>;
+  }
+
+  /** `prepare` runs when the queue reaches the job; an outcome from it means nothing is sent. */
+  function planOf(printer: PrinterConfig, title: string, preview: PreviewRow[], send: () => Promise<SendResult>, prepare?: () => SendResult | null): Plan {
+    return {
+      printer,
+      title,
+      preview,
+      start: (entry) =>
+        enqueue(printer.id, async () => {
+          const early = prepare?.() ?? null;
+          const outcome = early ?? (await send());
+          if (early === null) outcomeLine(title, printer, outcome);
+          if (entry !== null) settle(entry, outcome.ok);
+          return jobOf(printer, title, outcome, preview);
+        }),
+    };
+  }
+
+  function settle(entry: string, ok: boolean): void {
+    try {
+      deps.journal?.().settled(entry, ok);
+    } catch (err) {
+      warn(`Yazdırma günlüğü yazılamadı: ${errorText(err, 160)}`);
+    }
+  }
+
+  /** Writes the call's jobs down (when it is journaled), then queues them. */
+  function startAll(op: JournalOp, plans: Plan[], opts: PrintOptions | undefined, journalAs: JournalAs | undefined): Promise<PrintJob>[] {
+    let entries: (string | null)[] = plans.map(() => null);
+    const journal = journalAs ? deps.journal?.() : undefined;
+    if (journal && journalAs) {
+      try {
+        const call: JournalCall = {
+          op,
+          input: journalAs.input,
+          whole: opts?.only === undefined,
+          ...(opts?.sendKey ? { sendKey: opts.sendKey } : {}),
+          ...(opts?.phoneJob ? { phoneJob: opts.phoneJob } : {}),
+          ...(opts?.replaces ? { replaces: opts.replaces } : {}),
+        };
+        const ids = journal.queued(call, plans.map((p) => ({ printerId: p.printer.id, printerName: p.printer.name, title: p.title, preview: p.preview })));
+        entries = plans.map((_, i) => ids[i] ?? null);
+      } catch (err) {
+        // A journal that cannot be written must not keep a ticket from printing.
+        warn(`Yazdırma günlüğü yazılamadı: ${errorText(err, 160)}`);
+      }
+    }
+    return plans.map((p, i) => p.start(entries[i] ?? null));
+  }
+
   /** A receipt on one printer: ESC/POS over the network, or a page through the printer's driver. */
-  function receiptJob(printer: PrinterConfig, title: string, doc: DocLine[]): Promise<PrintJob> {
+  function receiptPlan(printer: PrinterConfig, title: string, doc: DocLine[]): Plan {
     const cols = colsFor(printer.paper);
     const preview = layout(doc, cols);
     let payload: () => Promise<SendResult>;
@@ -144,49 +210,60 @@ export function createPrintEngine(deps: PrintEngineDeps): PrintEngine {
     } catch (err) {
       payload = () => Promise.reject(err);
     }
-    return enqueue(printer.id, async () => {
-      const outcome = await guarded(payload, RECEIPT_THREW, `Yazıcı hatası (${printer.name})`);
-      outcomeLine(title, printer, outcome);
-      return jobOf(printer, title, outcome, preview);
-    });
+    return planOf(printer, title, preview, () => guarded(payload, RECEIPT_THREW, `Yazıcı hatası (${printer.name})`));
   }
 
-  function labelJob(printer: PrinterConfig, title: string, input: LabelInput): Promise<PrintJob> {
+  const receiptJob = (printer: PrinterConfig, title: string, doc: DocLine[]): Promise<PrintJob> => receiptPlan(printer, title, doc).start(null);
+
+  /** A label: laid out now (a test label takes the current time), encoded when its turn comes. */
+  function labelPlan(printer: PrinterConfig, title: string, input: LabelInput): Plan {
     const config = labelConfigOf(printer);
     const doc = buildLabel(config, input, new Date());
-    const preview = labelPreview(doc);
-    return enqueue(printer.id, async () => {
+    let bytes: Uint8Array = new Uint8Array();
+    const encode = (): SendResult | null => {
       const encoded = tsplBytes(doc.commands, config.turkish);
-      if (!encoded.ok) {
-        warn(`${title} → ${printer.name}: etiket hazırlanamadı: ${encoded.reason.slice(0, 120)}`);
-        return jobOf(printer, title, { ok: false, error: LABEL_NOT_ENCODABLE }, preview);
+      if (encoded.ok) {
+        bytes = encoded.bytes;
+        return null;
       }
-      const send = () =>
-        printer.kind === 'ag'
-          ? deps.sendNet(printer.host, printer.port, encoded.bytes)
-          : deps.printWindowsRaw(printer.deviceName, encoded.bytes);
-      const outcome = await guarded(send, LABEL_THREW, `Etiket yazıcısı hatası (${printer.name})`);
-      outcomeLine(title, printer, outcome);
-      return jobOf(printer, title, outcome, preview);
-    });
+      warn(`${title} → ${printer.name}: etiket hazırlanamadı: ${encoded.reason.slice(0, 120)}`);
+      return { ok: false, error: LABEL_NOT_ENCODABLE };
+    };
+    const send = () =>
+      guarded(
+        () => (printer.kind === 'ag' ? deps.sendNet(printer.host, printer.port, bytes) : deps.printWindowsRaw(printer.deviceName, bytes)),
+        LABEL_THREW,
+        `Etiket yazıcısı hatası (${printer.name})`,
+      );
+    return planOf(printer, title, labelPreview(doc), send, encode);
   }
 
   /** Bills, reports and statements: one document on the bill printer. */
-  async function onBillPrinter(title: string, build: (cols: number) => DocLine[], opts?: PrintOptions): Promise<PrintResult> {
+  async function onBillPrinter(
+    op: JournalOp,
+    title: string,
+    build: (cols: number) => DocLine[],
+    opts: PrintOptions | undefined,
+    journalAs: JournalAs | undefined,
+  ): Promise<PrintResult> {
     const printer = billPrinter(deps.getSettings());
     if (!printer) {
       info(`${title} → yazıcı seçilmedi`);
+      startAll(op, [], opts, journalAs);
       const preview = layout(build(DEFAULT_PREVIEW_COLS), DEFAULT_PREVIEW_COLS);
       return { ok: false, jobs: [jobOf(null, title, { ok: false, error: NO_BILL_PRINTER }, preview)] };
     }
-    if (!wanted(printer, opts)) return { ok: true, jobs: [] };
-    return resultOf([await receiptJob(printer, title, build(colsFor(printer.paper)))]);
+    const plans = wanted(printer, opts) ? [receiptPlan(printer, title, build(colsFor(printer.paper)))] : [];
+    return resultOf(await Promise.all(startAll(op, plans, opts, journalAs)));
   }
 
   return {
-    async kitchen(input, opts) {
+    async kitchen(input, opts, journalAs) {
       const settings = deps.getSettings();
-      if (settings.printers.length === 0) return SKIPPED();
+      if (settings.printers.length === 0) {
+        startAll('kitchen', [], opts, journalAs);
+        return SKIPPED();
+      }
       const title = input.kind === 'iptal' ? TITLES.iptal : TITLES.mutfak;
       const routed = routeKitchen(input.lines, settings);
       const routes = routed.filter((r) => wanted(r.printer, opts));
@@ -194,21 +271,21 @@ export function createPrintEngine(deps: PrintEngineDeps): PrintEngine {
       // Lines whose sections no printer holds, with no printer for such lines: the page says so.
       const reached = new Set(routed.flatMap((r) => r.lines));
       const unprinted = opts?.only === undefined ? input.lines.filter((l) => !reached.has(l)).length : 0;
-      const jobs = routes.map(({ printer, lines }) => {
+      const plans = routes.map(({ printer, lines }) => {
         const ticket: KitchenTicketInput = { ...input, lines };
         if (ticket.mars === true && !lines.some((l) => l.hold === true)) delete ticket.mars;
         const own = upcoming.find((u) => u.printer.id === printer.id)?.lines ?? [];
         if (own.length > 0) ticket.upcoming = own;
         else delete ticket.upcoming;
-        return receiptJob(printer, title, kitchenDoc(ticket, colsFor(printer.paper)));
+        return receiptPlan(printer, title, kitchenDoc(ticket, colsFor(printer.paper)));
       });
-      const result = resultOf(await Promise.all(jobs));
+      const result = resultOf(await Promise.all(startAll('kitchen', plans, opts, journalAs)));
       return unprinted > 0 ? { ...result, unprinted } : result;
     },
 
-    bill: (input, opts) => onBillPrinter(TITLES.bill, (cols) => billDoc(input, cols), opts),
-    report: (input, opts) => onBillPrinter(TITLES.report, (cols) => reportDoc(input, cols), opts),
-    statement: (input, opts) => onBillPrinter(TITLES.statement, (cols) => statementDoc(input, cols), opts),
+    bill: (input, opts, journalAs) => onBillPrinter('bill', TITLES.bill, (cols) => billDoc(input, cols), opts, journalAs),
+    report: (input, opts, journalAs) => onBillPrinter('report', TITLES.report, (cols) => reportDoc(input, cols), opts, journalAs),
+    statement: (input, opts, journalAs) => onBillPrinter('statement', TITLES.statement, (cols) => statementDoc(input, cols), opts, journalAs),
 
     async drawer(reason) {
       const title = TITLES.drawer;
@@ -232,19 +309,20 @@ export function createPrintEngine(deps: PrintEngineDeps): PrintEngine {
       return resultOf([job]);
     },
 
-    async label(input, opts) {
+    async label(input, opts, journalAs) {
       const title = labelTitle(input);
       const printer = pickLabelPrinter(deps.getSettings(), opts?.only);
       if (!printer) {
         info(`${title} → etiket yazıcısı yok`);
+        startAll('label', [], opts, journalAs);
         const preview = labelPreview(buildLabel({ ...DEFAULT_LABEL }, input, new Date()));
         return { ok: false, jobs: [jobOf(null, title, { ok: false, error: NO_LABEL_PRINTER }, preview)] };
       }
-      return resultOf([await labelJob(printer, title, input)]);
+      return resultOf(await Promise.all(startAll('label', [labelPlan(printer, title, input)], opts, journalAs)));
     },
 
     async test(printer) {
-      if (isLabelPrinter(printer)) return resultOf([await labelJob(printer, TITLES.testLabel, { kind: 'test' })]);
+      if (isLabelPrinter(printer)) return resultOf([await labelPlan(printer, TITLES.testLabel, { kind: 'test' }).start(null)]);
       return resultOf([await receiptJob(printer, TITLES.testReceipt, testDoc(printer, colsFor(printer.paper)))]);
     },
 

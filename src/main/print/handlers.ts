@@ -4,7 +4,9 @@
 import { failure, type ApiFailure } from '../../shared/contract';
 import type { BillDocInput } from '../../shared/fis/bill';
 import type { ReceiptSettings } from '../../shared/receiptSettings';
-import type { PrintEngine, PrintResult } from './engine';
+import type { PrintOptions } from '../../shared/fis/inputs';
+import type { JournalAs, PrintEngine, PrintResult } from './engine';
+import type { JournalJob, PendingSend, PrintedPhoneJob, PrintJournal } from './journal';
 import type { Scanner, PrinterScanHit } from './scan';
 import { validatePrinter, validateSettings, type PrinterSettings, type SystemPrinter } from './settings';
 import {
@@ -17,12 +19,15 @@ import {
   validateReport,
   validateStatement,
 } from './validate';
+import { validateId, validateIds, validatePendingSend } from './validate-journal';
 
 export const INVALID_PRINTERS_MESSAGE = 'Yazıcı ayarları geçersiz. Alanları kontrol et.';
 export const WRITE_FAILED_MESSAGE = 'Yazıcı ayarları kaydedilemedi.';
 
 export interface PrintHandlerDeps {
   engine: PrintEngine;
+  /** The print journal; none: nothing is kept across a restart. */
+  journal?: () => PrintJournal;
   loadSettings: () => Promise<PrinterSettings>;
   saveSettings: (settings: PrinterSettings) => Promise<void>;
   listSystemPrinters: () => Promise<SystemPrinter[]>;
@@ -47,6 +52,12 @@ export interface PrintHandlers {
   printStatement(input: unknown, opts?: unknown): Promise<PrintResult>;
   printDrawer(reason: unknown): Promise<PrintResult>;
   printLabel(input: unknown, opts?: unknown): Promise<PrintResult>;
+  printJournal(): { jobs: JournalJob[]; sends: PendingSend[] };
+  printForget(ids: unknown): boolean;
+  printSendStarted(send: unknown): boolean;
+  printPhoneLedger(): { printed: PrintedPhoneJob[]; held: string[] } | null;
+  printPhonePrinted(id: unknown): boolean;
+  printPhoneAcked(id: unknown): boolean;
 }
 
 export const OPTIONS_REFUSED = 'Yazdırma seçenekleri geçersiz.';
@@ -59,21 +70,45 @@ export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
     return { ok: false, jobs: [], error: why };
   };
 
-  /** Checks input and options; refused either way means the call is refused. */
+  /**
+   * Checks input and options; refused either way means the call is refused. A refused kitchen send's
+   * ticket waits on the page's banner, so the journal no longer keeps the send.
+   */
   function withInput<T>(
     what: string,
     check: (v: unknown) => T | undefined,
-    run: (input: T, opts: { only?: string[] }) => Promise<PrintResult>,
+    run: (input: T, opts: PrintOptions, journalAs: JournalAs) => Promise<PrintResult>,
     why: (raw: unknown) => string = () => refusedText(what),
   ): (input: unknown, opts?: unknown) => Promise<PrintResult> {
     return async (raw, rawOpts) => {
       const input = check(raw);
       const opts = validateOptions(rawOpts);
-      if (input === undefined || input === null) return refuse(what, why(raw));
+      if (input === undefined || input === null) {
+        if (opts?.sendKey) journalDo((j) => j.forget([opts.sendKey!]));
+        return refuse(what, why(raw));
+      }
       if (opts === undefined) return refuse(what, OPTIONS_REFUSED);
       await deps.loadSettings();
-      return run(input, opts);
+      return run(input, opts, { input });
     };
+  }
+
+  /** A journal change for one checked id: true once it is made. */
+  const withId = (raw: unknown, change: (j: PrintJournal, id: string) => void): boolean => {
+    const id = validateId(raw);
+    return id !== undefined && journalDo((j) => (change(j, id), true), false)!;
+  };
+
+  /** The journal's answer, or the fallback when there is no journal or it cannot be read. */
+  function journalDo<T>(use: (j: PrintJournal) => T, fallback?: T): T | undefined {
+    const journal = deps.journal?.();
+    if (!journal) return fallback;
+    try {
+      return use(journal);
+    } catch (err) {
+      deps.warn(`Yazdırma günlüğü okunamadı: ${(err instanceof Error ? err.message : String(err)).slice(0, 160)}`);
+      return fallback;
+    }
   }
 
   return {
@@ -107,15 +142,15 @@ export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
     printersScan: () => deps.scanner.printersScan(),
     printersScanCancel: () => deps.scanner.printersScanCancel(),
 
-    printKitchen: withInput('mutfak fişi', validateKitchen, (input, opts) => deps.engine.kitchen(input, opts), kitchenRefusal),
+    printKitchen: withInput('mutfak fişi', validateKitchen, (input, opts, j) => deps.engine.kitchen(input, opts, j), kitchenRefusal),
 
-    printBill: withInput('hesap fişi', validateBill, async (input, opts) => {
+    printBill: withInput('hesap fişi', validateBill, async (input, opts, j) => {
       const full: BillDocInput = { ...input, receipt: await deps.receiptFor(input.check.branch_id), inviteUrl: deps.inviteUrl() };
-      return deps.engine.bill(full, opts);
+      return deps.engine.bill(full, opts, j);
     }),
 
-    printReport: withInput('gün sonu', validateReport, (input, opts) => deps.engine.report(input, opts)),
-    printStatement: withInput('cari ekstresi', validateStatement, (input, opts) => deps.engine.statement(input, opts)),
+    printReport: withInput('gün sonu', validateReport, (input, opts, j) => deps.engine.report(input, opts, j)),
+    printStatement: withInput('cari ekstresi', validateStatement, (input, opts, j) => deps.engine.statement(input, opts, j)),
 
     async printDrawer(raw) {
       const reason = validateDrawerReason(raw);
@@ -124,6 +159,23 @@ export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
       return deps.engine.drawer(reason);
     },
 
-    printLabel: withInput('etiket', validateLabelInput, (input, opts) => deps.engine.label(input, opts)),
+    printLabel: withInput('etiket', validateLabelInput, (input, opts, j) => deps.engine.label(input, opts, j)),
+
+    printJournal: () => journalDo((j) => j.leftOver(), { jobs: [], sends: [] })!,
+
+    printForget(raw) {
+      const ids = validateIds(raw);
+      return ids !== undefined && journalDo((j) => (j.forget(ids), true), false)!;
+    },
+
+    printSendStarted(raw) {
+      const send = validatePendingSend(raw);
+      return send !== undefined && journalDo((j) => (j.sendStarted(send), true), false)!;
+    },
+
+    printPhoneLedger: () => journalDo((j) => j.phoneLedger(), null)!,
+
+    printPhonePrinted: (raw) => withId(raw, (j, id) => j.phonePrinted(id)),
+    printPhoneAcked: (raw) => withId(raw, (j, id) => j.phoneAcknowledged(id)),
   };
 }

@@ -1,6 +1,8 @@
 // The host's print module: one engine over the real transports, the network search and the
 // channel handlers that serve the register page.
+import { randomUUID } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { config, devSwitch, isPackaged } from '../config';
 import { log } from '../log';
 import { platform } from '../platform';
@@ -8,6 +10,8 @@ import { receiptFor } from '../receipt';
 import { downloadUrlFor } from '../../shared/inviteUrl';
 import { createPrintEngine } from './engine';
 import { createPrintHandlers } from './handlers';
+import { createPrintJournal, emptyJournal, isJournalFile, JOURNAL_FILE, type PrintJournal } from './journal';
+import { createDurableJson } from '../offline/durable';
 import { sendToPrinter } from './net-printer';
 import { candidateAddresses, createScanner, devPrinterCandidates, loopbackList, scanNetworks } from './scan';
 import { currentSettings, loadSettings, saveSettings } from './settings-file';
@@ -28,8 +32,19 @@ const printWindowsRaw = createRawPrinter({
   },
 });
 
+// Made on first use: the user data folder is known once the platform is up.
+let journal: PrintJournal | null = null;
+const printJournal = (): PrintJournal =>
+  (journal ??= createPrintJournal({
+    store: createDurableJson(join(platform().app.getUserDataPath(), JOURNAL_FILE), { empty: emptyJournal, validate: isJournalFile, warn }),
+    now: () => new Date(),
+    newId: () => randomUUID(),
+    warn,
+  }));
+
 export const printEngine = createPrintEngine({
   getSettings: currentSettings,
+  journal: printJournal,
   sendNet: (host, port, bytes) => sendToPrinter(host, port, bytes),
   printWindows: (deviceName, html, paper) => printHtml({ printing, warn }, deviceName, html, paper),
   printWindowsRaw,
@@ -50,6 +65,7 @@ export const scanner = createScanner({
 
 export const printHandlers = createPrintHandlers({
   engine: printEngine,
+  journal: printJournal,
   loadSettings,
   saveSettings,
   listSystemPrinters,

@@ -231,8 +231,10 @@ describe('bills', () => {
     receiptFor.mockResolvedValue(null);
     await invoke(IPC.printBill, rawBill(), { only: ['kasa'] });
     expect(receiptFor).toHaveBeenCalledWith('b1');
-    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ receipt: null, inviteUrl: 'https://staging.orva.app/indir', place: 'Masa 2' }), {
-      only: ['kasa'],
-    });
+    expect(spy).toHaveBeenCalledWith(
+      expect.objectContaining({ receipt: null, inviteUrl: 'https://staging.orva.app/indir', place: 'Masa 2' }),
+      { only: ['kasa'] },
+      { input: expect.not.objectContaining({ receipt: null }) },
+    );
   });
 });

@@ -24,6 +24,12 @@ export function registerPrintIpc(handle: Handle, internalFailure: () => unknown,
     [IPC.printStatement, 'printStatement', failedPrint],
     [IPC.printDrawer, 'printDrawer', failedPrint],
     [IPC.printLabel, 'printLabel', failedPrint],
+    [IPC.printJournal, 'printJournal', () => ({ jobs: [], sends: [] })],
+    [IPC.printForget, 'printForget', () => false],
+    [IPC.printSendStarted, 'printSendStarted', () => false],
+    [IPC.printPhoneLedger, 'printPhoneLedger', () => null],
+    [IPC.printPhonePrinted, 'printPhonePrinted', () => false],
+    [IPC.printPhoneAcked, 'printPhoneAcked', () => false],
   ];
   for (const [channel, name, fallback] of rows) {
     handle(

@@ -38,14 +38,24 @@ export * from './validate-report';
 
 const UPCOMING_EXAMINED = 30;
 
+const idText = (v: unknown) => str(v, 1, 64);
+
 export const validateOptions = guarded((v): PrintOptions | undefined => {
   if (v === undefined || v === null) return {};
   const r = rec(v);
   if (!r) return undefined;
-  if (r.only === undefined) return {};
-  const list = arr(r.only, 20);
-  const only = list && all(list, (id) => str(id, 1, 64));
-  return only ? { only } : undefined;
+  const out: PrintOptions = {};
+  if (r.only !== undefined) {
+    const list = arr(r.only, 20);
+    const only = list && all(list, idText);
+    if (!only) return undefined;
+    out.only = only;
+  }
+  // The journal's bookkeeping: a bad value is left out, never a reason to refuse the print.
+  put(out, 'sendKey', idText(r.sendKey));
+  put(out, 'phoneJob', idText(r.phoneJob));
+  const replaces = arr(r.replaces, 20);
+  return put(out, 'replaces', replaces && all(replaces, idText));
 });
 
 export const validateDrawerReason = (v: unknown): DrawerReason | undefined => oneOf(v, ['nakit', 'elle'] as const);

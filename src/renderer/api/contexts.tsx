@@ -76,8 +76,12 @@ export interface SendTicketOutcome {
 /** Each action resolves true when every printer job succeeded. */
 export interface PrintActionsValue {
   kitchen(...args: unknown[]): Promise<boolean>;
-  /** The ticket of a kitchen send (check, batch); without it a send prints through `kitchen`. */
+  /** The ticket of a kitchen send (check, batch, client_id); without it a send prints through `kitchen`. */
   sendTicket?(...args: unknown[]): Promise<SendTicketOutcome>;
+  /** Before a kitchen send's request (check, body): the host notes it, so its ticket survives a crash. */
+  sendStarted?(...args: unknown[]): Promise<void>;
+  /** A kitchen send that came to no ticket (client_id): the host's note of it goes. */
+  sendSettled?(clientId: string): Promise<void>;
   reprintKitchen(...args: unknown[]): Promise<boolean>;
   voidTicket(...args: unknown[]): Promise<boolean>;
   bill(...args: unknown[]): Promise<boolean>;

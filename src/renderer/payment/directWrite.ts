@@ -3,7 +3,7 @@
 // register's) can stand in for it without the screen changing.
 import type { ApiResult } from '../../shared/contract';
 import { paths } from '../../shared/paths';
-import { callApi } from '../api/client';
+import { callApi, isTransientFailure } from '../api/client';
 import type { PrintActionsValue } from '../api/contexts';
 import { kitchenSendBody, supportsHold } from '../check/screen/kitchenSend';
 import { billPrintsOnSend, readBillPolicy } from '../settings/tillSettings';
@@ -24,19 +24,25 @@ export { needsKitchenSend };
  */
 export async function sendToKitchenFirst(
   check: ScreenCheck,
-  print: Pick<PrintActionsValue, 'kitchen' | 'bill'>,
+  print: Pick<PrintActionsValue, 'kitchen' | 'bill' | 'sendTicket' | 'sendStarted' | 'sendSettled'>,
   toastError: (text: string) => void,
 ): Promise<ScreenCheck | null> {
   const clientId = kitchenSendId(check.id);
-  const r = await callApi<{ check?: ScreenCheck; batch?: unknown }>('POST', paths.send(check.id), kitchenSendBody(clientId, true, supportsHold(check)));
+  const body = kitchenSendBody(clientId, true, supportsHold(check));
+  // The host keeps a note of the send until its ticket is in a printer's queue (a crash in between
+  // leaves the ticket on the failed-print banner).
+  await print.sendStarted?.(check, body)?.catch(() => {});
+  const r = await callApi<{ check?: ScreenCheck; batch?: unknown }>('POST', paths.send(check.id), body);
   afterKitchenSend(check.id, r.ok ? { ok: true } : r);
+  const sent = r.ok ? (r.data?.check ?? null) : null;
+  const batch = r.ok ? r.data?.batch : null;
+  if (!(sent && batch) && (r.ok || !isTransientFailure(r, { rateLimited: true }))) void print.sendSettled?.(clientId)?.catch(() => {});
   if (!r.ok) {
     toastError(KITCHEN_SEND_FAILED_TEXT);
     return null;
   }
-  const sent = r.data?.check ?? null;
-  if (sent && r.data?.batch) {
-    void print.kitchen(sent, r.data.batch);
+  if (sent && batch) {
+    void (print.sendTicket ? print.sendTicket(sent, batch, clientId) : print.kitchen(sent, batch));
     if (billPrintsOnSend(readBillPolicy())) void print.bill(sent);
   }
   return sent;

@@ -228,6 +228,60 @@ describe('failure banner', () => {
   });
 });
 
+describe('what the last run of the till left unprinted', () => {
+  const LEFT_JOB = { id: 'g1', op: 'kitchen', input: { kind: 'mutfak', checkNo: 42 }, printerId: 'bar', printerName: 'Bar', title: 'Mutfak fişi', preview: ROWS };
+  const LEFT_SEND = { id: 'k1', checkId: 'c1', body: { client_id: 'k1' }, title: 'Mutfak fişi · Masa 7' };
+
+  it('a job a crash cut short waits on the banner and prints once from there, on its printer', async () => {
+    t.fake.answer('print:journal', { jobs: [LEFT_JOB], sends: [] });
+    t.fake.answer('print:kitchen', { ok: true, jobs: [job({ ok: true })] });
+    mount();
+    await waitFor(() => expect(banner().textContent).toContain('Yazdırılamadı — Bar yazıcısı (Mutfak fişi)'));
+    expect(banner().textContent).toContain('Kasa kapanırken bu fiş yazdırılıyordu; basılmamış olabilir.');
+    expect(t.fake.callsTo('print:kitchen')).toEqual([]);
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Mutfak fişi yazdırıldı.');
+    expect(t.fake.callsTo('print:kitchen')).toEqual([[LEFT_JOB.input, { only: ['bar'], replaces: ['g1'] }]]);
+    expect(noBanner()).toBe(true);
+  });
+
+  it('dismissing such a job strikes it off the journal', async () => {
+    t.fake.answer('print:journal', { jobs: [LEFT_JOB], sends: [] });
+    mount();
+    await waitFor(() => expect(noBanner()).toBe(false));
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Kapat' }));
+    expect(t.fake.callsTo('print:forget')).toEqual([[['g1']]]);
+    expect(noBanner()).toBe(true);
+  });
+
+  it('a kitchen send that never reached a printer sends the same request again and prints its ticket once', async () => {
+    t.fake.answer('print:journal', { jobs: [], sends: [LEFT_SEND] });
+    t.fake.api('POST', '/v1/adisyon/checks/c1/send', { ok: true, data: { check: CHECK, batch: BATCH } });
+    t.fake.answer('print:kitchen', { ok: true, jobs: [job({ ok: true })] });
+    mount();
+    await waitFor(() => expect(banner().textContent).toContain('Yazdırılamadı — Yazıcı (Mutfak fişi · Masa 7)'));
+    expect(banner().textContent).toContain('Mutfağa gönderilirken kasa kapandı; fiş basılmadı.');
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Mutfak fişi yazdırıldı.');
+    expect(t.fake.apiCalls().filter(([m]) => m === 'POST')).toEqual([['POST', '/v1/adisyon/checks/c1/send', { client_id: 'k1' }]]);
+    const [[input, opts]] = t.fake.callsTo('print:kitchen') as [[{ checkNo: number }, unknown]];
+    expect([input.checkNo, opts]).toEqual([42, { sendKey: 'k1' }]);
+    expect(noBanner()).toBe(true);
+  });
+
+  it('such a send whose ticket printed meanwhile is not sent or printed again', async () => {
+    let sends = [LEFT_SEND];
+    t.fake.answer('print:journal', () => ({ jobs: [], sends }));
+    mount();
+    await waitFor(() => expect(banner().textContent).toContain('Mutfak fişi · Masa 7'));
+    sends = [];
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Bu gönderimin fişi yazdırıldı.');
+    expect(t.fake.apiCalls().filter(([m]) => m === 'POST')).toEqual([]);
+    expect(t.fake.callsTo('print:kitchen')).toEqual([]);
+  });
+});
+
 describe('phone orders through the provider', () => {
   const PHONE_JOB = {
     id: 'tj1',
@@ -240,8 +294,12 @@ describe('phone orders through the provider', () => {
     table_label: '4',
   };
 
-  /** The server hands the job out once, then nothing; every answer about it is taken. */
-  function serveOneJob() {
+  /** The server hands the job out once, then nothing; every answer about it is taken. The host keeps the ledger. */
+  function serveOneJob(held: string[] = []) {
+    let printed: { id: string; at: number }[] = [];
+    t.fake.answer('print:phone-ledger', () => ({ printed, held }));
+    t.fake.answer('print:phone-printed', ([id]) => ((printed = [...printed, { id: id as string, at: 1 }]), true));
+    t.fake.answer('print:phone-acked', ([id]) => ((printed = printed.filter((e) => e.id !== id)), true));
     let claimed = false;
     t.fake.api('POST', '/v1/adisyon/branches/b1/print-jobs/claim', () => {
       const jobs = claimed ? [] : [PHONE_JOB];
@@ -272,7 +330,12 @@ describe('phone orders through the provider', () => {
     expect(done()).toHaveLength(1);
     fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
     await waitFor(() => expect(done()).toEqual([{ result: 'hata', error: 'Bağlantı kurulamadı' }, { result: 'yazdirildi' }]));
-    expect(t.fake.callsTo('print:kitchen').map(([, o]) => o)).toEqual([undefined, { only: ['bar'] }, { only: ['tatli'] }]);
+    expect(t.fake.callsTo('print:kitchen').map(([, o]) => o)).toEqual([
+      { phoneJob: 'tj1' },
+      { only: ['bar'], phoneJob: 'tj1' },
+      { only: ['tatli'], phoneJob: 'tj1' },
+    ]);
+    expect(t.fake.callsTo('print:phone-printed')).toEqual([['tj1']]);
   });
 
   it('a job the host refuses is reported "hata" with the reason, never "yazdirildi", and waits on the banner', async () => {

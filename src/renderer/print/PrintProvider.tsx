@@ -3,11 +3,12 @@
 // banner at the foot of the screen, where it can be retried on its own printer, shown or dismissed.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { colsFor, layout, type PreviewRow } from '../../shared/fis/doc';
-import type { DrawerReason, KitchenTicketInput, LabelInput } from '../../shared/fis/inputs';
+import type { DrawerReason, KitchenTicketInput, LabelInput, PrintOptions } from '../../shared/fis/inputs';
 import { kitchenDoc } from '../../shared/fis/kitchen';
 import { paths } from '../../shared/paths';
 import { getBridge } from '../api/bridge';
-import { callApi } from '../api/client';
+import { callApi, isTransientFailure } from '../api/client';
+import { errorTextWithRetry } from '../api/errors';
 import { BranchMenuContext, PrintActions, useSession, useToast, type BranchMenuValue, type PrintActionsValue, type SendTicketOutcome } from '../api/contexts';
 import type { Check, CheckLine } from '../check/types';
 import { ConfirmDialog } from '../kit';
@@ -17,6 +18,7 @@ import {
   buildReportInput,
   buildShareBill,
   buildVoidTicketInput,
+  checkPlaceText,
   itemSectionMap,
   staffNameFor,
   type BranchLike,
@@ -35,6 +37,7 @@ import {
   type PrintResult,
   type PrintRun,
 } from './dispatch';
+import { leftOverJobRecords, leftOverSendRecords, readLeftOver, type OpRunner } from './leftOver';
 import { buildPhoneOrderTicket, type PhoneOrderJob, type PhonePrintOutcome } from './phoneOrders';
 import { PrintFailureBanner } from './PrintFailureBanner';
 import { ReceiptPreviewDialog } from './ReceiptPreviewDialog';
@@ -49,7 +52,9 @@ export interface MenuSectionLike {
 
 export interface PrintActionsApi extends PrintActionsValue {
   kitchen(check: Check, batch: KitchenBatch): Promise<boolean>;
-  sendTicket(check: Check, batch: KitchenBatch): Promise<SendTicketOutcome>;
+  sendTicket(check: Check, batch: KitchenBatch, sendKey?: string): Promise<SendTicketOutcome>;
+  sendStarted(check: Check, body: { client_id: string; fire?: true }): Promise<void>;
+  sendSettled(clientId: string): Promise<void>;
   reprintKitchen(check: Check, batch: KitchenBatch): Promise<boolean>;
   voidTicket(check: Check, line: CheckLine): Promise<boolean>;
   bill(check: Check): Promise<boolean>;
@@ -66,6 +71,14 @@ interface LastMenu {
 }
 
 const nowIso = () => new Date().toISOString();
+export const SEND_ALREADY_PRINTED = 'Bu gönderimin fişi yazdırıldı.';
+const NOTHING_NEW = 'Gönderilecek yeni ürün yok';
+
+/** Whether the journal still lists the send; null when the answer is not a journal. */
+function isPendingListed(answer: unknown, id: string): boolean | null {
+  const sends = (answer as { sends?: unknown } | null)?.sends;
+  return Array.isArray(sends) ? sends.some((s) => (s as { id?: unknown })?.id === id) : null;
+}
 const noPreview = (): PreviewRow[] => [];
 
 /** What a ticket the host would not take holds, laid out as the preview of a wide printer. */
@@ -132,8 +145,8 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
 
   /** One print; its failures go to the banner. Resolves whether every job printed, and the answer. */
   const printOnce = useCallback(
-    async (title: string, run: PrintRun, preview: () => PreviewRow[] = noPreview): Promise<{ printed: boolean; result: PrintResult }> => {
-      const result = await guardedPrint(run, undefined, title);
+    async (title: string, run: PrintRun, preview: () => PreviewRow[] = noPreview, first?: PrintOptions): Promise<{ printed: boolean; result: PrintResult }> => {
+      const result = await guardedPrint(run, first, title);
       const failed = failedRecordsOf(result, run, title, preview);
       addFailures(failed);
       return { printed: failed.length === 0, result };
@@ -159,20 +172,26 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       const sectionOf = await sectionLookup([...batch.lines, ...check.lines.filter((l) => l.hold === true)]);
       return buildKitchenTickets(check, batch, sectionOf, staffOf(check), { kind: 'mutfak', reprint });
     };
-    /** A batch's tickets, one after the other so that each printer takes them in order. */
-    const kitchenTickets = async (inputs: KitchenTicketInput[]): Promise<SendTicketOutcome> => {
-      let printed = true;
-      let unprinted = 0;
-      for (const input of inputs) {
-        const once = await printOnce('Mutfak fişi', kitchenRun(input), () => ticketPreview(input));
-        printed &&= once.printed;
-        unprinted += once.result.unprinted ?? 0;
-      }
-      return { printed, unprinted };
+    /**
+     * A batch's tickets. All of them leave for the host at once, in order, so a send's tickets reach
+     * its journal together; the host prints each printer's jobs in the order they came.
+     */
+    const kitchenTickets = async (inputs: KitchenTicketInput[], first?: PrintOptions): Promise<SendTicketOutcome> => {
+      const all = await Promise.all(inputs.map((input) => printOnce('Mutfak fişi', kitchenRun(input), () => ticketPreview(input), first)));
+      return { printed: all.every((o) => o.printed), unprinted: all.reduce((n, o) => n + (o.result.unprinted ?? 0), 0) };
     };
     return {
       kitchen: async (check, batch) => (await kitchenTickets(await kitchenOf(check, batch, false))).printed,
-      sendTicket: async (check, batch) => kitchenTickets(await kitchenOf(check, batch, false)),
+      // The send's client_id goes with its tickets: the host strikes the send off its journal as the
+      // tickets' jobs are written down.
+      sendTicket: async (check, batch, sendKey) =>
+        kitchenTickets(await kitchenOf(check, batch, false), typeof sendKey === 'string' && sendKey ? { sendKey } : undefined),
+      sendStarted: async (check, body) => {
+        await getBridge()?.print.sendStarted({ id: body.client_id, checkId: check.id, body, title: `Mutfak fişi · ${checkPlaceText(check)}` });
+      },
+      sendSettled: async (clientId) => {
+        await getBridge()?.print.forget([clientId]);
+      },
       reprintKitchen: async (check, batch) => (await kitchenTickets(await kitchenOf(check, batch, true))).printed,
       voidTicket: async (check, line) => {
         const input = buildVoidTicketInput(check, line, await sectionLookup([line]), staffOf(check), nowIso());
@@ -204,7 +223,8 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
   const printPhone = useCallback(
     async (job: PhoneOrderJob): Promise<PhonePrintOutcome> => {
       const input = buildPhoneOrderTicket(job, await sectionLookup(job.lines));
-      const run: PrintRun = (opts) => bridgePrint().kitchen(input, opts);
+      // The job's id goes with every print of its ticket: the host's journal and ledger know it.
+      const run: PrintRun = (opts) => bridgePrint().kitchen(input, { ...opts, phoneJob: job.id });
       const result = await guardedPrint(run, undefined, 'Telefon siparişi');
       let left = 0;
       const afterOk = () => {
@@ -222,6 +242,63 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
   );
   phoneHooks.current = usePhoneOrderPrinting(branch.id, printPhone);
 
+  // ---- what the last run left unprinted ----
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      let answer: unknown;
+      try {
+        answer = await getBridge()?.print.journal();
+      } catch {
+        return;
+      }
+      if (!alive) return;
+      const { jobs, sends } = readLeftOver(answer);
+      const runOp: OpRunner = (op, input, opts) => bridgePrint()[op](input, opts);
+      addFailures([...leftOverSendRecords(sends), ...leftOverJobRecords(jobs, runOp, (id) => phoneHooks.current?.printedManually(id))]);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [addFailures]);
+
+  const removeRecord = useCallback((id: string) => setRecords((list) => list.filter((r) => r.id !== id)), []);
+
+  /** A kitchen send left unprinted: the same request again, then its ticket, once. */
+  const resend = useCallback(
+    async (record: FailedPrintRecord): Promise<FailedPrintRecord[] | null> => {
+      const send = record.resend!;
+      const clientId = send.body.client_id;
+      const journal = await getBridge()?.print.journal().catch(() => null);
+      const known = isPendingListed(journal, clientId);
+      if (known === false) {
+        removeRecord(record.id);
+        toast.info(SEND_ALREADY_PRINTED);
+        return null;
+      }
+      const r = await callApi<{ check?: Check; batch?: KitchenBatch | null }>('POST', paths.send(send.checkId), send.body);
+      if (!r.ok) {
+        toast.error(errorTextWithRetry(r));
+        if (isTransientFailure(r, { rateLimited: true })) return [record];
+        void getBridge()?.print.forget([clientId]);
+        removeRecord(record.id);
+        return null;
+      }
+      removeRecord(record.id);
+      const { check, batch } = r.data ?? {};
+      if (!check || !batch) {
+        void getBridge()?.print.forget([clientId]);
+        toast.info(NOTHING_NEW);
+        return null;
+      }
+      const { printed } = await actions.sendTicket(check, batch, clientId);
+      if (printed) toast.success('Mutfak fişi yazdırıldı.');
+      return null;
+    },
+    [actions, removeRecord, toast],
+  );
+
   // ---- the banner's actions ----
 
   const busyRef = useRef<string | null>(null);
@@ -231,6 +308,7 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       busyRef.current = record.id;
       setBusyId(record.id);
       try {
+        if (record.resend) return await resend(record);
         const result = await guardedPrint(record.rerun, record.retryOpts ?? undefined, record.title);
         const again = failedRecordsOf(result, record.rerun, record.title, () => record.preview, {
           title: record.title,
@@ -251,7 +329,7 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
         setBusyId(null);
       }
     },
-    [toast],
+    [toast, resend],
   );
 
   // A job that may have printed is printed again only once the person has looked at the printer.
@@ -266,6 +344,7 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
 
   const dismiss = useCallback((record: FailedPrintRecord) => {
     if (record.jobKey) phoneHooks.current?.release(record.jobKey);
+    if (record.journalId) void getBridge()?.print.forget([record.journalId]);
     setRecords((list) => list.filter((r) => r.id !== record.id));
   }, []);
 

@@ -21,6 +21,10 @@ export interface FailedPrintRecord {
   refused?: true;
   /** The job may have printed all the same: a retry asks first. */
   unknown?: true;
+  /** Left by an earlier run of the till: the host's journal entry, struck off on dismissal. */
+  journalId?: string;
+  /** A kitchen send whose ticket never reached a printer: a retry sends this request again. */
+  resend?: { checkId: string; body: { client_id: string; fire?: true } };
   /** Phone orders only: the phone job's id, and what a successful retry of this record does. */
   jobKey?: string;
   afterOk?: () => void;

@@ -31,10 +31,16 @@ const job = (id: string, over: Partial<PhoneOrderJob> = {}): PhoneOrderJob => ({
   ...over,
 });
 
-/** A server that hands out the given jobs on every claim until they are answered, and a till's storage. */
+/** A server that hands out the given jobs on every claim until they are answered, and the host's ledger. */
 function world(jobs: unknown[]) {
   let stored: LedgerEntry[] = [];
-  const ledger = { load: () => structuredClone(stored), save: (l: LedgerEntry[]) => void (stored = structuredClone(l)) };
+  let held: string[] = [];
+  let readable = true;
+  const ledger: PhoneOrderLedgerStore = {
+    load: async () => (readable ? { entries: structuredClone(stored), held: [...held] } : null),
+    add: async (id, at) => void (stored = ledgerWith(stored, id, at)),
+    remove: async (id) => void (stored = stored.filter((e) => e.id !== id)),
+  };
   const open = [...jobs];
   const printed: string[] = [];
   const done: [string, unknown][] = [];
@@ -68,6 +74,8 @@ function world(jobs: unknown[]) {
     done,
     claims,
     ledger: () => stored,
+    hold: (ids: string[]) => (held = ids),
+    unreadable: () => (readable = false),
     advance: (ms: number) => (clock += ms),
     onDone: (f: typeof doneAnswer) => (doneAnswer = f),
     onPrint: (f: typeof printAnswer) => (printAnswer = f),
@@ -138,6 +146,21 @@ describe('phone-order puller', () => {
     expect(w.ledger()).toEqual([]);
   });
 
+  it('a job whose ticket a crash cut short waits on the banner: the puller neither prints nor answers it', async () => {
+    const w = world([job('j1'), job('j2')]);
+    w.hold(['j1']);
+    await PhoneOrderPuller(w.deps()).tick();
+    expect(w.printed).toEqual(['j2']);
+    expect(w.done.map(([id]) => id)).toEqual(['j2']);
+  });
+
+  it('a ledger that cannot be read prints nothing', async () => {
+    const w = world([job('j1')]);
+    w.unreadable();
+    await PhoneOrderPuller(w.deps()).tick();
+    expect([w.printed, w.done]).toEqual([[], []]);
+  });
+
   it('"ISLETMEN_GECERSIZ" mid-answer leaves the rest untouched and stops until resumed', async () => {
     const w = world([job('a'), job('b')]);
     w.onDone(() => OPERATOR_INVALID_RESULT);
@@ -187,12 +210,21 @@ describe('ledger', () => {
     [[], [], 'print'],
   ] as const)('action %#', (ledger, skip, action) => expect(phoneJobAction(ledger, new Set(skip), 'j')).toBe(action));
 
-  it('the stored ledger keeps only well-formed entries', () => {
-    localStorage.setItem('adisyon.telefon-basildi', JSON.stringify([{ id: 'a', at: 1 }, { id: 2, at: 1 }, { id: 'b' }, null]));
-    expect(PhoneOrderLedgerStore.load()).toEqual([{ id: 'a', at: 1 }]);
-    localStorage.setItem('adisyon.telefon-basildi', '{bozuk');
-    expect(PhoneOrderLedgerStore.load()).toEqual([]);
-    localStorage.clear();
+  it("reads the host's ledger and hands it an older version's ledger once", async () => {
+    const fake = createFakeBridge();
+    const uninstall = fake.install();
+    const printedIds: unknown[] = [];
+    fake.answer('print:phone-printed', (args) => (printedIds.push(args[0]), true));
+    fake.answer('print:phone-ledger', { printed: [{ id: 'a', at: 1 }, { id: 2, at: 1 }, { id: 'b' }, null], held: ['c', 5] });
+    localStorage.setItem('adisyon.telefon-basildi', JSON.stringify([{ id: 'eski', at: 1 }, { id: 3 }]));
+    expect(await PhoneOrderLedgerStore.load()).toEqual({ entries: [{ id: 'a', at: 1 }], held: ['c'] });
+    expect(printedIds).toEqual(['eski']);
+    expect(localStorage.getItem('adisyon.telefon-basildi')).toBeNull();
+    await PhoneOrderLedgerStore.load();
+    expect(printedIds).toEqual(['eski']);
+    fake.answer('print:phone-ledger', { ok: false, status: 0, code: 'INTERNAL', message: 'x' });
+    expect(await PhoneOrderLedgerStore.load()).toBeNull();
+    uninstall();
   });
 });
 

@@ -1,11 +1,13 @@
 // Kitchen tickets of orders taken on waiters' phones. The server hands each job to one till at a
-// time; a ledger in page storage remembers the jobs printed here until the server has taken the
-// "printed" answer, so a job handed out again (a restart, a lost answer) is acknowledged, not reprinted.
+// time; a ledger kept by the host on its disk remembers the jobs printed here until the server has
+// taken the "printed" answer, so a job handed out again (a restart, a lost answer) is acknowledged,
+// not reprinted. The ledger is read before a job prints and is on the disk before the answer goes.
 import type { KitchenTicketInput } from '../../shared/fis/inputs';
 import { paths } from '../../shared/paths';
 import { callApi } from '../api/client';
 import { tableLabel } from '../api/session';
-import { PHONE_PRINTED_KEY, readJson, STORAGE_EVENTS, writeJson } from '../api/storage';
+import { getBridge } from '../api/bridge';
+import { PHONE_PRINTED_KEY, readJson, removeKey, STORAGE_EVENTS } from '../api/storage';
 import { kitchenTicketLine, type SectionOf } from './builders';
 import type { CheckLine } from '../check/types';
 
@@ -56,18 +58,50 @@ export function isPhoneOrderJob(v: unknown): v is PhoneOrderJob {
 
 // ---- ledger ----
 
+/** The host's ledger: jobs printed here, and jobs whose tickets a crash cut short (on the banner). */
+export interface PhoneLedger {
+  entries: LedgerEntry[];
+  held: string[];
+}
+
 export interface PhoneOrderLedgerStore {
-  load(): LedgerEntry[];
-  save(list: LedgerEntry[]): void;
+  /** Null when the ledger cannot be read: then nothing prints. */
+  load(): Promise<PhoneLedger | null>;
+  /** Resolves once the entry is on the host's disk. */
+  add(id: string, at: number): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
+const wellFormed = (v: unknown): LedgerEntry[] =>
+  Array.isArray(v) ? v.filter((e): e is LedgerEntry => isRecord(e) && typeof e.id === 'string' && typeof e.at === 'number') : [];
+
+/** The ledger of an earlier version, in page storage: handed to the host once, then dropped. */
+async function moveOldLedger(add: (id: string) => Promise<unknown>): Promise<void> {
+  const old = wellFormed(readJson(PHONE_LEDGER_KEY));
+  for (const e of old) await add(e.id);
+  if (readJson(PHONE_LEDGER_KEY) !== null) removeKey(PHONE_LEDGER_KEY);
 }
 
 export const PhoneOrderLedgerStore: PhoneOrderLedgerStore = {
-  load() {
-    const v = readJson(PHONE_LEDGER_KEY);
-    if (!Array.isArray(v)) return [];
-    return v.filter((e): e is LedgerEntry => isRecord(e) && typeof e.id === 'string' && typeof e.at === 'number');
+  async load() {
+    const print = getBridge()?.print;
+    if (!print?.phoneLedger) return null;
+    try {
+      await moveOldLedger((id) => print.phonePrinted(id));
+      const answer = (await print.phoneLedger()) as { printed?: unknown; held?: unknown } | null;
+      if (!isRecord(answer) || !Array.isArray(answer.printed)) return null;
+      const held = Array.isArray(answer.held) ? answer.held.filter((id): id is string => typeof id === 'string') : [];
+      return { entries: wellFormed(answer.printed), held };
+    } catch {
+      return null;
+    }
   },
-  save: (list) => writeJson(PHONE_LEDGER_KEY, list),
+  async add(id) {
+    await getBridge()?.print.phonePrinted(id);
+  },
+  async remove(id) {
+    await getBridge()?.print.phoneAcked(id);
+  },
 };
 
 export const pruneLedger = (list: readonly LedgerEntry[], now: number): LedgerEntry[] =>
@@ -116,23 +150,24 @@ export function PhoneOrderPuller(deps: PhoneOrderPullerDeps): PhoneOrderPullerAp
       stop();
       return false;
     }
-    if (answer === true) deps.ledger.save(ledgerWithout(deps.ledger.load(), id));
+    if (answer === true) await deps.ledger.remove(id);
     return true;
   }
 
-  function notePrinted(id: string) {
-    const now = deps.now();
-    deps.ledger.save(ledgerWith(pruneLedger(deps.ledger.load(), now), id, now));
-  }
+  /** Resolves once the host has the entry on its disk: only then may the answer go. */
+  const notePrinted = (id: string) => deps.ledger.add(id, deps.now());
 
   async function handle(job: PhoneOrderJob): Promise<boolean> {
-    const ledger = pruneLedger(deps.ledger.load(), deps.now());
-    const action = phoneJobAction(ledger, skip, job.id);
+    const stored = await deps.ledger.load();
+    // A ledger that cannot be read may hold this very job: print nothing this pass.
+    if (stored === null) return false;
+    const ledger = pruneLedger(stored.entries, deps.now());
+    const action = phoneJobAction(ledger, new Set([...skip, ...stored.held]), job.id);
     if (action === 'skip') return true;
     if (action === 'ack') return acknowledge(job.id);
     const printed = await deps.print(job);
     if (printed.ok) {
-      notePrinted(job.id);
+      await notePrinted(job.id);
       return acknowledge(job.id);
     }
     skip.add(job.id);
@@ -165,7 +200,7 @@ export function PhoneOrderPuller(deps: PhoneOrderPullerDeps): PhoneOrderPullerAp
     },
     async printedManually(id) {
       skip.delete(id);
-      notePrinted(id);
+      await notePrinted(id);
       await acknowledge(id);
     },
     release(id) {

@@ -6,6 +6,12 @@ import type { MealCardProvider, PaymentMethod } from '../paymentTypes';
 export interface PrintOptions {
   /** Ids of the printers that may take part; absent: no filter. */
   only?: string[];
+  /** The client_id of the kitchen send whose ticket this is. */
+  sendKey?: string;
+  /** The waiter-phone job this ticket prints. */
+  phoneJob?: string;
+  /** Journal entries of an earlier run that this print sends again. */
+  replaces?: string[];
 }
 
 export type DrawerReason = 'nakit' | 'elle';

@@ -64,10 +64,15 @@ export function useBillPolicyStep(): BillPolicyStep {
  * policy prints with every send, the bill of the answered check. Answers how many of the batch's
  * lines no printer takes.
  */
-export async function printAfterSend(print: Pick<PrintActionsValue, 'kitchen' | 'bill' | 'sendTicket'>, check: Check, batch: unknown): Promise<number> {
+export async function printAfterSend(
+  print: Pick<PrintActionsValue, 'kitchen' | 'bill' | 'sendTicket'>,
+  check: Check,
+  batch: unknown,
+  sendKey?: string,
+): Promise<number> {
   if (batch === null || batch === undefined) return 0;
   let unprinted = 0;
-  if (print.sendTicket) unprinted = (await print.sendTicket(check, batch)).unprinted;
+  if (print.sendTicket) unprinted = (await print.sendTicket(check, batch, sendKey)).unprinted;
   else await print.kitchen(check, batch);
   if (billPrintsOnSend(readBillPolicy())) await print.bill(check);
   return unprinted;

@@ -95,6 +95,36 @@ describe('kitchen send', () => {
     expect(r.bodies()).toHaveLength(1);
   });
 
+  it("the host notes the send before its request and keeps the note until the ticket reaches a printer's queue", async () => {
+    const order: string[] = [];
+    const r = rig(CHECK, [
+      { ok: true, data: { check: CHECK, batch: BATCH } },
+      { ok: true, data: { check: CHECK, batch: null } },
+      fail(0, 'NETWORK'),
+      fail(409, 'ADISYON_KAPALI'),
+    ]);
+    Object.assign(r.print, {
+      sendStarted: vi.fn(async (_c: unknown, body: { client_id: string }) => void order.push(`not ${body.client_id}`)),
+      sendSettled: vi.fn(async (id: string) => void order.push(`bitti ${id}`)),
+      sendTicket: vi.fn(async (_c: unknown, _b: unknown, key: string) => (order.push(`fiş ${key}`), { printed: true, unprinted: 0 })),
+    });
+    await r.send(false);
+    await r.send(false);
+    await r.send(false);
+    await r.send(false);
+    // The ticket carries its send's id (the host ends the note with it); a send without a ticket, or
+    // refused, ends it at once; one without an answer keeps it for the same request again.
+    expect(order).toEqual(['not id-1', 'fiş id-1', 'not id-2', 'bitti id-2', 'not id-3', 'not id-3', 'bitti id-3']);
+  });
+
+  it('a send whose screen closed meanwhile still prints what the server took', async () => {
+    const r = rig(CHECK, [{ ok: true, data: { check: CHECK, batch: BATCH } }]);
+    r.driver.awaitSaved.mockImplementation(async () => (r.gone(), true));
+    expect(await r.send(false)).toEqual({ ok: false, text: '' });
+    expect(r.print.kitchen).toHaveBeenCalledWith(CHECK, BATCH);
+    expect(localStorage.getItem('adisyon.gonder.c1')).toBeNull();
+  });
+
   it('words the outcome', () => {
     expect(sendResultText(3, false)).toEqual({ kind: 'success', text: 'Mutfağa gönderildi · 3 ürün' });
     expect(sendResultText(2, true)).toEqual({ kind: 'success', text: 'Marş verildi · 2 ürün mutfağa gitti' });

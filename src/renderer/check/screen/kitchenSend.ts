@@ -1,7 +1,8 @@
 // The kitchen send of the check screen: wait until the edit queue is saved, then one request whose
 // client_id is kept in page storage until the server confirms or refuses it, so a send that got no
-// answer goes again as the same request. The answered batch prints as a ticket (and, by the bill
-// print policy, the bill).
+// answer goes again as the same request. The host notes the send before its request goes and keeps
+// the note until the answered batch's ticket is in a printer's queue, so a crash in between leaves
+// the ticket on the failed-print banner. The ticket prints (and, by the bill print policy, the bill).
 import type { ApiResult } from '../../../shared/contract';
 import { paths } from '../../../shared/paths';
 import { callApi, errorTextWithRetry, readText, removeKey, STORAGE_KEYS, writeText, type ApiMethod, type PrintActionsValue } from '../../api';
@@ -43,7 +44,7 @@ export function sendResultText(count: number, fired: boolean, unprinted = 0): { 
 
 export interface KitchenSendDeps {
   driver: Pick<EditDriver, 'awaitSaved' | 'state' | 'setEditState' | 'pollCheck'>;
-  print: Pick<PrintActionsValue, 'kitchen' | 'bill' | 'sendTicket'>;
+  print: Pick<PrintActionsValue, 'kitchen' | 'bill' | 'sendTicket' | 'sendStarted' | 'sendSettled'>;
   /** False once the screen is gone; a send that ends then reports the empty text. */
   alive: () => boolean;
   call?: <T>(method: ApiMethod, path: string, body?: unknown) => Promise<ApiResult<T>>;
@@ -53,6 +54,15 @@ export interface KitchenSendDeps {
 interface SendAnswer {
   check: Check;
   batch?: { lines?: unknown[] } | null;
+}
+
+/** The host's notes of a send never stop it: a bridge that fails is passed over. */
+async function noted(call: () => Promise<void> | undefined): Promise<void> {
+  try {
+    await call();
+  } catch {
+    /* the send goes on without the note */
+  }
 }
 
 /** The state with the server's answered check in place of its own (the queue is saved by then). */
@@ -77,19 +87,34 @@ export function createKitchenSend(deps: KitchenSendDeps): (fire: boolean) => Pro
         clientId = newId();
         writeText(key, clientId);
       }
-      const res = await call<SendAnswer>('POST', paths.send(check.id), kitchenSendBody(clientId, fire, supportsHold(check)));
-      if (!deps.alive()) return { ok: false, text: '' };
+      const body = kitchenSendBody(clientId, fire, supportsHold(check));
+      await noted(() => deps.print.sendStarted?.(check, body));
+      const res = await call<SendAnswer>('POST', paths.send(check.id), body);
+      const sent = clientId;
+      // A ticket-less outcome ends the host's note; a ticket ends it when it reaches a queue.
+      const settle = () => noted(() => deps.print.sendSettled?.(sent));
+      if (!deps.alive()) {
+        // The screen is gone, but the kitchen must still get what the server took.
+        if (res.ok) {
+          removeKey(key);
+          if (res.data.batch) await printAfterSend(deps.print, res.data.check, res.data.batch, clientId);
+          else await settle();
+        }
+        return { ok: false, text: '' };
+      }
       if (res.ok) {
         removeKey(key);
         const answered = res.data.check;
         deps.driver.setEditState(withCheck(deps.driver.state(), answered));
         const batch = res.data.batch ?? null;
-        const unprinted = batch ? await printAfterSend(deps.print, answered, batch) : 0;
+        if (!batch) await settle();
+        const unprinted = batch ? await printAfterSend(deps.print, answered, batch, clientId) : 0;
         const count = batch && Array.isArray(batch.lines) ? batch.lines.length : 0;
         return unprinted > 0 ? { ok: true, count, unprinted } : { ok: true, count };
       }
       if (failureClass(res) !== 'retry') {
         removeKey(key);
+        await settle();
         void deps.driver.pollCheck();
       }
       return { ok: false, text: errorTextWithRetry(res) };

@@ -239,8 +239,10 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
     kitchen: (...a: unknown[]) => printNow.current.kitchen(...a),
     sendTicket: async (...a: unknown[]) => {
       const p = printNow.current;
-      return p.sendTicket ? p.sendTicket(...a) : { printed: await p.kitchen(...a), unprinted: 0 };
+      return p.sendTicket ? p.sendTicket(...a) : { printed: await p.kitchen(...a.slice(0, 2)), unprinted: 0 };
     },
+    sendStarted: async (...a: unknown[]) => printNow.current.sendStarted?.(...a),
+    sendSettled: async (id: string) => printNow.current.sendSettled?.(id),
     bill: (...a: unknown[]) => printNow.current.bill(...a),
     label: (...a: unknown[]) => printNow.current.label(...a),
   }).current;

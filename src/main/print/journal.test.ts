@@ -1,0 +1,133 @@
+// The print journal on real files: what a crash leaves is found by the next run, each change is on
+// the disk before the call returns, and the phone ledger keeps a printed job from printing twice.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDurableJson } from '../offline/durable';
+import { createPrintEngine, type SendResult } from './engine';
+import { createPrintJournal, emptyJournal, isJournalFile, JOURNAL_FILE, PHONE_LEDGER_KEEP_MS, type JournalCall, type PrintJournal } from './journal';
+import { kitchenInput, line, printer, settingsOf } from './print.testkit';
+
+let dir: string;
+let clock: number;
+let n: number;
+const warnings: string[] = [];
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'adisyon-gunluk-'));
+  clock = Date.parse('2026-12-24T18:00:00Z');
+  n = 0;
+  warnings.length = 0;
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const file = () => join(dir, JOURNAL_FILE);
+/** A run of the host: a fresh journal over the same file, as after a restart. */
+const run = (): PrintJournal =>
+  createPrintJournal({
+    store: createDurableJson(file(), { empty: emptyJournal, validate: isJournalFile, warn: (l) => warnings.push(l) }),
+    now: () => new Date(clock),
+    newId: () => `g${++n}`,
+    warn: (l) => warnings.push(l),
+  });
+const onDisk = () => JSON.parse(readFileSync(file(), 'utf8'));
+const job = (printerId: string) => ({ printerId, printerName: `Yazıcı ${printerId}`, title: 'Mutfak fişi', preview: [{ text: '1 x Çay' }] });
+const call = (over: Partial<JournalCall> = {}): JournalCall => ({ op: 'kitchen', input: { checkNo: 12 }, whole: true, ...over });
+
+describe('print journal', () => {
+  it('a job cut short by a crash is left over for the next run, not for its own', () => {
+    const first = run();
+    const [a, b] = first.queued(call(), [job('mutfak'), job('bar')]);
+    expect(onDisk().jobs.map((j: { id: string }) => j.id)).toEqual([a, b]);
+    expect(first.leftOver().jobs).toEqual([]);
+    first.settled(a!, true);
+    expect(onDisk().jobs.map((j: { id: string }) => j.id)).toEqual([b]);
+
+    const next = run();
+    expect(next.leftOver().jobs).toEqual([
+      { id: b, at: '2026-12-24T18:00:00.000Z', op: 'kitchen', input: { checkNo: 12 }, ...job('bar') },
+    ]);
+    // Printed again from the banner: the new job takes the old one's place in one write.
+    const [c] = next.queued(call({ whole: false, replaces: [b!] }), [job('bar')]);
+    expect(onDisk().jobs.map((j: { id: string }) => j.id)).toEqual([c]);
+    next.settled(c!, false);
+    expect(onDisk().jobs).toEqual([]);
+  });
+
+  it("a kitchen send is kept until its ticket's jobs are written down, in the same write", () => {
+    const first = run();
+    first.sendStarted({ id: 'k1', checkId: 'c1', body: { client_id: 'k1' }, title: 'Mutfak fişi · Masa 5' });
+    expect(onDisk().sends).toMatchObject([{ id: 'k1', checkId: 'c1' }]);
+    expect(first.leftOver().sends).toEqual([]);
+    expect(run().leftOver().sends).toMatchObject([{ id: 'k1', body: { client_id: 'k1' }, title: 'Mutfak fişi · Masa 5' }]);
+
+    const [a] = first.queued(call({ sendKey: 'k1' }), [job('mutfak')]);
+    expect(onDisk()).toMatchObject({ sends: [], jobs: [{ id: a }] });
+    // A send with nothing to print, or one refused, is struck off by name.
+    first.sendStarted({ id: 'k2', checkId: 'c1', body: { client_id: 'k2', fire: true }, title: 'x' });
+    first.forget(['k2']);
+    expect(onDisk().sends).toEqual([]);
+  });
+
+  it('a whole phone ticket that printed enters the ledger in the write that ends it; a partial one does not', () => {
+    const j = run();
+    const [a, b] = j.queued(call({ phoneJob: 'tj1' }), [job('mutfak'), job('bar')]);
+    j.settled(a!, true);
+    expect(onDisk().printed).toEqual([]);
+    j.settled(b!, true);
+    expect(onDisk().printed).toEqual([{ id: 'tj1', at: clock }]);
+
+    const [c, d] = j.queued(call({ phoneJob: 'tj2' }), [job('mutfak'), job('bar')]);
+    j.settled(c!, true);
+    j.settled(d!, false);
+    // A retry on one printer is not the whole ticket: the page says when all printed.
+    const [e] = j.queued(call({ phoneJob: 'tj2', whole: false }), [job('bar')]);
+    j.settled(e!, true);
+    expect(j.phoneLedger().printed.map((p) => p.id)).toEqual(['tj1']);
+    j.phonePrinted('tj2');
+    j.phoneAcknowledged('tj1');
+    expect(run().phoneLedger()).toEqual({ printed: [{ id: 'tj2', at: clock }], held: [] });
+  });
+
+  it('a phone ticket cut short is held for the banner; ledger entries count for 24 hours', () => {
+    const first = run();
+    first.queued(call({ phoneJob: 'tj3' }), [job('mutfak')]);
+    first.phonePrinted('tj4');
+    expect(first.phoneLedger().held).toEqual([]);
+    const next = run();
+    expect(next.phoneLedger()).toEqual({ printed: [{ id: 'tj4', at: clock }], held: ['tj3'] });
+    clock += PHONE_LEDGER_KEEP_MS + 1;
+    expect(next.phoneLedger().printed).toEqual([]);
+  });
+});
+
+describe('the engine and its journal', () => {
+  it('writes each job down before its printer gets a byte, and strikes it off once the printer answered', async () => {
+    const journal = run();
+    const seen: unknown[] = [];
+    const sendNet = async (): Promise<SendResult> => {
+      seen.push(onDisk().jobs.map((j: { printerId: string }) => j.printerId));
+      return { ok: true };
+    };
+    const fail = async (): Promise<SendResult> => ({ ok: false, error: 'yok' });
+    const engine = createPrintEngine({
+      getSettings: () => settingsOf([printer('mutfak', { sectionIds: ['s'] }), printer('bar', { sectionIds: ['s'] })]),
+      sendNet,
+      printWindows: fail,
+      printWindowsRaw: fail,
+      log: { info: () => {}, warn: () => {} },
+      journal: () => journal,
+    });
+    const input = kitchenInput([line('Tost', 's')]);
+    expect((await engine.kitchen(input, {}, { input })).ok).toBe(true);
+    // The two printers print side by side: each finds both jobs written down.
+    expect(seen).toEqual([
+      ['mutfak', 'bar'],
+      ['mutfak', 'bar'],
+    ]);
+    expect(onDisk().jobs).toEqual([]);
+    // Without the page's input the call is not journaled (tests, the drawer).
+    await engine.kitchen(input);
+    expect(seen.at(-1)).toEqual([]);
+  });
+});

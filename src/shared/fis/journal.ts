@@ -1,0 +1,31 @@
+// What the host's print journal keeps of a job and of a kitchen send, as the page reads them back
+// after a restart. Shared by the host and the page.
+import type { PreviewRow } from './doc';
+
+/** The prints the journal knows how to send again. */
+export const JOURNAL_OPS = ['kitchen', 'bill', 'report', 'statement', 'label'] as const;
+export type JournalOp = (typeof JOURNAL_OPS)[number];
+
+export interface JournalJob {
+  id: string;
+  at: string;
+  op: JournalOp;
+  /** The input as the page sent it, checked; what a retry sends again. */
+  input: unknown;
+  printerId: string;
+  printerName: string;
+  title: string;
+  preview: PreviewRow[];
+  /** The waiter-phone job this ticket prints. */
+  phoneJob?: string;
+}
+
+/** A kitchen send made with this client_id, whose ticket has not reached a printer's queue. */
+export interface PendingSend {
+  id: string;
+  at: string;
+  checkId: string;
+  /** The request exactly as it went, so a retry is the same request. */
+  body: { client_id: string; fire?: true };
+  title: string;
+}
