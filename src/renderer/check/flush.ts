@@ -8,6 +8,7 @@ import { paths } from '../../shared/paths';
 import { getBridge } from '../api/bridge';
 import { callApi, isTransientFailure, type ApiMethod } from '../api/client';
 import { ErrorCode, errorTextForMenu, errorTextWithRetry, type MenuSectionLike } from '../api/errors';
+import { tableLabel } from '../api/session';
 import { readJson, removeKey, STORAGE_KEYS } from '../api/storage';
 import {
   applyEditResult,
@@ -42,6 +43,8 @@ export const EDIT_TEXTS = Object.freeze({
   reasonRequired: '5 dakika geçti. Azaltmak için satırı gerekçeyle iptal et.',
   merged: 'Bu adisyon başka bir masayla birleştirildi.',
   closedElsewhere: 'Bu adisyon başka kasada kapatıldı.',
+  /** Followed by the new table, as the till that moved it says. */
+  moved: 'Adisyon taşındı: ',
 });
 
 export type FailureClass = 'retry' | 'reload' | 'drop';
@@ -102,7 +105,8 @@ export interface EditDriver {
   retries(): number;
   changeCount(): number;
   subscribe(listener: () => void): () => void;
-  setEditState(next: CheckEditState): void;
+  /** `ownMove`: this screen moved the check and says so itself. */
+  setEditState(next: CheckEditState, opts?: { ownMove?: boolean }): void;
   applyEdit(change: (state: CheckEditState) => CheckEditState): void;
   flushEdits(): Promise<void>;
   awaitSaved(): Promise<boolean>;
@@ -156,12 +160,22 @@ export function createEditDriver(deps: EditDriverDeps): EditDriver {
     }
   }
 
-  function setEditState(next: CheckEditState): void {
+  function setEditState(next: CheckEditState, opts: { ownMove?: boolean } = {}): void {
     const previousId = current.check.id;
+    const before = current.check;
     current = next;
     changes += 1;
     keepStorageAndBusy(previousId);
     notify();
+    if (!opts.ownMove) tellMoved(before, next.check);
+  }
+
+  /** A check that another till moved to another table says so here too, whichever answer shows it. */
+  function tellMoved(before: Check, after: Check): void {
+    const from = before.table_id;
+    const to = after.table_id;
+    if (typeof from !== 'string' || typeof to !== 'string' || from === '' || to === '' || from === to || after.status !== 'acik') return;
+    deps.toast.info(EDIT_TEXTS.moved + tableLabel(after.table_label as string | null | undefined));
   }
 
   function setFailed(value: boolean): void {

@@ -103,7 +103,8 @@ export function useTableActions(ctx: ActionContext, check: Check): TableActions 
         c.onBack();
         return;
       }
-      takeCheck(c.driver, res.data);
+      if (open.kind === 'move') c.driver.setEditState({ ...c.driver.state(), check: res.data }, { ownMove: true });
+      else takeCheck(c.driver, res.data);
       setPicker(null);
       c.toast.success(open.kind === 'move' ? `Adisyon taşındı: ${tableLabel(open.table?.label)}` : 'Adisyonlar birleştirildi.');
       return;
