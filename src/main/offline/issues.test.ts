@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { findOpenCheck } from './issues';
+import { findOpenCheck, paymentOf } from './issues';
+import type { OfflineOp } from './types';
 import { started, offlineCheck, cut, useServiceClock } from './serviceSuite';
 import {
   A,
@@ -234,4 +235,14 @@ describe('findOpenCheck', () => {
     expect(findOpenCheck(floor, 't1')).toBe('c2');
     expect(findOpenCheck(floor, 't9')).toBeNull();
   });
+});
+
+describe('what a refused payment took', () => {
+  const op = (kind: string, body: unknown) => ({ kind, body }) as unknown as OfflineOp;
+  it.each([
+    ['cash with its tip', op('payment.add', { method: 'nakit', amount_kurus: 24500, tendered_kurus: 30000, tip_kurus: 500 }), { method: 'nakit', provider: null, amountKurus: 25000 }],
+    ['a meal card', op('payment.add', { method: 'yemek_karti', provider: 'sodexo', amount_kurus: 9000 }), { method: 'yemek_karti', provider: 'sodexo', amountKurus: 9000 }],
+    ['no amount', op('payment.add', { method: 'nakit', amount_kurus: 0 }), null],
+    ['another write', op('line.add', { menu_item_id: 'x', qty: 1 }), null],
+  ])('%s', (_name, write, expected) => expect(paymentOf(write)).toEqual(expected));
 });

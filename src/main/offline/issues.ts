@@ -5,7 +5,7 @@ import { failure, type ApiFailure, type ApiResult } from '../../shared/contract'
 import { CAN_APPROVE, moneyText } from './engine/prepare';
 import { isRecord } from './engine/prepareFields';
 import { DISCARD_CONFIRM_MS, offlineClosed, type SendOutcome, type ServiceCore } from './serviceCore';
-import type { IssueAction, OfflineOp, SyncIssue } from './types';
+import type { IssueAction, IssuePayment, OfflineOp, SyncIssue } from './types';
 
 /** The actions a sync issue may offer, in the order they are shown. */
 export const ACTION_ORDER: readonly IssueAction[] = ['birlestir', 'tezgaha_al', 'yeniden_dene', 'yok_say'];
@@ -41,6 +41,16 @@ export function findOpenCheck(floor: unknown, tableId: string): string | null {
   return walk(floor);
 }
 
+const wholeKurus = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0);
+
+/** What a queued payment took at the till, for its issue. */
+export function paymentOf(op: OfflineOp): IssuePayment | null {
+  if (op.kind !== 'payment.add' || !isRecord(op.body) || typeof op.body.method !== 'string') return null;
+  const amount = wholeKurus(op.body.amount_kurus) + wholeKurus(op.body.tip_kurus);
+  if (amount === 0) return null;
+  return { method: op.body.method, provider: typeof op.body.provider === 'string' ? op.body.provider : null, amountKurus: amount };
+}
+
 export function createIssues(c: ServiceCore) {
   const { sem, deps } = c;
   const s = c.s;
@@ -68,6 +78,8 @@ export function createIssues(c: ServiceCore) {
         blocked,
         actions: ACTION_ORDER.filter((a) => op.issue?.actions.includes(a)),
       });
+      const payment = paymentOf(op);
+      if (payment) out[out.length - 1]!.payment = payment;
     }
     return out;
   }

@@ -2,7 +2,7 @@
 
 import { failure } from '../../shared/contract';
 import { errText } from '../log';
-import { isRecord } from './engine/prepareFields';
+import { isRecord, own } from './engine/prepareFields';
 import {
   outcomeOf,
   sessionLost,
@@ -14,6 +14,7 @@ import {
   type ServiceCore,
 } from './serviceCore';
 import type { OfflineOp } from './types';
+import { isCheckLike } from './world';
 
 export function createSender(c: ServiceCore): SenderPart {
   const { log } = c.deps;
@@ -258,8 +259,29 @@ export function createSender(c: ServiceCore): SenderPart {
     op.state = 'sorun';
     op.issue = c.sem.issueOf(op, res, { hasPayment });
     c.saveQueue();
+    await refreshCheck(op);
     c.emit();
     return true;
+  }
+
+  /**
+   * A refusal says that the till's copy of the check is behind the server's (another till closed,
+   * merged or changed it): the check is read again, so that the till shows the server's check with
+   * its own waiting writes over it while the issue waits, and the server's check once it is resolved.
+   */
+  async function refreshCheck(op: OfflineOp): Promise<void> {
+    const checkId = op.check_id;
+    if (!s.online || typeof checkId !== 'string' || checkId === '') return;
+    // A check opened on this till that the server has not taken yet has nothing to read.
+    const unsent = own(s.queue.aliases, checkId) === undefined && s.queue.ops.some((o) => o.kind === 'check.create' && o.check_id === checkId);
+    if (unsent) return;
+    const path = `/v1/adisyon/checks/${checkId}`;
+    try {
+      const res = await c.sendAs('GET', c.sem.rewritePath(path, s.queue.aliases), null);
+      if (res.ok && isCheckLike(res.json)) c.storeRead(c.sem.classify('GET', path, null), path, res.json, op.user_id);
+    } catch (err) {
+      log.warn(`Reddedilen işlemin adisyonu okunamadı: ${errText(err, 120)}`);
+    }
   }
 
   function waitLive(key: string): Promise<LiveOutcome> {

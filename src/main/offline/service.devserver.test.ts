@@ -1,34 +1,12 @@
 // The offline service against the development server on loopback: a page that reuses a write's
 // key on another write while the link is down, and the server and the till agreeing after the sync.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DevServerHandle } from '../../../devserver/index';
-import { SEED, signInByPhone, startTestServer, tillClient, type TillClient } from '../../../devserver/testing';
-import { A, makeHarness, removeHarnessFolders, u, type Handler, type Harness } from './serviceTestkit';
+import { describe, expect, it } from 'vitest';
+import { SEED } from '../../../devserver/testing';
+import { devServerSuite } from './devServerSuite';
+import { A, u, type Harness } from './serviceTestkit';
 
 const BRANCH = SEED.branches[0]!.id;
-const owner = SEED.people[0]!;
-
-let server: DevServerHandle;
-let till: TillClient;
-let token = '';
-let h: Harness | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer({ now: () => Date.now() });
-  till = tillClient(server);
-  token = (await signInByPhone(server, till, owner.phone!, owner.password!)).token;
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-  removeHarnessFolders();
-});
-
-const toServer: Handler = async (call) => {
-  const res = await till.call(call.method, call.path, call.body ?? undefined, { token });
-  return { status: res.status, headers: {}, ...(res.json === undefined ? {} : { json: res.json }) };
-};
+const t = devServerSuite();
 
 type Line = { menu_item_id: string; qty: number; batch_no: number | null; sent_at: string | null };
 const linesOf = (check: unknown) =>
@@ -51,9 +29,7 @@ async function tillCopy(harness: Harness, check: string): Promise<unknown> {
 
 describe('a reused client id against the development server', () => {
   it('a kitchen send under the key of the check it sends is refused; server and till agree after the sync', async () => {
-    h = await makeHarness({ handler: toServer });
-    h.svc.start();
-    await h.svc.idle();
+    const h = await t.harness();
     for (const path of [`${A}/branches`, `${A}/branches/${BRANCH}/menu`, `${A}/branches/${BRANCH}/floor`]) {
       expect((await h.request('GET', path)).ok).toBe(true);
     }
@@ -80,15 +56,15 @@ describe('a reused client id against the development server', () => {
 
     await sync(h);
     const sid = h.svc.snapshot().queue.aliases[check] ?? check;
-    const atServer = await till.get(`${A}/checks/${sid}`, { token });
+    const atServer = await t.till.get(`${A}/checks/${sid}`, { token: t.token });
     expect(linesOf(atServer.json)).toEqual([{ item: item.id, qty: 1, batch: null, sent: false }]);
-    expect((await till.get(`${A}/checks/${sid}/batches`, { token })).json).toEqual({ batches: [] });
+    expect((await t.till.get(`${A}/checks/${sid}/batches`, { token: t.token })).json).toEqual({ batches: [] });
     expect(linesOf(await tillCopy(h, check))).toEqual(linesOf(atServer.json));
 
     // The send under a key of its own goes through, and both hold batch 1.
     expect((await h.request('POST', `${A}/checks/${check}/send`, { client_id: u(7002) })).ok).toBe(true);
     await sync(h);
-    const sent = await till.get(`${A}/checks/${sid}`, { token });
+    const sent = await t.till.get(`${A}/checks/${sid}`, { token: t.token });
     expect(linesOf(sent.json)).toEqual([{ item: item.id, qty: 1, batch: 1, sent: true }]);
     expect(linesOf(await tillCopy(h, check))).toEqual(linesOf(sent.json));
   });

@@ -24,6 +24,15 @@ export interface SyncIssue {
   /** The account's later waiting writes that this issue holds back. */
   blocked: number;
   actions: IssueAction[];
+  /** A refused payment: what was taken at the till and is not recorded on the server. */
+  payment?: IssuePayment;
+}
+
+export interface IssuePayment {
+  method: string;
+  provider: string | null;
+  /** The amount with its tip: what the till took. */
+  amountKurus: number;
 }
 
 /** What the offline service uses of the engine, the world and the views. */

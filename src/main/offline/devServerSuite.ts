@@ -1,0 +1,46 @@
+// The offline service's tests against the development server on loopback: one server and one
+// signed-in till for the file, a harness per test whose sends go to that server.
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { DevServerHandle } from '../../../devserver/index';
+import { SEED, signInByPhone, startTestServer, tillClient, type TillClient } from '../../../devserver/testing';
+import { makeHarness, removeHarnessFolders, type Handler, type Harness, type HarnessOptions } from './serviceTestkit';
+
+export interface DevServerSuite {
+  server: DevServerHandle;
+  till: TillClient;
+  token: string;
+  /** Sends a harness's call to the server as the signed-in till. */
+  toServer: Handler;
+  /** A started service on a fresh folder whose sends go to the server; closed after the test. */
+  harness(options?: HarnessOptions): Promise<Harness>;
+}
+
+/** Registers the server, the sign-in and the clean-up of every test of the file. */
+export function devServerSuite(): DevServerSuite {
+  const owner = SEED.people[0]!;
+  let current: Harness | undefined;
+  const t = {
+    toServer: async (call) => {
+      const res = await t.till.call(call.method, call.path, call.body ?? undefined, { token: t.token });
+      return { status: res.status, headers: {}, ...(res.json === undefined ? {} : { json: res.json }) };
+    },
+    async harness(options = {}) {
+      current = await makeHarness({ handler: t.toServer, ...options });
+      current.svc.start();
+      await current.svc.idle();
+      return current;
+    },
+  } as DevServerSuite;
+  beforeAll(async () => {
+    t.server = await startTestServer({ now: () => Date.now() });
+    t.till = tillClient(t.server);
+    t.token = (await signInByPhone(t.server, t.till, owner.phone!, owner.password!)).token;
+  });
+  afterAll(() => t.server.close());
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+    removeHarnessFolders();
+  });
+  return t;
+}
