@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fromBrowserUrl, isPrivateBrowserUrl, netErrorCode, resourceTypeOf, toBrowserUrl } from './address';
-import { cssColor, monitorIn } from './placement';
+import { APP_CLASS, cssColor, monitorIn, START_PAGE } from './placement';
 import { acquireInstanceLock, lockSocketPath } from './lock';
 import { parseLpstat, parseXrandr, parseXrandrMonitors } from './system';
 
@@ -202,6 +202,15 @@ describe('window placement', () => {
     [{ x: -30000, y: 0, width: 1366, height: 768 }, 1],
   ])('%o is filled with monitor %i', (rect, id) => {
     expect(monitorIn([second, main], rect).id).toBe(id);
+  });
+
+  it('starts the browser on a page that loads and names the windows by the class', () => {
+    // Chromium names the windows after the address up to its query; a data address without a
+    // comma does not load at all, and the browser's error page broke the debugging link.
+    const [body, query] = START_PAGE.replace(/^data:/, '').split('?');
+    expect(body).toBe(APP_CLASS);
+    expect(`${body}?${query}`).toContain(',');
+    expect(START_PAGE.indexOf(',')).toBeGreaterThan(START_PAGE.indexOf('?'));
   });
 
   it('reads a page background colour', () => {

@@ -12,9 +12,10 @@ export const BLANK_PAGE = '<!doctype html><title>ORVA Adisyon</title><body style
 /**
  * The first window of a browser with a display, which the windows of ours are opened from. Chromium
  * names an app window, and every window it opens, after the part of this address before its query:
- * so the address is the name alone, and the page is written into it once the browser is up.
+ * so that part is the name alone (the comma after it keeps the address a valid, empty page), and the
+ * page is written into it once the browser is up.
  */
-export const START_PAGE = `data:${APP_CLASS}?`;
+export const START_PAGE = `data:${APP_CLASS}?,`;
 
 /** The start page's answer on a window's first origin, which that window is opened from. */
 export const LAUNCHER_ANSWER = {
