@@ -184,7 +184,8 @@ describe('CashSessionProvider', () => {
     });
     mount();
     const dialog = await screen.findByRole('dialog', { name: 'Kasayı aç' });
-    fireEvent.keyDown(window, { key: '5' });
+    // The keypad, not the keyboard: the dialog shown by the provider may not listen for keys yet.
+    fireEvent.click(within(dialog).getByRole('button', { name: '5' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Kasayı aç' }));
     await screen.findByText('Bu şubede kasa zaten açık. Kasa bilgisi yenilendi.');
     await waitFor(() => expect(state()).toBe('var:s9'));
