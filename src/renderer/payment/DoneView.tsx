@@ -4,6 +4,7 @@ import { moneyText } from '../../shared/money';
 import { methodShortLabel } from '../../shared/paymentTypes';
 import { activePayments } from '../../shared/split';
 import { checkNumberText } from '../api/session';
+import { EDIT_TEXTS } from '../check/flush';
 import { Button, cx } from '../kit';
 import { SuccessIcon } from '../kit/icons';
 import { LoyaltyResultCard } from '../loyalty/LoyaltyPieces';
@@ -81,6 +82,39 @@ export function DoneView({ check, doneLabel, fiscalOn, receiptText = null, award
         <Button size="xl" variant="primary" autoFocus onClick={onNewSale}>
           {doneLabel}
         </Button>
+      </div>
+    </section>
+  );
+}
+
+export const ENDED_TEXTS = Object.freeze({
+  merged: EDIT_TEXTS.merged,
+  closed: EDIT_TEXTS.closedElsewhere,
+  nothingTaken: 'Bu ekranda ödeme alınmadı.',
+  takeOnMerged: 'Ödemeyi birleştiği adisyondan al.',
+  openMerged: 'Birleştiği adisyonu aç',
+});
+
+/** A check that ended on another till while it was paid here: merged into another, or closed empty. */
+export function EndedView({ check, backLabel, onBack, onOpenMerged }: { check: ScreenCheck; backLabel: string; onBack(): void; onOpenMerged?(checkId: string): void }) {
+  const merged = check.status === 'birlesti';
+  const into = typeof check.merged_into_id === 'string' && check.merged_into_id !== '' ? check.merged_into_id : null;
+  return (
+    <section className="pay-done" aria-label="Adisyon kapandı" role="alert">
+      <h2 className="pay-done-title">{merged ? ENDED_TEXTS.merged : ENDED_TEXTS.closed}</h2>
+      <div className="pay-done-line">
+        {ENDED_TEXTS.nothingTaken}
+        {merged ? ` ${ENDED_TEXTS.takeOnMerged}` : ''}
+      </div>
+      <div className="pay-done-actions">
+        <Button size="lg" onClick={onBack}>
+          {backLabel}
+        </Button>
+        {merged && into && onOpenMerged ? (
+          <Button size="xl" variant="primary" autoFocus onClick={() => onOpenMerged(into)}>
+            {ENDED_TEXTS.openMerged}
+          </Button>
+        ) : null}
       </div>
     </section>
   );

@@ -393,6 +393,34 @@ describe('refusals', () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['merged into another check', { status: 'birlesti', merged_into_id: 'c8' }, 'Bu adisyon başka bir masayla birleştirildi.', true],
+    ['closed empty on another till', { status: 'bos_kapandi' }, 'Bu adisyon başka kasada kapatıldı.', false],
+  ])('a check %s meanwhile takes nothing more and shows no change', async (_name, ended, title, offers) => {
+    const server = paymentsServer(fake, makeCheck(LINES));
+    server.refuse(failure('ADISYON_KAPALI'));
+    const onOpenMerged = vi.fn();
+    const { onClosed, onBack } = open(server, { onOpenMerged });
+    await screen.findByLabelText('Kalan tutar');
+    server.set({ ...server.check(), ...ended, lines: [], remaining_kurus: 0, total_kurus: 0 });
+    press('Nakit');
+    fireEvent.click(screen.getAllByRole('button', { name: /^Tam tutar/ })[0]!);
+    press('Ödemeyi al');
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.queryByText('Para üstü')).toBeNull();
+    expect(screen.queryByText('Satış tamamlandı')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`)).toBeNull();
+    expect(Boolean(screen.queryByRole('button', { name: 'Birleştiği adisyonu aç' }))).toBe(offers);
+    if (offers) {
+      press('Birleştiği adisyonu aç');
+      expect(onOpenMerged).toHaveBeenCalledWith('c8');
+    }
+    press('Sepete dön');
+    expect(onBack).toHaveBeenCalled();
+  });
+
   it('a share the server priced otherwise is adopted while the selection stays the same', async () => {
     const server = paymentsServer(fake, makeCheck([line('l1', 'Çay', 2500, 2), line('l2', 'Tost', 5000)]));
     server.refuse(failure('ODEME_PAY_TUTARI_UYUSMUYOR', { status: 400, expectedAmountKurus: 4550 }));

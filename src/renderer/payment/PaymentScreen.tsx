@@ -15,7 +15,7 @@ import { useLoyaltyAwardPoll } from '../loyalty/useLoyaltyAwardPoll';
 import { useSyncState } from '../sync/syncState';
 import { AmountDialog } from './AmountDialog';
 import { CheckSide } from './CheckSide';
-import { DoneView } from './DoneView';
+import { DoneView, EndedView } from './DoneView';
 import { useMoneyKeys } from './moneyEntry';
 import { PaymentFrame } from './PaymentFrame';
 import { PayPanel } from './PayPanel';
@@ -46,6 +46,8 @@ export interface PaymentScreenProps {
   onQuickDone?(done: { check: unknown; receiptText: string | null }): void;
   /** Another road for the payment's write (the fiscal register's); the direct write by default. */
   write?: PaymentWrite;
+  /** Opens the check this one was merged into, when another till merged it meanwhile. */
+  onOpenMerged?(checkId: string): void;
 }
 
 
@@ -141,6 +143,8 @@ export function PaymentScreen(props: PaymentScreenProps) {
         </div>
       </div>
     );
+  } else if (state.phase === 'ended') {
+    body = <EndedView check={check} backLabel={backLabel} onBack={onBack} onOpenMerged={props.onOpenMerged} />;
   } else if (state.phase === 'done') {
     body = <DoneView check={check} doneLabel={doneLabel} fiscalOn={fiscalOn} receiptText={model.fiscal.receiptText} awardGaveUp={poll.gaveUp} onBill={bill} onNewSale={() => props.onNewSale?.()} />;
   } else {
@@ -197,7 +201,7 @@ export function PaymentScreen(props: PaymentScreenProps) {
     );
   }
 
-  const frame = quickPay.handedBack ? null : quickPay.active && !state.error && !model.fiscal.closing ? (
+  const frame = quickPay.handedBack ? null : quickPay.active && !state.error && !model.fiscal.closing && state.phase !== 'ended' ? (
     <PaymentBusyOverlay />
   ) : (
     <PaymentFrame

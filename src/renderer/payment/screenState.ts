@@ -9,7 +9,8 @@ import type { PendingPayment } from './pending';
 import { shareOfBody } from './request';
 import { dueOf, type Due, type ItemSelection, type PayCheck, type PayTab, type ServerShare, type SplitPlan } from './split';
 
-export type PaymentPhase = 'opening' | 'open-error' | 'pay' | 'done';
+/** "ended": the check was merged into another or closed empty elsewhere; nothing is taken here. */
+export type PaymentPhase = 'opening' | 'open-error' | 'pay' | 'done' | 'ended';
 
 /** A check as the payment screen reads it: the shared check with the payment fields. */
 export type ScreenCheck = Check &
@@ -127,7 +128,7 @@ const DISPLAY_METHODS: ReadonlySet<string> = new Set(['nakit', 'kart', 'yemek_ka
 /** The customer display's payment layer for a screen state; null removes it. */
 export function paymentDisplayView(s: PaymentState, fiscalOn: boolean): DisplayView | null {
   const check = s.check;
-  if (!check || s.phase === 'opening' || s.phase === 'open-error') return null;
+  if (!check || s.phase === 'opening' || s.phase === 'open-error' || s.phase === 'ended') return null;
   const source = check as unknown as DisplaySourceCheck;
   if (s.phase === 'done') return closingView(source);
   const remaining = remainingOf(check);

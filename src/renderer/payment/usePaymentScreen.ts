@@ -99,6 +99,12 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
         }
         return;
       }
+      if (check.status !== 'acik') {
+        // Merged into another check or closed empty on another till: nothing more is paid here.
+        forgetClosedCheck(check.id);
+        update({ ...METHOD_RESET, check, plan: null, phase: 'ended', pending: null, lastPaymentId: null });
+        return;
+      }
       dropStaleClose(check);
       update({ check, plan, phase: 'pay' });
     },
@@ -166,7 +172,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     switch (refusalRoute(code)) {
       case 'reread': {
         const fresh = await readCheck(checkId);
-        if (fresh?.status === 'kapali') return apply(fresh);
+        if (fresh && fresh.status !== 'acik') return apply(fresh);
         if (fresh) update({ check: fresh, phase: 'pay' });
         return other();
       }

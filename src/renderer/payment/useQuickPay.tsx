@@ -68,7 +68,7 @@ export function useQuickPay(core: ScreenCore, state: PaymentState, opts: QuickPa
 
   useEffect(() => {
     if (!active) return;
-    if (state.phase === 'open-error') setActive(false);
+    if (state.phase === 'open-error' || state.phase === 'ended') setActive(false);
     else if (state.phase === 'done') handBack();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, state.phase]);

@@ -216,6 +216,17 @@ describe('paying', () => {
     expect(t.print.bill).not.toHaveBeenCalled();
   });
 
+  it('opens the check this one was merged into while it was paid, leaving this one', async () => {
+    serve(t.fake, base({ lines: [line({ sent_at: 'x' })] }));
+    const into = base({ id: 'c8', table_label: '8', lines: [line({ sent_at: 'x' })] });
+    t.fake.api('GET', `${A}/checks/c8`, { ok: true, data: into });
+    const view = show(base({ lines: [line({ sent_at: 'x' })] }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Öde/ }));
+    await screen.findByRole('dialog', { name: 'Ödeme' });
+    act(() => payments.at(-1)!.onOpenMerged!('c8'));
+    await waitFor(() => expect(view.props.onOpenCheck).toHaveBeenCalledWith(into));
+  });
+
   it('with unsent items the pay button asks to send first, and its send opens the payment', async () => {
     serve(t.fake, base({ lines: [line({})], unsent_line_count: 1 }));
     show(base({ lines: [line({})], unsent_line_count: 1 }));

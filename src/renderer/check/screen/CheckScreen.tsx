@@ -2,7 +2,8 @@
 // the payment screen laid over it while open. Table and takeaway checks use the check panel; the
 // counter sale (inside the counter host) uses the counter panel.
 import { memo, useMemo, type ReactNode } from 'react';
-import { checkTitle, tableLabel } from '../../api';
+import { callApi, checkTitle, errorTextWithRetry, tableLabel, useToast } from '../../api';
+import { paths } from '../../../shared/paths';
 import type { AppInfo, UpdateStateLike } from '../../frame/appInfo';
 import type { BranchRecord, CheckRecord } from '../../frame/screens';
 import { TopBar } from '../../frame/topbar/TopBar';
@@ -129,6 +130,13 @@ export function CheckScreen(props: CheckScreenProps) {
     tezgah,
   });
   const counterMode = useCounterMode(m);
+  const toast = useToast();
+  // The check another till merged this one into, while it was being paid here.
+  const openMerged = async (id: string) => {
+    const r = await callApi<CheckRecord>('GET', paths.check(id));
+    if (r.ok && r.data) m.leave(() => props.onOpenCheck(r.data));
+    else toast.error(r.ok ? errorTextWithRetry({ code: 'INVALID_RESPONSE', message: '' }) : errorTextWithRetry(r));
+  };
   const bar = useBarPanels({
     branchId: branch.id,
     info,
@@ -247,6 +255,7 @@ export function CheckScreen(props: CheckScreenProps) {
           initialTab={m.payment.tab}
           quick={m.payment.quick}
           {...m.paymentEvents}
+          onOpenMerged={m.counter ? undefined : (id) => void openMerged(id)}
         />
       ) : null}
     </div>
