@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserUrl, hostBundleFor, hostEnv, launchHost, readPort, ROOT, runSecondStart, type RunningHost } from './harness';
+import { browserUrl, hostBundleFor, hostEnv, launchHost, readPort, registerWindowOpened, ROOT, runSecondStart, type RunningHost } from './harness';
 import { hasWindowManager, hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -161,6 +161,7 @@ describe.skipIf(!hasXvfb())('npm start on a desktop', () => {
     const first = runStart();
     start = first.child;
     const debugPort = await readPort(join(work, 'veri', 'tarayici', 'DevToolsActivePort'), start, 60_000, first.output);
+    await registerWindowOpened(debugPort, start, 20_000);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
     const pages = () => browser!.contexts().flatMap((c) => c.pages());
     await expect.poll(() => pages().map((p) => p.url()), { timeout: 20_000 }).toEqual([browserUrl('app://adisyon/index.html')]);

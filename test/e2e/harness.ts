@@ -165,6 +165,27 @@ export async function readPort(portFile: string, child: ChildProcess, timeoutMs:
   throw new Error(`Tarayıcı ${timeoutMs} ms içinde açılmadı:\n${output()}`);
 }
 
+/**
+ * Waits, at most `timeoutMs`, until the browser shows a page of the register's origin. With a display
+ * the browser starts on a page whose address fails to load before the host writes it; a driver that
+ * attaches during that failed load waits for a navigation that never comes. The register window is
+ * opened from that page once it is written, so after it appears the attach is safe.
+ */
+export async function registerWindowOpened(port: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const origin = browserUrl('app://adisyon/');
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/json/list`);
+      const targets = (await res.json()) as { type?: string; url?: string }[];
+      if (targets.some((t) => t.type === 'page' && typeof t.url === 'string' && t.url.startsWith(origin))) return;
+    } catch {
+      /* not answering yet */
+    }
+    await sleep(100);
+  }
+}
+
 export async function launchHost(options: LaunchOptions = {}): Promise<RunningHost> {
   requireBuild();
   const ownFolder = !options.userDataDir;
@@ -199,6 +220,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<RunningHo
   let browser: Browser;
   try {
     const port = await readPort(portFile, child, options.startTimeoutMs ?? 30_000, output);
+    await registerWindowOpened(port, child, 20_000);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   } catch (err) {
     child.kill('SIGKILL');
