@@ -30,10 +30,30 @@ function text(part: unknown): string {
   }
 }
 
+let consoleWatched = false;
+
+/**
+ * A console whose reader has gone (the terminal or the start script ended) fails its writes later,
+ * as an error event; unheard, that error is an uncaught one, whose log line fails again, and the
+ * host spins on it. The first such error ends console output; the file goes on.
+ */
+function watchConsole(): void {
+  if (consoleWatched) return;
+  consoleWatched = true;
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', () => {
+      sink.console = false;
+    });
+  }
+}
+
 function write(level: LogLevel, parts: unknown[]): void {
   const line = `[${new Date().toISOString()}] [${level}] ${parts.map(text).join(' ')}`;
   for (const l of sink.listeners) l(level, line);
-  if (sink.console) (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(line);
+  if (sink.console) {
+    watchConsole();
+    (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(line);
+  }
   if (!sink.file) return;
   try {
     const bytes = Buffer.byteLength(line) + 1;
