@@ -2,13 +2,14 @@
 // all items, and the product tiles. A tap becomes one add, after the size, options or price
 // dialog when the item needs one. Sale hours and timed discounts are judged on the grid's own
 // clock, refreshed every 30 s.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LineModifier } from '../../shared/modifiers';
 import { matchesSearch } from '../../shared/money';
 import { promoBadge, type LinePromo, type TimedDiscountRule } from '../../shared/saatliIndirim';
 import { offHoursConfirmText, OFF_HOURS_CONFIRM, OFF_HOURS_TITLE, windowTimesText } from '../../shared/satisSaati';
 import { pricedForKind } from '../../shared/turFiyati';
 import { ConfirmDialog, cx } from '../kit/blocks';
+import { useScrollEdges } from '../kit/scrollEdges';
 import { ItemOptionsDialog } from './ItemOptionsDialog';
 import { MenuTile, type TilePromo } from './MenuTile';
 import { OpenPriceDialog } from './OpenPriceDialog';
@@ -61,6 +62,36 @@ type OpenDialog =
   | { t: 'size'; item: MenuItem; section: MenuSection | null }
   | { t: 'options'; item: MenuItem; section: MenuSection | null; kept: number | null }
   | { t: 'price'; item: MenuItem; section: MenuSection | null };
+
+/**
+ * The category tabs scroll sideways when they do not all fit: the hidden side fades, and a press on
+ * its arrow brings the next tabs in.
+ */
+function SectionStrip({ count, active, children }: { count: number; active: string; children: ReactNode }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const wrap = useRef<HTMLDivElement>(null);
+  const measure = useScrollEdges(strip, 'mn-tabs-more', [count], wrap);
+  useEffect(() => {
+    strip.current?.querySelector<HTMLElement>('[aria-pressed="true"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [active, count]);
+  const page = (dir: 1 | -1) => {
+    const el = strip.current;
+    if (el) el.scrollBy({ left: dir * Math.max(120, el.clientWidth * 0.75), behavior: 'smooth' });
+  };
+  return (
+    <div className="mn-tabs-wrap" ref={wrap}>
+      <div className="mn-tabs" ref={strip} role="group" aria-label="Bölümler" onScroll={measure}>
+        {children}
+      </div>
+      <button type="button" className="mn-tabs-arrow mn-tabs-arrow-left" aria-label="Önceki bölümler" onClick={() => page(-1)}>
+        ‹
+      </button>
+      <button type="button" className="mn-tabs-arrow mn-tabs-arrow-right" aria-label="Sonraki bölümler" onClick={() => page(1)}>
+        ›
+      </button>
+    </div>
+  );
+}
 
 export function CategoryTab({ pressed, onClick, children }: { pressed: boolean; onClick: () => void; children: React.ReactNode }) {
   return (
@@ -210,7 +241,7 @@ function Grid({
           </div>
         ) : (
           <>
-            <div className="mn-tabs" role="group" aria-label="Bölümler">
+            <SectionStrip count={menu.sorted.length + (frequentItems.length > 0 ? 1 : 0)} active={tabInForce}>
               {frequentItems.length > 0 ? (
                 <CategoryTab pressed={tabInForce === FREQUENT_TAB} onClick={() => setTab(FREQUENT_TAB)}>
                   <StarGlyph />
@@ -223,7 +254,7 @@ function Grid({
                   {s.name}
                 </CategoryTab>
               ))}
-            </div>
+            </SectionStrip>
             <button type="button" className="mn-icon-btn" aria-label="Ürün ara" onClick={() => setSearching(true)}>
               <SearchGlyph />
             </button>

@@ -2,6 +2,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { cx, Button } from '../../kit';
 import { SpinIcon } from '../../kit/icons';
+import { useScrollEdges } from '../../kit/scrollEdges';
 import { guestCountText, guestLabel, isValidGuestCount } from '../parts/guests';
 import { PeopleIcon, PlusIcon } from '../parts/icons';
 import { CheckMarkIcon } from './icons';
@@ -61,20 +62,7 @@ export interface GuestTabsProps {
 
 export function GuestTabs({ count, active, onPick, onAdd, reason = null }: GuestTabsProps) {
   const strip = useRef<HTMLDivElement>(null);
-  const measure = () => {
-    const el = strip.current;
-    if (!el) return;
-    el.classList.toggle('guest-tabs-fade-left', el.scrollLeft > 2);
-    el.classList.toggle('guest-tabs-fade-right', el.scrollWidth - el.clientWidth - el.scrollLeft > 2);
-  };
-  useEffect(() => {
-    const el = strip.current;
-    if (!el) return;
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, [count]);
+  const measure = useScrollEdges(strip, 'guest-tabs-fade', [count]);
   useEffect(() => {
     strip.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [active, count]);

@@ -1,6 +1,6 @@
 // The header of every branch screen: where the staff are, the till's state (takeaway orders,
 // practice data, setup steps, the connection, the clock, the person) and the user and till menus.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useCashSession, useHelp, useSession, useTakeaway } from '../../api/contexts';
 import { timeText } from '../../api/session';
 import { OFFLINE_OPERATOR_SWITCH_TEXT } from '../../api/texts';
@@ -14,6 +14,7 @@ import { MenuPopup, MenuRows, type MenuRow } from './MenuList';
 import { SetupChip } from './SetupChip';
 import { TillBanners } from './TillBanners';
 import { TillMenu } from './TillMenu';
+import { useBarFit } from './useBarFit';
 import './topbar.css';
 
 export const TOP_BAR_CLOCK_MS = 15_000;
@@ -38,10 +39,12 @@ export function TopBar({ branch, mock, onBranch, onSales, onSettings, onSignOut,
   const [menu, setMenu] = useState<'user' | 'till' | null>(null);
   const { me, operator } = useSession();
   const name = (operator?.name ?? me?.name ?? '').trim();
+  const bar = useRef<HTMLElement>(null);
+  useBarFit(bar);
 
   return (
     <>
-      <header className="topbar">
+      <header className="topbar" ref={bar}>
         <Wordmark size="sm" />
         {counter ? (
           <div className="topbar-place" role="group" aria-label="Satış yeri">
