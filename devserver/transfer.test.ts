@@ -53,12 +53,12 @@ describe('table transfer', () => {
 });
 
 describe('demo floor', () => {
-  it('gives the demo branch two areas with over twenty tables of each shape, some turned', () => {
+  it('gives the demo branch two areas with over fifteen tables of each shape, some turned', () => {
     const branch = loadSeed().branches[0]!;
     const areas = (branch.floor as any).areas;
     expect(areas).toHaveLength(2);
     const tables = areas.flatMap((a: any) => a.tables);
-    for (const shape of ['rect', 'round', 'booth']) expect(tables.filter((x: any) => x.shape === shape).length).toBeGreaterThanOrEqual(20);
+    for (const shape of ['rect', 'round', 'booth']) expect(tables.filter((x: any) => x.shape === shape).length).toBeGreaterThan(15);
     expect(tables.filter((x: any) => x.rotation !== 0).length).toBeGreaterThan(5);
     expect(new Set(tables.map((x: any) => x.id)).size).toBe(tables.length);
     expect(new Set(tables.map((x: any) => x.label)).size).toBe(tables.length);

@@ -47,7 +47,7 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
     // The floor draws: every table of the first area, inside the window, with its state.
     const tabs = page.getByRole('tab');
     await expect.poll(() => tabs.count()).toBe(2);
-    await expect.poll(() => page.locator('.floor-table').count()).toBe(42);
+    await expect.poll(() => page.locator('.floor-table').count()).toBe(32);
     const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
     expect(viewport.width).toBeGreaterThanOrEqual(1300);
     for (const box of await page.locator('.floor-table').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {

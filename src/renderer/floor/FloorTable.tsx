@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { checkNumberLabel, checkNumberText } from '../api/session';
 import { moneyText, moneyTextShort } from '../../shared/money';
+import { textWidthPx } from '../kit/textWidth';
 import { useTouchTap } from '../kit/touchTap';
 import { TableTop } from './draw';
 import { numberOr, seatCount, type TableBox } from './geometry';
@@ -20,6 +21,17 @@ export interface FloorTableProps {
 }
 
 export const shortName = (name: string) => (name.length > 10 ? `${name.slice(0, 9)}…` : name);
+
+/**
+ * The room for the text over a table's top: its top box; on a round top the whole disc, as wide as
+ * it is where the seat line stands under a label of `labelSize` px (lines 1.1 high, centred).
+ */
+export function textRoom(top: { shape: string; w: number; h: number }, box: Pick<TableBox, 'topBox' | 'unit'>, labelSize: number): { width: number; height: number } {
+  if (top.shape !== 'round') return box.topBox;
+  const radius = (Math.min(top.w, top.h) * box.unit) / 2;
+  const below = Math.min(radius, 0.55 * labelSize);
+  return { width: Math.max(box.topBox.width, 2 * Math.sqrt(radius ** 2 - below ** 2)), height: Math.max(box.topBox.height, 2 * radius) };
+}
 
 /** The words a screen reader says for the table. */
 export function tableSpokenLabel(table: PlanTable, state: TableState, now: number): string {
@@ -57,10 +69,10 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
   const amountSize = clamp(0.21 * m, 13, 21);
   const seatSize = clamp(0.15 * m, 11, 14);
   const seatLine = `${seats} kişilik`;
-  const showSeats =
-    !check && seats > 0 && box.topBox.height >= labelSize + seatSize + 18 && box.topBox.width - 10 >= seatLine.length * seatSize * 0.58;
   const top = { shape: String(table.shape ?? ''), seats, w: Math.max(numberOr(table.w), 1), h: Math.max(numberOr(table.h), 1) };
-  const textW = Math.max(box.topBox.width - 6, 30);
+  const room = textRoom(top, box, labelSize);
+  const showSeats = !check && seats > 0 && room.height >= labelSize + seatSize + 18 && room.width - 10 >= textWidthPx(seatLine, seatSize);
+  const textW = Math.max(room.width - 6, 30);
   const textH = Math.max(box.topBox.height - 4, 20);
   const lift = check ? Math.min(10, 0.14 * box.topBox.height) : 0;
   const topLeft = (box.width - box.topBox.width) / 2;
