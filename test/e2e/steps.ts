@@ -1,9 +1,10 @@
 // Steps several end-to-end tests share: a till with the development server on a virtual screen, the
 // demo owner's sign-in on a new till, and a development printer on the raw printing port that the
 // printer search looks at.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startDevPrinter, type DevPrinter } from '../../devprinter/index';
-import { launchHost, type RunningHost } from './harness';
+import { launchHost, tillPrompt, type RunningHost } from './harness';
 import { startXvfb, type VirtualScreen } from './xvfb';
 
 export interface TillRun<Control, Store> {
@@ -54,6 +55,22 @@ export async function signInOwner(page: Page, control: { approveDevice(sel?: obj
   control.approveDevice({});
   await page.getByText('Hangi şubede satış yapacaksın?').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: branch }).click();
+}
+
+/**
+ * The first branch screen of the day on a new till: the setup checklist comes alone; once it is
+ * closed ("Sonra"), the opening-cash prompt comes alone. For a test that took the prompt's
+ * "Sonra" handler off; gives the prompt.
+ */
+export async function setupThenTillPrompt(page: Page): Promise<Locator> {
+  const setup = page.getByRole('dialog', { name: 'Kasanı kuralım' });
+  await setup.waitFor({ timeout: 15_000 });
+  expect(await page.getByRole('dialog').count()).toBe(1);
+  await setup.getByRole('button', { name: 'Sonra' }).click();
+  const prompt = tillPrompt(page);
+  await prompt.waitFor({ timeout: 15_000 });
+  expect(await page.getByRole('dialog').count()).toBe(1);
+  return prompt;
 }
 
 /** On the raw printing port, as the printer search expects; a loopback address of its own. */

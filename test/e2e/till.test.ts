@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPrinter, type DevPrinter } from '../../devprinter/index';
 import { moneyText } from '../../src/shared/money';
 import { launchHost, tillPrompt, type RunningHost } from './harness';
-import { signInOwner } from './steps';
+import { setupThenTillPrompt, signInOwner } from './steps';
 import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
 
 type Control = { approveDevice(sel?: object): unknown };
@@ -124,17 +124,14 @@ describe('the end of a day at the till', () => {
     await signInOwner(page, control);
     await page.getByRole('heading', { name: 'Masalar' }).waitFor();
 
-    // The first branch screen of the day asks for the opening cash.
-    const prompt = tillPrompt(page);
-    await prompt.waitFor({ timeout: 15_000 });
+    // The first branch screen of the day asks for the opening cash once the setup checklist is closed.
+    const prompt = await setupThenTillPrompt(page);
     await keypad(prompt, '500');
     await prompt.getByText('₺500').waitFor();
     await page.screenshot({ path: 'test-artifacts/till-open.png', animations: 'disabled' });
     await prompt.getByRole('button', { name: 'Kasayı aç' }).click();
     await prompt.waitFor({ state: 'detached' });
     await page.getByText('Kasa açıldı').first().waitFor();
-    const setup = page.getByRole('dialog', { name: 'Kasanı kuralım' });
-    if (await setup.isVisible().catch(() => false)) await setup.getByRole('button', { name: 'Sonra' }).click();
     expect(await saveBillPrinter()).toBe(true);
 
     // The cashier rings up two garden tables (her area) and takes their payments, one in cash and one by card; a

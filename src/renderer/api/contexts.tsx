@@ -122,6 +122,9 @@ export interface SetupValue {
   offline: boolean;
   denemeAcik: boolean;
   setupOpen: boolean;
+  /** False until the first read of the setup document has answered and the setup dialog's own
+   * opening was decided; a dialog that asks by itself waits for it. Absent: settled. */
+  settled?: boolean;
   confirmEndOpen: boolean;
   openSetup(): void;
   closeSetup(): void;

@@ -35,6 +35,8 @@ export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRo
   // undefined: no document was ever known here (none stored, nothing read yet).
   const lastKnown = useRef<SetupDocument | null | undefined>(doc ?? undefined);
   const [setupOpen, setSetupOpen] = useState(false);
+  const [firstRead, setFirstRead] = useState(false);
+  const [settled, setSettled] = useState(false);
   const [confirmEndOpen, setConfirmEndOpen] = useState(false);
   const prompted = useRef(false);
   const alive = useRef(true);
@@ -71,8 +73,9 @@ export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRo
   );
 
   const refresh = useCallback(async () => {
-    if (state.current.offline) return;
+    if (state.current.offline) return setFirstRead(true);
     const r = await callApi('GET', paths.kurulum(branchId));
+    if (alive.current) setFirstRead(true);
     if (!r.ok) {
       // No checklist on this server: dropped, which is no practice switch of its own.
       if (r.status === 404) store(null);
@@ -103,7 +106,9 @@ export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRo
       prompted.current = true;
       setSetupOpen(true);
     }
-  }, [doc, canManage]);
+    // In the same render as the dialog's own opening, so no other dialog shows before it.
+    if (firstRead) setSettled(true);
+  }, [doc, canManage, firstRead]);
 
   const put = useCallback(
     async (body: unknown): Promise<Ok> => {
@@ -163,6 +168,7 @@ export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRo
       offline,
       denemeAcik: Boolean(doc?.deneme),
       setupOpen,
+      settled,
       confirmEndOpen,
       openSetup: () => setSetupOpen(true),
       closeSetup,
@@ -175,7 +181,7 @@ export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRo
       reportYazarkasa,
       syncPrinters,
     }),
-    [doc, canManage, offline, setupOpen, confirmEndOpen, closeSetup, put, practice, refresh, reportYazarkasa, syncPrinters],
+    [doc, canManage, offline, setupOpen, settled, confirmEndOpen, closeSetup, put, practice, refresh, reportYazarkasa, syncPrinters],
   );
 
   return <SetupContext.Provider value={value as SetupValue}>{children}</SetupContext.Provider>;

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRANCH, fakeHost, person, renderWith } from '../settings/testkit';
 import type { FakeBridge } from '../testing/fakeBridge';
+import { CashSessionProvider } from '../till/CashSessionProvider';
 import { PracticeShell } from './PracticeShell';
 import { SetupProvider } from './SetupProvider';
 
@@ -100,6 +101,36 @@ describe('setup provider', () => {
 });
 
 describe('setup dialog', () => {
+  it('comes alone on the first entry: the till prompt waits until it is closed, even when the setup answers last', async () => {
+    const host = fakeHost();
+    uninstall = host.uninstall;
+    let answerSetup = () => {};
+    host.fake.api('GET', PATH, () => new Promise((resolve) => (answerSetup = () => resolve(ok(doc({ yol: null, baslandi_at: null }))))));
+    host.fake.api('PUT', PATH, (body) => ok(doc({ yol: null, baslandi_at: 'now', ...(body as object) })));
+    host.fake.api('GET', `/v1/adisyon/branches/${BRANCH}/cash-sessions/current`, ok(null));
+    host.fake.api('GET', `/v1/adisyon/branches/${BRANCH}/cash-sessions`, ok({ sessions: [] }));
+    renderWith(
+      <SetupProvider branch={branch} onReload={() => {}}>
+        <PracticeShell>
+          <CashSessionProvider branch={branch}>
+            <p>Masalar</p>
+          </CashSessionProvider>
+        </PracticeShell>
+      </SetupProvider>,
+    );
+    await waitFor(() => expect(host.fake.apiCalls().some(([, p]) => String(p).endsWith('/cash-sessions/current'))).toBe(true));
+    await act(async () => {});
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    await act(async () => answerSetup());
+    const setup = await screen.findByRole('dialog', { name: 'Kasanı kuralım' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(within(setup).getByRole('button', { name: 'Sonra' }));
+    const till = await screen.findByRole('dialog', { name: 'Kasayı aç' });
+    expect(screen.getAllByRole('dialog')).toEqual([till]);
+    // The quick amount is a button, named as it reads.
+    expect(within(till).getByRole('button', { name: '₺0' })).toBeTruthy();
+  });
+
   it('opens by itself once for a manager of a setup not begun, and closing it begins the setup', async () => {
     const host = fakeHost();
     uninstall = host.uninstall;

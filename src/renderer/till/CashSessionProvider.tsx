@@ -3,7 +3,7 @@
 // per load when no session is open, unless "Sonra" was chosen on this till for the business day.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { paths } from '../../shared/paths';
-import { callApi, CashSessionContext, readText, STORAGE_KEYS, useToast, writeText, type CashSessionValue } from '../api';
+import { callApi, CashSessionContext, readText, STORAGE_KEYS, useSetup, useToast, writeText, type CashSessionValue } from '../api';
 import type { BranchRecord } from '../frame/screens';
 import { CloseTillScreen } from './CloseTillScreen';
 import { DayEndScreen } from './DayEndScreen';
@@ -16,10 +16,13 @@ export const TILL_EXISTS_TEXT = 'Bu şubede kasa zaten açık. Kasa bilgisi yeni
 export const SESSION_NOT_FOUND_TEXT = 'Kasa oturumu bulunamadı. Kasa bilgisi yenilendi.';
 export const SESSION_ALREADY_CLOSED_TEXT = 'Bu kasa oturumu zaten kapanmış. Kasa bilgisi yenilendi.';
 
-type Shown = { k: 'open' } | { k: 'close' } | { k: 'dayend'; sessionId: string; back: 'history' | null } | { k: 'history' } | null;
+/** `auto`: the prompt of the first load, which waits while the setup dialog is (or may be) opening. */
+type Shown = { k: 'open'; auto?: true } | { k: 'close' } | { k: 'dayend'; sessionId: string; back: 'history' | null } | { k: 'history' } | null;
 
 export function CashSessionProvider({ branch, children }: { branch: BranchRecord; children?: ReactNode }) {
   const toast = useToast();
+  const setup = useSetup();
+  const setupFirst = setup.setupOpen || setup.settled === false;
   const [supported, setSupported] = useState(false);
   const [session, setSession] = useState<CashSession | null>(null);
   const [loading, setLoading] = useState(true);
@@ -53,7 +56,7 @@ export function CashSessionProvider({ branch, children }: { branch: BranchRecord
       setSupported(true);
       setSession(current);
       if (first && current === null && readText(STORAGE_KEYS.cashSkip(b.id)) !== branchToday(b)) {
-        setShown((s) => s ?? { k: 'open' });
+        setShown((s) => s ?? { k: 'open', auto: true });
       }
       return;
     }
@@ -102,7 +105,8 @@ export function CashSessionProvider({ branch, children }: { branch: BranchRecord
   };
 
   let dialog: ReactNode = null;
-  if (shown?.k === 'open') {
+  // One dialog at a time: the first load's prompt comes once the setup dialog is closed.
+  if (shown?.k === 'open' && !(shown.auto && setupFirst)) {
     dialog = (
       <OpenTillDialog
         branchId={branch.id}

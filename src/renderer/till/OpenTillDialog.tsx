@@ -95,11 +95,11 @@ export function OpenTillDialog({ branchId, onOpened, onExists, onSkip }: OpenTil
       </div>
       <div className="till-quick" role="group" aria-label="Hızlı tutar">
         {carry !== null ? (
-          <Button size="lg" disabled={busy} onClick={() => edit(() => entryFromKurus(carry))}>
+          <Button variant="soft" disabled={busy} onClick={() => edit(() => entryFromKurus(carry))}>
             {`Dünkü devir ${moneyTextShort(carry)}`}
           </Button>
         ) : null}
-        <Button size="lg" disabled={busy} onClick={() => edit(() => '0')}>
+        <Button variant="soft" disabled={busy} onClick={() => edit(() => '0')}>
           ₺0
         </Button>
       </div>
