@@ -121,5 +121,18 @@ describe.skipIf(!hasXvfb())('printers panel in Chromium', () => {
     expect(labelJob!.text).toContain('[bas: 2 adet]');
     expect(labelJob!.text.toLocaleLowerCase('tr')).toContain(itemName.toLocaleLowerCase('tr').split(' ')[0]);
     expect(receipt.jobs().filter((j) => j.kind === 'tspl')).toEqual([]);
+
+    // Back one step at a time: the printers panel's back button to the settings, whose own close
+    // button, drawn where it can be seen, closes them.
+    const back = panel.getByRole('button', { name: 'Geri' });
+    const drawn = (button: typeof back) => button.locator('svg').evaluate((svg) => svg.getBoundingClientRect().width >= 16 && svg.getBoundingClientRect().height >= 16);
+    expect(await drawn(back)).toBe(true);
+    await back.click();
+    await panel.waitFor({ state: 'detached' });
+    const settings = page.getByRole('dialog', { name: 'Ayarlar' });
+    const close = settings.getByRole('button', { name: 'Kapat' });
+    expect(await drawn(close)).toBe(true);
+    await close.click();
+    await settings.waitFor({ state: 'detached' });
   }, 120_000);
 });

@@ -6,6 +6,7 @@ import { createPortal } from 'react-dom';
 import { errorTextWithRetry, getBridge, useBranchMenu, useSetup } from '../api';
 import type { ApiFailure } from '../../shared/contract';
 import { Button, FieldError, Spinner, TextField, useToast } from '../kit';
+import { BackIcon } from '../kit/icons';
 import { ChoiceGroup } from '../print/settings/controls';
 import {
   connectionOkText,
@@ -218,9 +219,7 @@ export function FiscalSettingsPanel({ onClose }: { onClose: () => void }) {
     <div className="printers-backdrop" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
       <aside className="printers-panel" aria-label="Yazarkasa">
         <header className="printers-head">
-          <Button variant="ghost" aria-label="Geri" onClick={onClose}>
-            ←
-          </Button>
+          <Button variant="ghost" aria-label="Geri" icon={<BackIcon />} onClick={onClose} />
           <h2>Yazarkasa</h2>
         </header>
         <div className="printers-body">

@@ -68,6 +68,11 @@ export const CloseIcon = () => (
     <path d="M6 6l12 12M18 6L6 18" />
   </Icon>
 );
+export const BackIcon = () => (
+  <Icon>
+    <path d="M15 5l-7 7 7 7" />
+  </Icon>
+);
 export const ErrorIcon = () => (
   <Icon className="toast-icon">
     <circle cx="12" cy="12" r="9" />

@@ -125,9 +125,7 @@ export function SettingsPanel({ branchId, info, update, cartHasLines, onClose, o
       <div className="settings-panel" role="dialog" aria-modal="true" aria-label="Ayarlar">
         <header className="settings-head">
           <h2>Ayarlar</h2>
-          <Button variant="ghost" aria-label="Kapat" onClick={onClose}>
-            <CloseIcon />
-          </Button>
+          <Button variant="ghost" aria-label="Kapat" icon={<CloseIcon />} onClick={onClose} />
         </header>
         <div className="settings-scroll">
           <ProgramSection info={info} update={update} />

@@ -132,9 +132,7 @@ export function SetupDialog() {
             <h2 className="dialog-title">Kasanı kuralım</h2>
             <div className="setup-branch">{doc.branch_name}</div>
           </div>
-          <Button variant="ghost" aria-label="Kapat" onClick={s.closeSetup}>
-            <CloseIcon />
-          </Button>
+          <Button variant="ghost" aria-label="Kapat" icon={<CloseIcon />} onClick={s.closeSetup} />
         </header>
         <div className="setup-body">
           {offline ? <div className="note-warn">İnternet gerekli — kurulum işlemleri internet gelince yapılır.</div> : null}

@@ -35,14 +35,18 @@ export interface PrinterFormProps {
   system: readonly SystemPrinter[];
   sections: readonly MenuSectionRef[] | null;
   onReloadMenu?: () => void;
-  onSave(entry: PrinterConfig): Promise<unknown>;
+  /** Whether this printer takes the sections no printer prints (the panel's "Atanmamış bölümler"). */
+  takesRest?: boolean;
+  /** `takesRest`: the form's answer for a receipt printer, absent for a label printer. */
+  onSave(entry: PrinterConfig, takesRest?: boolean): Promise<unknown>;
   onCancel(): void;
   onShowPreview: ShowPreview;
 }
 
-export function PrinterForm({ initial, prefill, all, system, sections, onReloadMenu, onSave, onCancel, onShowPreview }: PrinterFormProps) {
+export function PrinterForm({ initial, prefill, all, system, sections, onReloadMenu, takesRest: takesRestAtFirst = false, onSave, onCancel, onShowPreview }: PrinterFormProps) {
   const toast = useToast();
   const [v, setV] = useState<PrinterFormValues>(() => initialFormValues(initial, prefill));
+  const [takesRest, setTakesRest] = useState(takesRestAtFirst);
   const [shown, setShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const [testing, setTesting] = useState(false);
@@ -64,7 +68,7 @@ export function PrinterForm({ initial, prefill, all, system, sections, onReloadM
     if (!checked()) return;
     setSaving(true);
     try {
-      await onSave(entry());
+      await onSave(entry(), v.label ? undefined : takesRest);
     } finally {
       setSaving(false);
     }
@@ -174,6 +178,8 @@ export function PrinterForm({ initial, prefill, all, system, sections, onReloadM
             billName={bill?.name ?? null}
             sections={sections}
             onReloadMenu={onReloadMenu}
+            takesRest={takesRest}
+            onTakesRest={setTakesRest}
             charsetTesting={charsetTesting}
             onCharsetTest={() => void charsetTest()}
           />
@@ -186,6 +192,9 @@ export function PrinterForm({ initial, prefill, all, system, sections, onReloadM
     </Dialog>
   );
 }
+
+export const REST_SWITCH_LABEL = 'Başka yazıcıya bağlı olmayan bölümler';
+export const REST_SWITCH_HINT = 'Bölümleri tek tek seçmene gerek yok: hiçbir yazıcıya bağlı olmayan bölümlerin mutfak fişi bu yazıcıdan çıkar. Ayrı yazıcıya gidecek bölümleri aşağıdan seç.';
 
 type SetValues = (patch: Partial<PrinterFormValues>) => void;
 
@@ -237,11 +246,13 @@ interface ReceiptFieldsProps {
   billName: string | null;
   sections: readonly MenuSectionRef[] | null;
   onReloadMenu?: () => void;
+  takesRest: boolean;
+  onTakesRest(on: boolean): void;
   charsetTesting: boolean;
   onCharsetTest(): void;
 }
 
-function ReceiptFields({ v, set, others, billName, sections, onReloadMenu, charsetTesting, onCharsetTest }: ReceiptFieldsProps) {
+function ReceiptFields({ v, set, others, billName, sections, onReloadMenu, takesRest, onTakesRest, charsetTesting, onCharsetTest }: ReceiptFieldsProps) {
   return (
     <>
       <div>
@@ -276,6 +287,11 @@ function ReceiptFields({ v, set, others, billName, sections, onReloadMenu, chars
           <p>Bu şubenin menüsünde bölüm yok.</p>
         ) : (
           <div className="printer-sections">
+            {/* The quick way: no switch per section for a printer that takes every section left over. */}
+            <div className="printer-sections-rest">
+              <Switch label={REST_SWITCH_LABEL} on={takesRest} onChange={() => onTakesRest(!takesRest)} />
+              <div className="printer-muted">{REST_SWITCH_HINT}</div>
+            </div>
             {sections.map((s) => {
               const on = v.sections.includes(s.id);
               const shared = on ? sharedSectionText(s.id, s.name, others) : null;

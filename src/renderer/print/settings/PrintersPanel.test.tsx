@@ -27,9 +27,9 @@ afterEach(() => {
 
 const bar: PrinterConfig = { id: 'bar', name: 'Bar', kind: 'ag', host: '127.0.0.91', port: 9100, deviceName: '', paper: 80, sectionIds: ['sicak'], bill: true };
 const etiket: PrinterConfig = { ...bar, id: 'etk', name: 'Raf', host: '127.0.0.92', paper: 58, sectionIds: [], bill: false, purpose: 'etiket', label: { lang: 'tspl', widthMm: 40, heightMm: 30, gapMm: 2, density: 8, dpi: 203, turkish: 'cp1254' } };
-const menu = { branch: { id: 'b1' }, sections: [{ id: 'sicak', name: 'Sıcaklar', items: [] }], reloadMenu: () => {} };
+const menu = { branch: { id: 'b1' }, sections: [{ id: 'sicak', name: 'Sıcaklar', items: [] }, { id: 'tatli', name: 'Tatlılar', items: [] }], reloadMenu: () => {} };
 
-function open(settings: PrinterSettings, { offline = false, label = vi.fn(async () => true) } = {}) {
+function open(settings: PrinterSettings, { offline = false, label = vi.fn(async () => true), sections = menu.sections } = {}) {
   fake.answer('printers:list', { ok: true, data: { settings, system: [] } });
   const syncPrinters = vi.fn();
   const setup = { ...useSetupDefaults(), offline, syncPrinters };
@@ -38,7 +38,7 @@ function open(settings: PrinterSettings, { offline = false, label = vi.fn(async 
     <ToastProvider>
       <SetupContext.Provider value={setup}>
         <PrintActions.Provider value={actions}>
-          <BranchMenuContext.Provider value={menu}>
+          <BranchMenuContext.Provider value={{ ...menu, sections }}>
             <PrintersPanel onClose={() => {}} />
           </BranchMenuContext.Provider>
         </PrintActions.Provider>
@@ -134,6 +134,38 @@ describe('PrintersPanel', () => {
     fireEvent.click(within(screen.getByRole('radiogroup', { name: 'Atanmamış bölümler' })).getByRole('radio', { name: 'Bar' }));
     expect(await screen.findByText(/^Yazıcı ayarları geçersiz/)).toBeTruthy();
     expect(within(screen.getByRole('radiogroup', { name: 'Atanmamış bölümler' })).getByRole('radio', { name: 'Basma' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('asks where unassigned sections go only while the menu has one, and a receipt printer takes every one left over from one switch', async () => {
+    open({ printers: [bar], unassignedPrinterId: null }, { sections: [menu.sections[0]!] });
+    await screen.findByRole('list', { name: 'Yazıcı listesi' });
+    expect(screen.queryByRole('radiogroup', { name: 'Atanmamış bölümler' })).toBeNull();
+    cleanup();
+
+    // The first receipt printer of the till takes the sections left over unless told otherwise.
+    open({ printers: [], unassignedPrinterId: null });
+    await screen.findByText(/^Henüz yazıcı yok/);
+    press('Yazıcı ekle');
+    const form = await screen.findByRole('dialog', { name: 'Yazıcı ekle' });
+    const rest = within(form).getByRole('switch', { name: 'Başka yazıcıya bağlı olmayan bölümler' });
+    expect(rest.getAttribute('aria-checked')).toBe('true');
+    fireEvent.change(within(form).getByLabelText('Yazıcının adı'), { target: { value: 'Mutfak' } });
+    fireEvent.change(within(form).getByLabelText('Adres (IP)'), { target: { value: '127.0.0.93' } });
+    press('Kaydet', form);
+    await waitFor(() => expect(saved).toHaveLength(1));
+    const kitchen = saved[0]!.printers[0]!;
+    expect(kitchen.sectionIds).toEqual([]);
+    expect(saved[0]!.unassignedPrinterId).toBe(kitchen.id);
+    const choice = await screen.findByRole('radiogroup', { name: 'Atanmamış bölümler' });
+    expect(within(choice).getByRole('radio', { name: 'Mutfak' }).getAttribute('aria-checked')).toBe('true');
+
+    // Edited with the switch off, it gives the leftovers up.
+    press('Düzenle', card(kitchen.id));
+    const edit = await screen.findByRole('dialog', { name: 'Yazıcıyı düzenle' });
+    fireEvent.click(within(edit).getByRole('switch', { name: 'Başka yazıcıya bağlı olmayan bölümler' }));
+    press('Kaydet', edit);
+    await waitFor(() => expect(saved).toHaveLength(2));
+    expect(saved[1]!.unassignedPrinterId).toBeNull();
   });
 
   it("offers the branch's saved rows to a till without receipt printers and imports them", async () => {

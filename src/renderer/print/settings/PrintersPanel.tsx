@@ -8,6 +8,7 @@ import type { PrinterConfig, PrinterSettings, SystemPrinter } from '../../../sha
 import { callApi, errorTextWithRetry, getBridge, useBranchMenu, usePrintActions, useSetup } from '../../api';
 import type { ApiFailure } from '../../../shared/contract';
 import { Button, ConfirmDialog, Spinner, useToast } from '../../kit';
+import { BackIcon } from '../../kit/icons';
 import { ChoiceGroup, Switch } from './controls';
 import { PrinterForm, type MenuSectionRef } from './PrinterForm';
 import { PRINTERS_CHANGED_EVENT, printsPhoneOrders } from '../phoneOrders';
@@ -23,6 +24,8 @@ import {
   printerSummaryText,
   receiptPrinters,
   testWord,
+  unassignedAfterSave,
+  unassignedSections,
   withoutPrinter,
   withPrinter,
 } from './panelRules';
@@ -120,8 +123,10 @@ export function PrintersPanel({ onClose }: PrintersPanelProps) {
 
   const current = () => settingsRef.current!;
 
-  const savePrinter = async (entry: PrinterConfig) => {
-    if (await save({ ...current(), printers: withPrinter(current().printers, entry) })) {
+  const savePrinter = async (entry: PrinterConfig, takesRest?: boolean) => {
+    const now = current();
+    const unassignedPrinterId = unassignedAfterSave(now.unassignedPrinterId, entry.id, takesRest);
+    if (await save({ ...now, printers: withPrinter(now.printers, entry), unassignedPrinterId })) {
       setForm(null);
       toast.success(`${entry.name} yazıcısı kaydedildi.`);
     }
@@ -181,13 +186,15 @@ export function PrintersPanel({ onClose }: PrintersPanelProps) {
 
   const importCount = settings ? importablePrinterCount(settings.printers, rows) : null;
   const receipts = settings ? receiptPrinters(settings.printers) : [];
+  // Every section of the loaded menu printed somewhere: no question about the unassigned ones.
+  const unassigned = settings ? unassignedSections(sections, settings.printers) : null;
 
   // On the page's top layer, like the dialogs, so it covers the settings dialog that opens it.
   return createPortal(
     <div className="printers-backdrop" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
       <aside className="printers-panel" aria-label="Yazıcılar">
         <header className="printers-head">
-          <Button variant="ghost" aria-label="Geri" onClick={onClose}>←</Button>
+          <Button variant="ghost" aria-label="Geri" icon={<BackIcon />} onClick={onClose} />
           <h2>Yazıcılar</h2>
         </header>
         <div className="printers-body">
@@ -282,7 +289,7 @@ export function PrintersPanel({ onClose }: PrintersPanelProps) {
                 </section>
               ) : null}
 
-              {receipts.length > 0 ? (
+              {receipts.length > 0 && unassigned?.length !== 0 ? (
                 <section className="printers-card" aria-label="Atanmamış bölümler">
                   <h3>Atanmamış bölümler →</h3>
                   <p>Hiçbir yazıcıya bağlı olmayan menü bölümlerinin mutfak fişi nereye gitsin?</p>
@@ -320,6 +327,7 @@ export function PrintersPanel({ onClose }: PrintersPanelProps) {
           system={system}
           sections={formSections}
           onReloadMenu={reloadMenu}
+          takesRest={form.mode === 'edit' ? settings.unassignedPrinterId === form.printer.id : settings.unassignedPrinterId === null && receipts.length === 0}
           onSave={savePrinter}
           onCancel={() => setForm(null)}
           onShowPreview={(job, config, kind) => setPreview({ job, config, kind })}

@@ -119,3 +119,20 @@ export const hitIsListed = (printers: readonly PrinterConfig[], hit: { ip: strin
   printers.some((p) => p.kind === 'ag' && p.host === hit.ip && p.port === hit.port);
 
 export const testWord = (p: { purpose?: unknown }) => (isLabelPrinter(p) ? 'Test etiketi' : 'Test fişi');
+
+/** The menu's sections that no receipt printer prints; null while the menu is not known. */
+export function unassignedSections<S extends { id: string }>(sections: readonly S[] | null, printers: readonly PrinterConfig[]): S[] | null {
+  if (!sections) return null;
+  const printed = new Set(receiptPrinters(printers).flatMap((p) => p.sectionIds));
+  return sections.filter((s) => !printed.has(s.id));
+}
+
+/**
+ * The printer for unassigned sections once a printer is saved from the form: the saved one when
+ * its form said so, none when it no longer does, else as it was.
+ */
+export function unassignedAfterSave(current: string | null, entryId: string, takesRest: boolean | undefined): string | null {
+  if (takesRest === true) return entryId;
+  if (takesRest === false && current === entryId) return null;
+  return current;
+}
