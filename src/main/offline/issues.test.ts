@@ -241,7 +241,7 @@ describe('what a refused payment took', () => {
   const op = (kind: string, body: unknown) => ({ kind, body }) as unknown as OfflineOp;
   it.each([
     ['cash with its tip', op('payment.add', { method: 'nakit', amount_kurus: 24500, tendered_kurus: 30000, tip_kurus: 500 }), { method: 'nakit', provider: null, amountKurus: 25000 }],
-    ['a meal card', op('payment.add', { method: 'yemek_karti', provider: 'sodexo', amount_kurus: 9000 }), { method: 'yemek_karti', provider: 'sodexo', amountKurus: 9000 }],
+    ['a meal card', op('payment.add', { method: 'yemek_karti', provider: 'multinet', amount_kurus: 9000 }), { method: 'yemek_karti', provider: 'multinet', amountKurus: 9000 }],
     ['no amount', op('payment.add', { method: 'nakit', amount_kurus: 0 }), null],
     ['another write', op('line.add', { menu_item_id: 'x', qty: 1 }), null],
   ])('%s', (_name, write, expected) => expect(paymentOf(write)).toEqual(expected));

@@ -122,6 +122,20 @@ describe('the floor face', () => {
     await waitFor(() => expect(props.onNoTables).toHaveBeenCalled());
   });
 
+  it('reads the plan at once when a sync issue is resolved, not at the next tick', async () => {
+    show();
+    await floorShown();
+    const reads = () => t.fake.apiCalls().filter(([m, p]) => m === 'GET' && p === FLOOR).length;
+    const state = { phase: 'cevrimici', pending: 0, issues: 1, blocked: 0, lastSyncAt: null, offlineSince: null, bootOffline: false };
+    act(() => t.fake.emit('sync:changed', state));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const before = reads();
+    t.fake.api('GET', FLOOR, { ok: true, data: { areas: [{ id: 'salon', name: 'Salon', sort: 1, tables: [table('1'), table('2', { x: 400 })] }] } });
+    act(() => t.fake.emit('sync:changed', { ...state, issues: 0 }));
+    await waitFor(() => expect(reads()).toBe(before + 1));
+    await waitFor(() => expect(tableButton('1').dataset.state).toBe('bos'));
+  });
+
   it('shows the error face before any plan, then keeps the plan under the stale notice', async () => {
     t.fake.api('GET', FLOOR, { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' });
     const { props } = show();

@@ -18,6 +18,7 @@ import { GuestCountDialog } from '../check/parts/GuestDialogs';
 import { asksGuestCount } from '../check/parts/guests';
 import { TopBar } from '../frame/topbar/TopBar';
 import { SettingsPanel } from '../settings/SettingsPanel';
+import { useIssuesResolved } from '../sync/refusedPayments';
 import { useSyncState } from '../sync/syncState';
 import { FloorCanvas } from './FloorCanvas';
 import { AreaTabs, FloorLegend, ZoneFilter } from './FloorHeader';
@@ -64,6 +65,8 @@ export function TablesScreen(props: TablesScreenProps) {
   const { offline } = useSyncState();
   const asksGuests = asksGuestCount(usePaymentSettings(branch.id), 'masa');
   const reads = usePlanReads(branch.id, onNoTables);
+  // A sync issue resolved may free or fill a table: the plan is read now, not at the next tick.
+  useIssuesResolved(() => void reads.read(true));
   const { plan, read } = reads;
 
   const [now, setNow] = useState(() => Date.now());

@@ -6,10 +6,12 @@ import { activePayments } from '../../shared/split';
 import { checkNumberText } from '../api/session';
 import { EDIT_TEXTS } from '../check/flush';
 import { Button, cx } from '../kit';
-import { SuccessIcon } from '../kit/icons';
+import { ErrorIcon, SuccessIcon } from '../kit/icons';
 import { LoyaltyResultCard } from '../loyalty/LoyaltyPieces';
 import { rewardUsedText } from '../../shared/loyalty';
 import type { LoyaltyCheckRecord } from '../loyalty/types';
+import { REFUSED_PAYMENT_TITLE, refusedPaymentText } from '../sync/refusedPayments';
+import type { SyncIssue } from '../sync/status';
 import type { ScreenCheck, ScreenPayment } from './screenState';
 
 /** "Mali fiş: …" from the job's receipt text or the last linked fiscal payment. */
@@ -40,27 +42,34 @@ export interface DoneViewProps {
   fiscalOn: boolean;
   receiptText?: string | null;
   awardGaveUp: boolean;
+  /** Payments of this check taken offline that the server then refused. */
+  refused?: readonly SyncIssue[];
   onBill(): void;
   onNewSale(): void;
 }
 
-export function DoneView({ check, doneLabel, fiscalOn, receiptText = null, awardGaveUp, onBill, onNewSale }: DoneViewProps) {
+export function DoneView({ check, doneLabel, fiscalOn, receiptText = null, awardGaveUp, refused = [], onBill, onNewSale }: DoneViewProps) {
   const live = activePayments({ payments: check.payments ? [...check.payments] : null });
   const unpaid = (check.unpaid ?? null) as UnpaidRecord | null;
   const showSums = !unpaid && (live.length > 1 || live.some((p) => p.method === 'cari'));
   const tips = live.reduce((sum, p) => sum + (typeof p.tip_kurus === 'number' ? p.tip_kurus : 0), 0);
   const last = live[live.length - 1];
-  const change = last && last.method === 'nakit' && (last.change_kurus ?? 0) > 0 ? (last.change_kurus as number) : 0;
+  // A sale the server did not record is not done: no change to hand over, and the money to give back.
+  const notRecorded = refused.length > 0;
+  const change = !notRecorded && last && last.method === 'nakit' && (last.change_kurus ?? 0) > 0 ? (last.change_kurus as number) : 0;
   const loyalty = check as unknown as LoyaltyCheckRecord;
   const hasLoyalty = Boolean(loyalty.loyalty) || rewardUsedText(loyalty as never) !== null;
   const fiscalLine = fiscalOn || receiptText ? fiscalReceiptText(receiptText, check) : null;
   const unpaidLine = unpaid ? ['Ödenmez', unpaid.label, unpaid.member?.name].filter((t) => typeof t === 'string' && t !== '').join(' · ') : null;
   return (
-    <section className={cx('pay-done', hasLoyalty && 'pay-done-compact')} aria-label="Satış bitti">
-      <div className="pay-done-mark">
-        <SuccessIcon />
-      </div>
-      <h2 className="pay-done-title">{unpaid ? 'Ödenmez olarak kapandı' : 'Satış tamamlandı'}</h2>
+    <section className={cx('pay-done', hasLoyalty && 'pay-done-compact', notRecorded && 'pay-done-refused')} aria-label="Satış bitti">
+      <div className="pay-done-mark">{notRecorded ? <ErrorIcon /> : <SuccessIcon />}</div>
+      <h2 className="pay-done-title">{notRecorded ? REFUSED_PAYMENT_TITLE : unpaid ? 'Ödenmez olarak kapandı' : 'Satış tamamlandı'}</h2>
+      {refused.map((issue) => (
+        <div key={issue.key} className="pay-done-line pay-done-warning" role="alert">
+          {refusedPaymentText(issue)}
+        </div>
+      ))}
       {unpaidLine ? <div className="pay-done-line">{unpaidLine}</div> : null}
       <div className="pay-done-line">
         Adisyon no: {checkNumberText(check as never)} · {moneyText(check.total_kurus ?? 0)}

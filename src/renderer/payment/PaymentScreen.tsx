@@ -12,6 +12,7 @@ import { LoyaltyCustomerPanel } from '../loyalty/LoyaltyPieces';
 import { canUseReward, rewardBannerText } from '../loyalty/rewards';
 import type { LoyaltyCheckRecord } from '../loyalty/types';
 import { useLoyaltyAwardPoll } from '../loyalty/useLoyaltyAwardPoll';
+import { refusedPaymentText, useIssuesResolved, useRefusedPaymentsOf } from '../sync/refusedPayments';
 import { useSyncState } from '../sync/syncState';
 import { AmountDialog } from './AmountDialog';
 import { CheckSide } from './CheckSide';
@@ -67,7 +68,11 @@ export function PaymentScreen(props: PaymentScreenProps) {
   const settings = usePaymentSettings(branchId);
   // On credit goes through "Cariye yaz" with its account; a branch type of that method would lead nowhere.
   const types = enabledPaymentTypes(settings).filter((t) => t.method !== 'cari');
-  const { offline } = useSyncState();
+  const { offline, state: syncState } = useSyncState();
+  // Payments of this check that the till took offline and the server refused at sync.
+  const refused = useRefusedPaymentsOf(props.existingCheckId, syncState);
+  // Once an issue is resolved the screen shows the server's check at once.
+  useIssuesResolved(() => void actions.refresh());
   const practice = useSetup().denemeAcik || check?.ornek === true;
   const { reasons } = useReasons();
   const print = usePrintActions();
@@ -146,7 +151,18 @@ export function PaymentScreen(props: PaymentScreenProps) {
   } else if (state.phase === 'ended') {
     body = <EndedView check={check} backLabel={backLabel} onBack={onBack} onOpenMerged={props.onOpenMerged} />;
   } else if (state.phase === 'done') {
-    body = <DoneView check={check} doneLabel={doneLabel} fiscalOn={fiscalOn} receiptText={model.fiscal.receiptText} awardGaveUp={poll.gaveUp} onBill={bill} onNewSale={() => props.onNewSale?.()} />;
+    body = (
+      <DoneView
+        check={check}
+        doneLabel={doneLabel}
+        fiscalOn={fiscalOn}
+        receiptText={model.fiscal.receiptText}
+        awardGaveUp={poll.gaveUp}
+        refused={refused}
+        onBill={bill}
+        onNewSale={() => props.onNewSale?.()}
+      />
+    );
   } else {
     const customer = loyalty?.customer ?? null;
     body = (
@@ -182,6 +198,11 @@ export function PaymentScreen(props: PaymentScreenProps) {
           ) : (
             <>
               {model.fiscal.notice}
+              {refused.map((issue) => (
+                <div key={issue.key} className="pay-refused" role="alert">
+                  {refusedPaymentText(issue)}
+                </div>
+              ))}
               {cari.panel ?? (
               <PayPanel
                 model={model}

@@ -165,6 +165,16 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
     return r.ok && r.data ? r.data : null;
   };
 
+  /** One more read of the check, taken when nothing is on its way. */
+  const refresh = useCallback(async () => {
+    const s = ref.current;
+    if (!s.check || busy.current || s.pending || (s.phase !== 'pay' && s.phase !== 'done')) return;
+    const r = await callApi<ScreenCheck>('GET', paths.check(s.check.id));
+    if (!alive.current || busy.current || !r.ok || !r.data) return;
+    if (ref.current.phase === 'done' && r.data.status === 'kapali') update({ check: r.data });
+    else apply(r.data);
+  }, [apply, update]);
+
   /** A refused payment: read the check again where the code asks, then offer a retry or a new choice. */
   const route = async (failure: ApiFailure, checkId: string) => {
     const other = () => update({ retry: true, error: errorTextWithRetry(failure) });
@@ -295,6 +305,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
   const actions = useMemo(
     () => ({
       open,
+      refresh,
       take,
       close,
       apply,
@@ -375,7 +386,7 @@ export function usePaymentScreen(opts: PaymentScreenOptions) {
         apply(check);
       },
     }),
-    [open, take, close, apply, update],
+    [open, refresh, take, close, apply, update],
   );
 
   // What the screen shows: a live document's collected parts laid over the check.

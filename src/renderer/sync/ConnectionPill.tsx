@@ -1,5 +1,6 @@
 // The top bar's connection pill: the sync status in its tone; a press opens the sync issues.
 import { useState } from 'react';
+import { RefusedPaymentNotice } from './refusedPayments';
 import { SyncIssuesDialog } from './SyncIssuesDialog';
 import { useSyncState } from './syncState';
 import './sync.css';
@@ -20,6 +21,7 @@ export function ConnectionPill({ branchId }: { branchId: string }) {
         <span className="pill-dot" aria-hidden="true" />
         <span className="pill-text">{label.text}</span>
       </button>
+      {open ? null : <RefusedPaymentNotice state={state} onOpenIssues={() => setOpen(true)} />}
       {open ? <SyncIssuesDialog branchId={branchId} state={state} onClose={() => setOpen(false)} /> : null}
     </>
   );

@@ -7,6 +7,7 @@ import { errorText } from '../api/errors';
 import { branchRole, timeText } from '../api/session';
 import { MANAGER_ONLY_TEXT } from '../api/texts';
 import { Button, ConfirmDialog, Dialog, Spinner } from '../kit';
+import { isRefusedPayment, refusedPaymentText } from './refusedPayments';
 import {
   isSyncManager,
   SYNC_ACTION_LABELS,
@@ -153,6 +154,7 @@ export function SyncIssuesDialog({ branchId, state, onClose }: { branchId: strin
               <li key={issue.key} className="sync-issue">
                 <div className="sync-issue-title">{issue.title}</div>
                 {meta ? <div className="sync-issue-meta">{meta}</div> : null}
+                {isRefusedPayment(issue) ? <div className="sync-issue-payment">{refusedPaymentText(issue)}</div> : null}
                 {issue.detail ? <div className="sync-issue-detail">{issue.detail}</div> : null}
                 {issue.blocked > 0 ? <div className="sync-issue-blocked">{`${issue.blocked} işlem bunu bekliyor`}</div> : null}
                 <div className="sync-issue-actions">

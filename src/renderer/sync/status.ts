@@ -29,6 +29,8 @@ export interface SyncIssue {
   occurredAt: string;
   blocked: number;
   actions: SyncAction[];
+  /** A refused payment: what the till took and the server did not record. */
+  payment?: { method: string; provider?: string | null; amountKurus: number } | null;
 }
 
 export type SyncTone = 'ok' | 'busy' | 'warn' | 'error';

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRANCH, flush, personWith, renderPage, sessionWith, withFakeBridge } from '../testing/pageTest';
 import { ConnectionPill } from './ConnectionPill';
+import { refusedPaymentText, resetRefusedPaymentNotice, useIssuesResolved } from './refusedPayments';
 import type { SyncIssue, SyncState } from './status';
 import { SyncIssuesDialog } from './SyncIssuesDialog';
 
@@ -17,6 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   fake.uninstall();
+  resetRefusedPaymentNotice();
 });
 
 const pill = () => screen.getByRole('button', { name: /^Bağlantı durumu:/ });
@@ -202,5 +204,77 @@ describe('sync issues dialog', () => {
     list = [issue()];
     act(() => fake.emit('sync:changed', { ...base, issues: 1 }));
     expect(await screen.findByText('Masa dolu')).toBeTruthy();
+  });
+});
+
+/** A cash payment taken offline that the server refused. */
+const paid = (over: Partial<SyncIssue> = {}): SyncIssue =>
+  issue({
+    kind: 'kapali',
+    title: 'Kapalı adisyona yazılamadı',
+    detail: 'Bu adisyon kapandı; ürün ya da ödeme eklenemez.',
+    opLabel: 'Nakit ödeme · 245,00 ₺',
+    checkLabel: 'Masa 9 · #4',
+    checkId: 'c9',
+    blocked: 0,
+    actions: ['yeniden_dene', 'yok_say'],
+    payment: { method: 'nakit', provider: null, amountKurus: 24500 },
+    ...over,
+  });
+
+describe('a refused payment in words', () => {
+  it.each([
+    ['cash on a table', paid(), '₺245,00 nakit alındı ama kaydedilmedi (Masa 9 · #4). Parayı müşteriye geri ver ya da ödemeyi başka bir adisyona al.'],
+    [
+      'a meal card, no check label',
+      paid({ checkLabel: '', payment: { method: 'yemek_karti', provider: 'multinet', amountKurus: 9000 } }),
+      '₺90,00 Multinet alındı ama kaydedilmedi. Parayı müşteriye geri ver ya da ödemeyi başka bir adisyona al.',
+    ],
+  ])('%s', (_name, i, text) => expect(refusedPaymentText(i)).toBe(text));
+});
+
+describe('the top bar\'s notice', () => {
+  const text = refusedPaymentText(paid());
+  it('shows a refused payment until it is acknowledged, and not for other issues', async () => {
+    fake.answer('sync:issues', [paid(), paid({ key: 'k2', payment: null, opLabel: 'Ürün ekleme · 1 × Çay' })]);
+    renderPage(<ConnectionPill branchId={BRANCH} />);
+    await act(flush);
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => fake.emit('sync:changed', { ...base, issues: 2 }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Tamam' }));
+    expect(screen.queryByText(text)).toBeNull();
+    // Another push of the same issue does not bring it back.
+    act(() => fake.emit('sync:changed', { ...base, issues: 2, pending: 1 }));
+    await act(flush);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('opens the sync issues, where the payment is named the same way', async () => {
+    fake.answer('sync:issues', [paid()]);
+    fake.answer('sync:state', { ...base, issues: 1 });
+    renderPage(<ConnectionPill branchId={BRANCH} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Eşitleme sorunlarını aç' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Eşitleme' });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(dialog.contains(screen.getByText(text))).toBe(true);
+  });
+});
+
+describe('an issue resolved', () => {
+  function Probe({ onResolved }: { onResolved: () => void }) {
+    useIssuesResolved(onResolved);
+    return null;
+  }
+  it('is told when the count of issues goes down, not when it goes up or stays', async () => {
+    const onResolved = vi.fn();
+    render(<Probe onResolved={onResolved} />);
+    await act(flush);
+    act(() => fake.emit('sync:changed', { ...base, issues: 2 }));
+    act(() => fake.emit('sync:changed', { ...base, issues: 2, pending: 3 }));
+    expect(onResolved).not.toHaveBeenCalled();
+    act(() => fake.emit('sync:changed', { ...base, issues: 1 }));
+    expect(onResolved).toHaveBeenCalledTimes(1);
   });
 });

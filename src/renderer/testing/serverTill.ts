@@ -34,7 +34,7 @@ export interface ServerTill {
   me: { user_id: string; name: string; has_pin: boolean; roles_by_branch: Record<string, string> };
   /** Defines this till's bridge on the page's window; the returned function removes it. */
   install(): () => void;
-  /** Brings the link up and sends the queue until nothing more goes. */
+  /** Brings the link up and sends the queue until nothing more goes (issues and what they hold stay). */
   sync(): Promise<void>;
   close(): Promise<void>;
 }
@@ -87,8 +87,8 @@ export async function serverTill(server: DevServerHandle, personName: string): P
     async sync() {
       link.up = true;
       for (let tries = 0; tries < 20; tries++) {
-        await svc.retryNow();
-        if (!svc.busy()) return;
+        const state = await svc.retryNow();
+        if (state.pending === 0) return;
       }
       throw new Error('Kuyruk gönderilemedi.');
     },

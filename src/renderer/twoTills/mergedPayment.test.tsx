@@ -3,28 +3,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { moneyText } from '../../shared/money';
-import { PrintActions, type PrintActionsValue } from '../api/contexts';
-import { PaymentScreen } from '../payment/PaymentScreen';
-import { renderPage, sessionWith } from '../testing/pageTest';
 import { SERVER_BRANCH } from '../testing/serverTill';
-import { A, ITEMS, openTable, request, tableId, twoTills } from './testkit';
+import { A, ITEMS, openTable, request, showPayment, tableId, twoTills } from './testkit';
 
 const t = twoTills();
-const ok = async () => true;
-const print: PrintActionsValue = { kitchen: ok, reprintKitchen: ok, voidTicket: ok, bill: ok, report: ok, statement: ok, shareBill: ok, drawer: vi.fn(ok), label: ok };
 
 describe('a payment on a check the other till merged meanwhile', () => {
   it('shows no change and no taken amount, says the check was merged and offers the merged check', async () => {
     const till = await t.start('Mehmet Kaya');
     const check = await openTable(till, '7', [{ menu_item_id: ITEMS.cay, qty: 1 }]);
     const onOpenMerged = vi.fn();
-    const onBack = vi.fn();
-    renderPage(
-      <PrintActions.Provider value={print}>
-        <PaymentScreen branchId={SERVER_BRANCH} existingCheckId={check.id} backLabel="Adisyona dön" onBack={onBack} onOpenMerged={onOpenMerged} />
-      </PrintActions.Provider>,
-      sessionWith(till.me),
-    );
+    showPayment(till, check.id, { backLabel: 'Adisyona dön', onOpenMerged });
     await screen.findByLabelText('Kalan tutar');
 
     // The other till opens table 8 and merges table 7 into it.

@@ -1,6 +1,7 @@
 // Two tills on one branch against the development server: this till's page over its own offline
 // layer (see ../testing/serverTill) and the other till as the server's "other till" control.
 import { cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import type { DevServerHandle } from '../../../devserver/index';
 import { SEED, seedPerson, startTestServer } from '../../../devserver/testing';
@@ -9,8 +10,9 @@ import { CheckScreen } from '../check/screen/CheckScreen';
 import type { Check } from '../check/types';
 import { NO_APP_INFO } from '../frame/appInfo';
 import { ToastProvider } from '../kit';
+import { PaymentScreen, type PaymentScreenProps } from '../payment/PaymentScreen';
 import { PrintProvider } from '../print';
-import { sessionWith } from '../testing/pageTest';
+import { renderPage, sessionWith } from '../testing/pageTest';
 import { SERVER_BRANCH, serverTill, type ServerTill } from '../testing/serverTill';
 
 export const A = '/v1/adisyon';
@@ -96,6 +98,19 @@ export function showCheck(till: ServerTill, check: Check) {
         </PrintProvider>
       </SessionContext.Provider>
     </ToastProvider>,
+  );
+  return { onBack };
+}
+
+/** The payment screen of this till on the check (printing nothing), with anything else to show beside it. */
+export function showPayment(till: ServerTill, checkId: string, props: Partial<PaymentScreenProps> = {}, beside: ReactNode = null) {
+  const onBack = vi.fn();
+  renderPage(
+    <>
+      {beside}
+      <PaymentScreen branchId={SERVER_BRANCH} existingCheckId={checkId} onBack={onBack} {...props} />
+    </>,
+    sessionWith(till.me),
   );
   return { onBack };
 }

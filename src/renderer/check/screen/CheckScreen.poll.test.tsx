@@ -3,6 +3,7 @@
 // disturbed by a fresh copy, and goes on under the dialogs that do not care.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ONLINE } from '../../frame/pageTestkit';
 import { CHECK_POLL_MS } from '../flush';
 import type { Check } from '../types';
 import { A, B, base, line, MENU, screenTest, serve, show, tile, type ScreenTest } from './screenTestkit';
@@ -91,5 +92,18 @@ describe('the check poll', () => {
     });
     await waitFor(() => expect(reads() > before).toBe(polls));
     if (!polls) expect(reads()).toBe(before);
+  });
+});
+
+describe('a sync issue resolved', () => {
+  it('reads the check at once, not at the next tick', async () => {
+    serve(t.fake, base());
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    show(t, base());
+    await screen.findByRole('heading', { name: 'Masa 5' });
+    act(() => t.fake.emit('sync:changed', { ...ONLINE, issues: 1 }));
+    const before = reads();
+    act(() => t.fake.emit('sync:changed', { ...ONLINE, issues: 0 }));
+    await waitFor(() => expect(reads()).toBe(before + 1));
   });
 });

@@ -22,6 +22,7 @@ import { productLines } from '../parts/cover';
 import { supportsCheckName } from '../parts/checkName';
 import type { ReadyToClose } from '../panel/CheckPanel';
 import type { Check } from '../types';
+import { useIssuesResolved } from '../../sync/refusedPayments';
 import { useEditQueue } from '../useEditQueue';
 import { useCheckActions } from './actions';
 import { useBillPolicyStep } from './billPolicyStep';
@@ -100,6 +101,10 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
     pollBlocked: () => pollHeld.current || extraOpen.current,
   });
   const { driver, state, failed } = queue;
+  // A sync issue resolved may change the check (a discarded write, another till's close): read it now.
+  useIssuesResolved(() => {
+    if (!pollHeld.current && !extraOpen.current) void driver.pollCheck();
+  });
   const check = state.check;
   const values = useMemo(() => checkScreenValues(state), [state]);
   const { lines, hasPayment, tracksUnsent, holdSupported } = values;
