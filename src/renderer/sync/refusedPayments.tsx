@@ -2,6 +2,7 @@
 // charged) but on no check. The till says so plainly, with the amount and the check, wherever
 // staff are, so that they give it back or take it on another check.
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { moneyText } from '../../shared/money';
 import { getBridge } from '../api/bridge';
 import { Button } from '../kit';
@@ -87,7 +88,8 @@ export function RefusedPaymentNotice({ state, onOpenIssues }: { state: SyncState
   const [, setSeenCount] = useState(seen.size);
   const shown = refused.filter((i) => !seen.has(i.key));
   if (shown.length === 0) return null;
-  return (
+  // Drawn on the page itself, so that the top bar's one-line rules do not reach its sentences.
+  return createPortal(
     <div className="sync-refused" role="alert">
       <strong className="sync-refused-title">{REFUSED_PAYMENT_TITLE}</strong>
       <ul className="sync-refused-list">
@@ -108,7 +110,8 @@ export function RefusedPaymentNotice({ state, onOpenIssues }: { state: SyncState
       <Button variant="primary" onClick={onOpenIssues}>
         Eşitleme sorunlarını aç
       </Button>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
