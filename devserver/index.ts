@@ -44,6 +44,13 @@ export interface DevServerOptions {
   accessTokenTtlS?: number;
 }
 
+/** One request as the server ended it: answered (its status), reset, or left hanging. */
+export interface RequestSeen {
+  method: string;
+  path: string;
+  status: number | 'kesildi' | 'yanitsiz';
+}
+
 export interface DevServerHandle {
   url: string;
   port: number;
@@ -51,6 +58,11 @@ export interface DevServerHandle {
   store: DevStore;
   control: DevControl;
   routes(): Route[];
+  /**
+   * Tests: called at once, in the server's own turn, as each request ends (an answer is then on its
+   * way); for a test that must act at that very moment, such as killing the till. Answers the undo.
+   */
+  watch(listener: (seen: RequestSeen) => void): () => void;
 }
 
 export function isLoopback(host: string): boolean {
@@ -130,6 +142,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const sockets = new Set<Socket>();
   const hanging = new Set<ServerResponse>();
 
+  const watchers = new Set<(seen: RequestSeen) => void>();
+
   const dropHanging = () => {
     for (const res of hanging) resetSocket(res.socket as Socket);
     hanging.clear();
@@ -152,6 +166,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       operator: headerText(req, 'x-adisyon-operator') !== null,
       apikey: headerText(req, 'apikey') !== null,
     });
+    for (const w of [...watchers]) w({ method: req.method ?? '', path, status });
     if (options.requestLines === false) return;
     const shown = status === 'kesildi' ? 'bağlantı kesildi' : status === 'yanitsiz' ? 'yanıtsız bırakıldı' : String(status);
     log(`${req.method} ${path} -> ${shown} (${ms} ms)`);
@@ -310,7 +325,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return closing;
   };
 
-  return { url: `http://${host}:${port}`, port, close, store, control, routes: () => router.routes() };
+  const watch = (listener: (seen: RequestSeen) => void) => {
+    watchers.add(listener);
+    return () => void watchers.delete(listener);
+  };
+  return { url: `http://${host}:${port}`, port, close, store, control, routes: () => router.routes(), watch };
 }
 
 export type { DevControl } from './control';

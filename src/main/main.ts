@@ -8,7 +8,8 @@ import { setupCustomerDisplay } from './customer-display';
 import { noteAction, startHeartbeat } from './heartbeat';
 import { registerIpc } from './ipc';
 import { configureLog, log as defaultLog, type Logger } from './log';
-import { onWriteDone, startOffline } from './offline';
+import { onServerAnswer, onWriteDone, startOffline } from './offline';
+import { noteSendAnswer } from './print';
 import { setPlatform } from './platform';
 import type { Platform } from './platform/types';
 import './print';
@@ -96,8 +97,10 @@ export function hostSteps(platform: Platform, env: Env = process.env): HostSteps
     handleAppProtocol: () => handleAppProtocol(),
     registerIpc,
     startOffline: () => {
-      // The heartbeat hears of every successful write from here, so neither imports the other.
+      // The heartbeat hears of every successful write from here, so neither imports the other; the
+      // print journal hears of every kitchen send's answer, so its ticket outlives a crash.
       onWriteDone(noteAction);
+      onServerAnswer(noteSendAnswer);
       startOffline();
     },
     startReceiptSync: () => startReceiptSync(),

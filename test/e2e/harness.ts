@@ -14,6 +14,8 @@
  *   (`host.devServer` is the server's handle, with its controls). Without it the host runs the
  *   built dist/main/main.js, whose server address (build/dev.json) has nobody listening.
  * - `userDataDir`: reuse a folder (a restart, or a second start against a running host).
+ * - `server`: a development server the test started itself (`startDevServer`), for a till that is
+ *   killed and started again against the same server; the host's `stop` leaves it running.
  * - `env`: extra environment for the host (development switches such as ADISYON_RENDERER_URL).
  * - `display`: an X display (from `startXvfb()` in ./xvfb): the host runs headful on it, with real
  *   windows, as on a till's desktop. Without it the host runs headless whatever the test's DISPLAY.
@@ -29,12 +31,16 @@
  * host bundle for another server address (its folder goes in ADISYON_DIST_DIR, a config naming the
  * same address in ADISYON_BUILD_CONFIG) and `readPort` finds the debugging port of its browser.
  *
+ * A crash at the worst moment: `host.processTree()` lists the host and every process below it (its
+ * browser, the browser's helpers); `killTree(pids)` sends them all SIGKILL at once, with no await,
+ * so it can run inside a development server's `watch` listener as a request ends.
+ *
  * Other helpers: `host.output()` (the host's stdout and stderr), `host.logText()` (its main.log),
  * `host.waitForExit()`, `runSecondStart(userDataDir)` (starts another host on the same folder and
  * resolves its exit code).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,6 +65,8 @@ export interface DevServerHandle {
 export interface LaunchOptions {
   userDataDir?: string;
   devServer?: boolean | Record<string, unknown>;
+  /** A development server of the test's own, kept running when the host stops. */
+  server?: DevServerHandle;
   env?: Record<string, string>;
   /** An X display to run headful on (see ./xvfb). */
   display?: string;
@@ -78,7 +86,45 @@ export interface RunningHost {
   logText(): string;
   /** Resolves the exit code (null for a signal), or rejects after the time-out. */
   waitForExit(timeoutMs?: number): Promise<number | null>;
+  /** The host's process id and those of every process below it. */
+  processTree(): number[];
   stop(): Promise<void>;
+}
+
+/** A process and every process below it, by id, read from /proc (Linux). */
+export function processTreeOf(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // "pid (name) state ppid ...": the name may hold spaces and brackets, so read after the last ")".
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+  }
+  const out: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    out.push(pid);
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return out;
+}
+
+/** SIGKILL to each process at once, the first first; a process already gone is passed over. */
+export function killTree(pids: readonly number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      /* gone already */
+    }
+  }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -92,7 +138,8 @@ async function skipTillPrompt(page: Page): Promise<void> {
   if (prompted.has(page)) return;
   prompted.add(page);
   await page.addLocatorHandler(tillPrompt(page), async (dialog) => {
-    await dialog.getByRole('button', { name: 'Sonra' }).click();
+    // A page that closes meanwhile (a test that kills the till) has nothing left to answer.
+    await dialog.getByRole('button', { name: 'Sonra' }).click().catch(() => {});
   });
 }
 
@@ -193,10 +240,13 @@ export async function launchHost(options: LaunchOptions = {}): Promise<RunningHo
   const portFile = join(userDataDir, 'tarayici', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
 
-  let devServer: DevServerHandle | null = null;
+  let devServer: DevServerHandle | null = options.server ?? null;
   let entry = BUILT_HOST;
   let bundleDir: string | null = null;
-  if (options.devServer) {
+  if (options.server) {
+    entry = await hostBundleFor(options.server.url.replace(/\/+$/, ''));
+    bundleDir = dirname(dirname(entry));
+  } else if (options.devServer) {
     const { startDevServer } = (await import('../../devserver/index')) as unknown as {
       startDevServer(o: Record<string, unknown>): Promise<DevServerHandle>;
     };
@@ -224,7 +274,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<RunningHo
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   } catch (err) {
     child.kill('SIGKILL');
-    await devServer?.close();
+    if (!options.server) await devServer?.close();
     throw err;
   }
 
@@ -258,6 +308,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<RunningHo
       }
       throw new Error(`${prefix} sayfası ${timeoutMs} ms içinde açılmadı; açık: ${pages().map((p) => p.url()).join(', ')}`);
     },
+    processTree: () => processTreeOf(child.pid!),
     async waitForExit(timeoutMs = 15_000) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<never>((_, reject) => {
@@ -276,7 +327,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<RunningHo
         const done = await Promise.race([exited.then(() => true), sleep(10_000).then(() => false)]);
         if (!done) child.kill('SIGKILL');
       }
-      await devServer?.close().catch(() => {});
+      if (!options.server) await devServer?.close().catch(() => {});
       if (bundleDir) rmSync(bundleDir, { recursive: true, force: true });
       if (ownFolder) rmSync(userDataDir, { recursive: true, force: true });
     },

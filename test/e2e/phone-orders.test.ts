@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevPrinter, type DevPrinter } from '../../devprinter/index';
 import { launchHost, type RunningHost } from './harness';
+import { saveKitchenPrinter as saveOnePrinter } from './steps';
 import { hasXvfb, startXvfb, type VirtualScreen } from './xvfb';
 
 interface Control {
@@ -36,21 +37,8 @@ async function closedPort(hostAddress: string): Promise<number> {
   return port;
 }
 
-/** Saves the one kitchen printer through the bridge, as the printers panel does. */
-async function saveKitchenPrinter(port: number): Promise<boolean> {
-  return page.evaluate(
-    async (p) => {
-      const bridge = (window as unknown as { adisyon: { printers: { save(s: unknown): Promise<{ ok: boolean }> } } }).adisyon;
-      const answer = await bridge.printers.save({
-        printers: [{ id: 'mutfak', name: 'Mutfak', kind: 'ag', host: p.host, port: p.port, deviceName: '', paper: 80, sectionIds: [], bill: true }],
-        unassignedPrinterId: 'mutfak',
-      });
-      window.dispatchEvent(new Event('adisyon:printers-changed'));
-      return answer.ok;
-    },
-    { host: printer.host, port },
-  );
-}
+/** Saves the one kitchen printer, on this port of the development printer's address. */
+const saveKitchenPrinter = (port: number): Promise<boolean> => saveOnePrinter(page, { host: printer.host, port });
 
 beforeAll(async () => {
   printer = await startDevPrinter({ host: '127.0.0.93', port: 0, log: () => {} });

@@ -84,3 +84,16 @@ export async function printerOnScanPort(): Promise<DevPrinter> {
     }
   }
 }
+
+/** One kitchen printer that also takes bills and every unassigned line, saved through the bridge as the printers panel does. */
+export function saveKitchenPrinter(page: Page, at: { host: string; port: number }): Promise<boolean> {
+  return page.evaluate(async (p) => {
+    const bridge = (window as unknown as { adisyon: { printers: { save(s: unknown): Promise<{ ok: boolean }> } } }).adisyon;
+    const answer = await bridge.printers.save({
+      printers: [{ id: 'mutfak', name: 'Mutfak', kind: 'ag', host: p.host, port: p.port, deviceName: '', paper: 80, sectionIds: [], bill: true }],
+      unassignedPrinterId: 'mutfak',
+    });
+    window.dispatchEvent(new Event('adisyon:printers-changed'));
+    return answer.ok;
+  }, at);
+}

@@ -38,10 +38,31 @@ interface MeRecord {
 /** Told of every successful write (the heartbeat's last-action note, wired by the host's start-up). */
 export type WriteListener = (method: string, path: string, body: unknown, data: unknown, moment: Date) => void;
 
+/** Told of every server answer to a write, live or sent later from the queue, before the service takes it in. */
+export type AnswerListener = (method: string, path: string, body: unknown, answer: RawResponse) => void;
+
 let service: OfflineService | null = null;
 let lastBranch: string | null = null;
 let lastMe: MeRecord | null = null;
 let writeListener: WriteListener | null = null;
+let answerListener: AnswerListener | null = null;
+
+export function onServerAnswer(listener: AnswerListener | null): void {
+  answerListener = listener;
+}
+
+/** The sender, with the answer listener told of each answer that came. */
+async function sendTold(method: string, path: string, body: unknown, who: SendWho): Promise<SendAnswer> {
+  const answer = await send(method, path, body, who);
+  if (method !== 'GET' && !isFailure(answer)) {
+    try {
+      answerListener?.(method, path, body, answer);
+    } catch {
+      /* a note never breaks a request */
+    }
+  }
+  return answer;
+}
 
 export function onWriteDone(listener: WriteListener | null): void {
   writeListener = listener;
@@ -157,7 +178,7 @@ function svc(): OfflineService {
   service ??= createOfflineService({
     dir: join(platform().app.getUserDataPath(), 'internetsiz'),
     semantics,
-    send,
+    send: sendTold,
     probe,
     userId: () => {
       const auth = getAuthState();

@@ -42,6 +42,17 @@ const printJournal = (): PrintJournal =>
     warn,
   }));
 
+const SEND_PATH = /^\/v1\/adisyon\/checks\/[^/?]+\/send$/;
+
+/** A kitchen send's answer from the server, live or sent later from the queue: its journal note keeps it. */
+export function noteSendAnswer(method: string, path: string, body: unknown, answer: { status: number; json?: unknown }): void {
+  if (method !== 'POST' || !SEND_PATH.test(path) || answer.status < 200 || answer.status >= 300) return;
+  const clientId = (body as { client_id?: unknown } | null)?.client_id;
+  const data = answer.json as { check?: unknown; batch?: unknown } | null | undefined;
+  if (typeof clientId !== 'string' || !data || typeof data !== 'object' || !data.batch) return;
+  printJournal().sendAnswered(clientId, { check: data.check, batch: data.batch });
+}
+
 export const printEngine = createPrintEngine({
   getSettings: currentSettings,
   journal: printJournal,

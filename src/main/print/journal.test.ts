@@ -63,6 +63,12 @@ describe('print journal', () => {
 
     const [a] = first.queued(call({ sendKey: 'k1' }), [job('mutfak')]);
     expect(onDisk()).toMatchObject({ sends: [], jobs: [{ id: a }] });
+    // The server's answer to a noted send is kept with the note; one to a send not noted is not.
+    first.sendStarted({ id: 'k3', checkId: 'c2', body: { client_id: 'k3' }, title: 'y' });
+    first.sendAnswered('k3', { check: { id: 'c2' }, batch: { no: 2 } });
+    first.sendAnswered('yok', { check: {}, batch: {} });
+    expect(run().leftOver().sends).toMatchObject([{ id: 'k3', answer: { check: { id: 'c2' }, batch: { no: 2 } } }]);
+    first.forget(['k3']);
     // A send with nothing to print, or one refused, is struck off by name.
     first.sendStarted({ id: 'k2', checkId: 'c1', body: { client_id: 'k2', fire: true }, title: 'x' });
     first.forget(['k2']);

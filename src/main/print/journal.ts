@@ -52,6 +52,8 @@ export interface PrintJournal {
   settled(id: string, ok: boolean): void;
   /** Notes a kitchen send before its request goes. */
   sendStarted(send: Omit<PendingSend, 'at'>): void;
+  /** Keeps the server's answer to a noted send (with a batch), before anyone else hears of it. */
+  sendAnswered(id: string, answer: { check: unknown; batch: unknown }): void;
   /** Strikes off jobs of an earlier run, or kitchen sends, by id. */
   forget(ids: readonly string[]): void;
   /** What an earlier run left unfinished: its jobs and its kitchen sends. */
@@ -161,6 +163,13 @@ export function createPrintJournal(deps: PrintJournalDeps): PrintJournal {
       const entry: PendingSend = { ...send, at: deps.now().toISOString() };
       live.add(send.id);
       file = { ...f, sends: [...f.sends.filter((s) => s.id !== send.id), entry] };
+      save();
+    },
+
+    sendAnswered(id, answer) {
+      const f = value();
+      if (!f.sends.some((s) => s.id === id && !s.answer)) return;
+      file = { ...f, sends: f.sends.map((s) => (s.id === id ? { ...s, answer } : s)) };
       save();
     },
 

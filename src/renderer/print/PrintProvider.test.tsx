@@ -269,6 +269,17 @@ describe('what the last run of the till left unprinted', () => {
     expect(noBanner()).toBe(true);
   });
 
+  it('such a send whose answer the host kept prints its ticket from it, with no new request', async () => {
+    t.fake.answer('print:journal', { jobs: [], sends: [{ ...LEFT_SEND, answer: { check: CHECK, batch: BATCH } }] });
+    t.fake.answer('print:kitchen', { ok: true, jobs: [job({ ok: true })] });
+    mount();
+    await waitFor(() => expect(banner().textContent).toContain('Mutfak fişi · Masa 7'));
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Mutfak fişi yazdırıldı.');
+    expect(t.fake.apiCalls().filter(([m]) => m === 'POST')).toEqual([]);
+    expect(t.fake.callsTo('print:kitchen').map(([, o]) => o)).toEqual([{ sendKey: 'k1' }]);
+  });
+
   it('such a send whose ticket printed meanwhile is not sent or printed again', async () => {
     let sends = [LEFT_SEND];
     t.fake.answer('print:journal', () => ({ jobs: [], sends }));

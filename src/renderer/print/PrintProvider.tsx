@@ -74,11 +74,15 @@ const nowIso = () => new Date().toISOString();
 export const SEND_ALREADY_PRINTED = 'Bu gönderimin fişi yazdırıldı.';
 const NOTHING_NEW = 'Gönderilecek yeni ürün yok';
 
-/** Whether the journal still lists the send; null when the answer is not a journal. */
-function isPendingListed(answer: unknown, id: string): boolean | null {
+/** The journal's entry of the send, false when it lists it no more, null when the answer is no journal. */
+function pendingSendIn(answer: unknown, id: string): { answer?: { check?: unknown; batch?: unknown } } | false | null {
   const sends = (answer as { sends?: unknown } | null)?.sends;
-  return Array.isArray(sends) ? sends.some((s) => (s as { id?: unknown })?.id === id) : null;
+  if (!Array.isArray(sends)) return null;
+  const entry = sends.find((s) => isRecord(s) && s.id === id);
+  return entry ? (entry as { answer?: { check?: unknown; batch?: unknown } }) : false;
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const noPreview = (): PreviewRow[] => [];
 
 /** What a ticket the host would not take holds, laid out as the preview of a wide printer. */
@@ -271,10 +275,18 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       const send = record.resend!;
       const clientId = send.body.client_id;
       const journal = await getBridge()?.print.journal().catch(() => null);
-      const known = isPendingListed(journal, clientId);
-      if (known === false) {
+      const listed = pendingSendIn(journal, clientId);
+      if (listed === false) {
         removeRecord(record.id);
         toast.info(SEND_ALREADY_PRINTED);
+        return null;
+      }
+      // The host kept the server's answer: its ticket prints from it, with no new request.
+      const kept = listed && listed.answer;
+      if (kept && isRecord(kept.check) && isRecord(kept.batch)) {
+        removeRecord(record.id);
+        const { printed } = await actions.sendTicket(kept.check as unknown as Check, kept.batch as unknown as KitchenBatch, clientId);
+        if (printed) toast.success('Mutfak fişi yazdırıldı.');
         return null;
       }
       const r = await callApi<{ check?: Check; batch?: KitchenBatch | null }>('POST', paths.send(send.checkId), send.body);

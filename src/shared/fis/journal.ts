@@ -28,4 +28,6 @@ export interface PendingSend {
   /** The request exactly as it went, so a retry is the same request. */
   body: { client_id: string; fire?: true };
   title: string;
+  /** The server's answer ({check, batch}) once the host had it, so its ticket prints without a new request. */
+  answer?: { check: unknown; batch: unknown };
 }
