@@ -71,6 +71,18 @@ describe('the development printer', () => {
     expect(lines[0]).toContain('  |   Not: Soğansız');
   });
 
+  it('drops the next job mid-ticket when told, keeps its torn part aside, and takes the one after whole', async () => {
+    printer = await startDevPrinter({ host: '127.0.0.1', port: 0, log: () => {} });
+    const bytes = toEscPos(ticket, 48);
+    printer.dropNext(64);
+    expect(await sendToPrinter(printer.host, printer.port, bytes)).toEqual({ ok: false, error: `Yazıcıya yazılamadı (127.0.0.1:${printer.port})` });
+    expect(printer.torn().map((b) => b.length)).toEqual([64]);
+    expect(await sendToPrinter(printer.host, printer.port, bytes)).toEqual({ ok: true });
+    const [job] = await printer.waitForJobs(1);
+    expect(printer.jobs()).toHaveLength(1);
+    expect(Buffer.compare(job!.bytes, Buffer.from(bytes))).toBe(0);
+  });
+
   it('listens on loopback only', async () => {
     await expect(startDevPrinter({ host: '0.0.0.0', port: 0 })).rejects.toThrow('yalnız yerel adreste');
   });

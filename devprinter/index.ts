@@ -27,6 +27,10 @@ export interface DevPrinter {
   jobs(): DevPrinterJob[];
   /** Resolves once at least `count` jobs have arrived. */
   waitForJobs(count: number, timeoutMs?: number): Promise<DevPrinterJob[]>;
+  /** Tests: the next job's connection is reset once that many bytes arrived, as a printer that drops the line mid-ticket. */
+  dropNext(afterBytes: number): void;
+  /** The bytes of each job cut short that way; they are not among the jobs. */
+  torn(): Buffer[];
   close(): Promise<void>;
 }
 
@@ -53,14 +57,28 @@ export function startDevPrinter(options: DevPrinterOptions = {}): Promise<DevPri
   const received: DevPrinterJob[] = [];
   const waiters = new Set<() => void>();
   const open = new Set<Socket>();
+  const tornJobs: Buffer[] = [];
+  let dropAfter: number | null = null;
 
   const server = createServer((socket) => {
     open.add(socket);
     const chunks: Buffer[] = [];
-    socket.on('data', (d) => chunks.push(d));
+    let drop: number | null = null;
+    let got = 0;
+    socket.on('data', (d) => {
+      // A probe of the printer search sends nothing: only a job's first bytes take the armed drop.
+      if (drop === null && dropAfter !== null) [drop, dropAfter] = [dropAfter, null];
+      chunks.push(d);
+      got += d.length;
+      if (drop !== null && got >= drop) {
+        tornJobs.push(Buffer.concat(chunks).subarray(0, drop));
+        socket.resetAndDestroy();
+      }
+    });
     socket.on('error', () => {});
     socket.on('close', () => {
       open.delete(socket);
+      if (drop !== null) return;
       const bytes = Buffer.concat(chunks);
       const job: DevPrinterJob = { at: new Date().toISOString(), ...decodeJob(bytes), bytes };
       // A probe of the printer search connects and leaves without a word: not a job.
@@ -99,6 +117,10 @@ export function startDevPrinter(options: DevPrinterOptions = {}): Promise<DevPri
             check();
           });
         },
+        dropNext(afterBytes) {
+          dropAfter = afterBytes;
+        },
+        torn: () => [...tornJobs],
         close() {
           for (const s of open) s.destroy();
           return new Promise<void>((done) => server.close(() => done()));

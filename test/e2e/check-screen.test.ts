@@ -1,8 +1,9 @@
 // The check screen in Chromium on a 1366 × 768 virtual screen against the development server and two
 // development printers, as a waiter works a table: open it from the floor, add items with their
 // options, send them (each ticket goes to its section's printer), void a line with a manager's PIN,
-// print the bill; then, with the server's link cut, add a line that waits, and see it synced once
-// the link is back, with nothing doubled on the server. A picture of each step goes to test-artifacts/.
+// print the bill; see a ticket the kitchen printer drops mid-way wait on the banner and print whole
+// from there; then, with the server's link cut, add a line that waits, and see it synced once the
+// link is back, with nothing doubled on the server. A picture of each step goes to test-artifacts/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -164,6 +165,26 @@ describe.skipIf(!hasXvfb())('check screen in Chromium', () => {
     expect(bill!.text).toContain('Latte');
     await shot('7-hesap');
 
+    // The kitchen printer drops the line partway through the next ticket: the banner says so, and
+    // its retry prints the ticket whole, once.
+    kitchen.dropNext(64);
+    await page.getByRole('button', { name: 'Tatlılar', exact: true }).click();
+    await page.getByRole('button', { name: /^Cheesecake, / }).click();
+    await panel().getByRole('status', { name: 'Kaydedildi' }).waitFor({ timeout: 10_000 });
+    await panel().getByRole('button', { name: 'Mutfağa gönder (1)' }).click();
+    const banner = page.locator('.print-banner');
+    await banner.getByText('Yazdırılamadı — Mutfak yazıcısı (Mutfak fişi)').waitFor({ timeout: 15_000 });
+    await banner.getByText(`Yazıcıya yazılamadı (${kitchen.host}:${kitchen.port})`).waitFor();
+    expect(kitchen.torn()).toHaveLength(1);
+    expect(kitchen.jobs()).toHaveLength(3);
+    await shot('8-yazici-koptu');
+    await banner.getByRole('button', { name: 'Tekrar dene' }).click();
+    const [, , , again] = await kitchen.waitForJobs(4, 15_000);
+    expect(again!.text).toContain('1 x Cheesecake');
+    expect(again!.text.trimEnd().endsWith('[kesim]')).toBe(true);
+    await banner.waitFor({ state: 'detached' });
+    expect(kitchen.jobs()).toHaveLength(4);
+
     // The link goes down: a tea waits on the till; back online it reaches the server once.
     control.cutLink('reset');
     await page.getByRole('button', { name: 'Sıcak İçecekler', exact: true }).click();
@@ -171,12 +192,12 @@ describe.skipIf(!hasXvfb())('check screen in Chromium', () => {
     await panel().getByText(/Çevrimdışı kaydedildi|Kaydediliyor|Kaydedilemedi/).first().waitFor({ timeout: 15_000 });
     await panel().getByText('Çay').first().waitFor();
     expect(liveLines().some((l) => l.name === 'Çay')).toBe(false);
-    await shot('8-baglanti-yok');
+    await shot('9-baglanti-yok');
     control.restoreLink();
     await expect.poll(() => liveLines().filter((l) => l.name === 'Çay').map((l) => l.qty), { timeout: 45_000 }).toEqual([1]);
     await panel().getByRole('status', { name: 'Kaydedildi' }).waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await panel().getByText(/Çevrimdışı kaydedildi/).count()), { timeout: 30_000 }).toBe(0);
-    expect(liveLines().map((l) => l.name).sort()).toEqual(['Latte', 'Çay']);
-    await shot('9-eslendi');
+    expect(liveLines().map((l) => l.name).sort()).toEqual(['Cheesecake', 'Latte', 'Çay']);
+    await shot('10-eslendi');
   }, 180_000);
 });
