@@ -44,13 +44,17 @@ const printJournal = (): PrintJournal =>
 
 const SEND_PATH = /^\/v1\/adisyon\/checks\/[^/?]+\/send$/;
 
-/** A kitchen send's answer from the server, live or sent later from the queue: its journal note keeps it. */
+/**
+ * A kitchen send's answer from the server, live or sent later from the queue: its journal note keeps
+ * it, so the ticket can print from it after a crash; an answer without a batch ends the note.
+ */
 export function noteSendAnswer(method: string, path: string, body: unknown, answer: { status: number; json?: unknown }): void {
   if (method !== 'POST' || !SEND_PATH.test(path) || answer.status < 200 || answer.status >= 300) return;
   const clientId = (body as { client_id?: unknown } | null)?.client_id;
   const data = answer.json as { check?: unknown; batch?: unknown } | null | undefined;
-  if (typeof clientId !== 'string' || !data || typeof data !== 'object' || !data.batch) return;
-  printJournal().sendAnswered(clientId, { check: data.check, batch: data.batch });
+  if (typeof clientId !== 'string' || !data || typeof data !== 'object') return;
+  if (data.batch) printJournal().sendAnswered(clientId, { check: data.check, batch: data.batch });
+  else printJournal().forget([clientId]);
 }
 
 export const printEngine = createPrintEngine({
