@@ -8,13 +8,16 @@ import {
   copyFileSync,
   existsSync,
   fstatSync,
+  fsync,
   fsyncSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   readSync,
   renameSync,
   rmSync,
+  truncateSync,
   writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -41,6 +44,14 @@ export interface FileLayer {
   lastByte(path: string): number | null;
   /** Blocks the thread. */
   sleep(ms: number): void;
+  /** Opens the file for appending at its end, creating it when missing. */
+  openAppend(path: string): number;
+  /** Cuts the file to its first `length` bytes. */
+  truncate(path: string, length: number): void;
+  /** The names in a folder; throws an error with code "ENOENT" when it does not exist. */
+  list(dir: string): string[];
+  /** Flushes the file's data to the disk while the thread goes on. */
+  flushLater(fd: number): Promise<void>;
 }
 
 const sleepCell = new Int32Array(new SharedArrayBuffer(4));
@@ -79,6 +90,10 @@ export const nodeFiles: FileLayer = {
     }
   },
   sleep: (ms) => void Atomics.wait(sleepCell, 0, 0, ms),
+  openAppend: (path) => openSync(path, 'a'),
+  truncate: (path, length) => truncateSync(path, length),
+  list: (dir) => readdirSync(dir),
+  flushLater: (fd) => new Promise<void>((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve()))),
 };
 
 export interface DurableOptions<T> {
@@ -110,6 +125,14 @@ export type SaveResult = { ok: true } | { ok: false; error: Error };
 export interface DurableJson<T> {
   load(): LoadResult<T>;
   save(value: T): SaveResult;
+  /** Saves the file's whole text, given in pieces, as `save` does. */
+  saveBytes(pieces: Iterable<Uint8Array>): SaveResult;
+  /** The temporary file a save writes before it is swapped in. */
+  readonly tmp: string;
+  /** Swaps a temporary file that the caller wrote and flushed in place of the file. */
+  swapIn(): SaveResult;
+  /** The size in bytes of what the last load read (0 when it started empty). */
+  loadedSize(): number;
 }
 
 const RENAME_TRIES = 5;
@@ -126,7 +149,7 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
-type ReadOutcome<T> = { state: 'missing' } | { state: 'corrupt' } | { state: 'read'; value: T };
+type ReadOutcome<T> = { state: 'missing' } | { state: 'corrupt' } | { state: 'read'; value: T; size: number };
 
 export function createDurableJson<T>(file: string, options: DurableOptions<T>): DurableJson<T> {
   const fs = options.files ?? nodeFiles;
@@ -138,6 +161,7 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
   // Set when the file itself was unreadable at load: its good predecessor in ".bak" must not be
   // overwritten by it, or a save cut between the two renames would leave nothing readable.
   let fileCorrupt = false;
+  let size = 0;
 
   function readOne(path: string): ReadOutcome<T> {
     let bytes: Uint8Array;
@@ -148,7 +172,7 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
     }
     try {
       const value: unknown = JSON.parse(utf8.decode(bytes));
-      return options.validate(value) ? { state: 'read', value } : { state: 'corrupt' };
+      return options.validate(value) ? { state: 'read', value, size: bytes.length } : { state: 'corrupt' };
     } catch {
       return { state: 'corrupt' };
     }
@@ -165,13 +189,18 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
   }
 
   function load(): LoadResult<T> {
+    size = 0;
     const main = readOne(file);
     fileCorrupt = main.state === 'corrupt';
-    if (main.state === 'read') return { value: main.value, recovered: 'ok' };
+    if (main.state === 'read') {
+      size = main.size;
+      return { value: main.value, recovered: 'ok' };
+    }
     if (main.state === 'corrupt') setAside(file);
     const backup = readOne(bak);
     if (backup.state === 'read') {
       options.warn(`${name} okunamadı; yedekten (.bak) devam ediliyor.`);
+      size = backup.size;
       return { value: backup.value, recovered: 'bak' };
     }
     if (backup.state === 'corrupt') setAside(bak);
@@ -200,15 +229,13 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
     }
   }
 
-  function save(value: T): SaveResult {
-    let data: Uint8Array;
+  function writeTmp(pieces: Iterable<Uint8Array>): SaveResult {
     try {
       fs.mkdirp(dirname(file));
-      data = options.encode ? options.encode(value) : encoder.encode(JSON.stringify(value) + '\n');
       const fd = fs.open(tmp);
       let failed: unknown = null;
       try {
-        fs.write(fd, data);
+        for (const piece of pieces) fs.write(fd, piece);
         fs.flush(fd);
       } catch (err) {
         failed = err;
@@ -222,6 +249,10 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
     } catch (err) {
       return { ok: false, error: asError(err) };
     }
+    return { ok: true };
+  }
+
+  function swapIn(): SaveResult {
     try {
       if (!fileCorrupt && fs.exists(file)) renameWithRetry(file, bak);
       renameWithRetry(tmp, file);
@@ -233,7 +264,22 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
     return { ok: true };
   }
 
-  return { load, save };
+  function saveBytes(pieces: Iterable<Uint8Array>): SaveResult {
+    const written = writeTmp(pieces);
+    return written.ok ? swapIn() : written;
+  }
+
+  function save(value: T): SaveResult {
+    let data: Uint8Array;
+    try {
+      data = options.encode ? options.encode(value) : encoder.encode(JSON.stringify(value) + '\n');
+    } catch (err) {
+      return { ok: false, error: asError(err) };
+    }
+    return saveBytes([data]);
+  }
+
+  return { load, save, saveBytes, tmp, swapIn, loadedSize: () => size };
 }
 
 /**

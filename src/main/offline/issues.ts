@@ -177,8 +177,7 @@ export function createIssues(c: ServiceCore) {
     const mergeOp = c.buildOp(prepared.op, account, actor, s.queue.seq + 1);
     sem.apply(world, mergeOp, s.queue.aliases);
     s.kept = null;
-    s.queue.seq = mergeOp.seq;
-    s.queue.ops.push(mergeOp);
+    c.appendOp(mergeOp);
     return done();
   }
 

@@ -1,85 +1,97 @@
-// The service's files: the queue file (rewritten whole, each write's JSON kept between saves),
-// the read cache file (saved at most about once a second, pruned and scrubbed), and the archive.
+// The service's files: the queue file (each change on the disk before the write is acknowledged),
+// the read cache file (its changes saved about once a second, a slice at a time, pruned and
+// scrubbed), the aliases that nothing names any more, and the daily archive.
 
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { errText } from '../log';
-import {
-  appendJsonl,
-  archivePath,
-  CACHE_FILE,
-  createDurableJson,
-  emptyCache,
-  emptyQueue,
-  isCacheFile,
-  isQueueFile,
-  QUEUE_FILE,
-} from './durable';
-import { isRecord } from './engine/prepareFields';
-import { scrubCacheForDisk } from './scrub';
+import { createArchive } from './archive';
+import { createCacheIndex } from './cacheIndex';
+import { createCacheStore } from './cacheStore';
+import { CACHE_FILE, QUEUE_FILE } from './durable';
+import { isRecord, own } from './engine/prepareFields';
+import { nextTurn, type Flush } from './journaledStore';
+import { createQueueStore } from './queueStore';
 import { CACHE_MAX_AGE_MS, CACHE_SAVE_MS, type FilesPart, type ServiceCore } from './serviceCore';
-import type { OfflineOp, OfflineQueueFile, ReadCacheFile } from './types';
+import type { OfflineOp, ReadCache } from './types';
 
-/**
- * The queue file's bytes with each write's JSON kept between saves, so a long queue is not
- * encoded whole again for every change. A write's own fields change only in its state, attempts,
- * last error, issue and strip flag; any change there encodes it afresh.
- */
-export function queueEncoder(): (queue: OfflineQueueFile) => Uint8Array {
-  type Kept = Pick<OfflineOp, 'state' | 'attempts' | 'last_error' | 'issue' | 'strip_time'> & { bytes: Uint8Array };
-  const kept = new WeakMap<OfflineOp, Kept>();
-  const text = new TextEncoder();
-  const comma = text.encode(',');
-  const json = (value: unknown) => JSON.stringify(value ?? null);
-  // The last error and the issue are replaced, never changed in place, so a look at them is enough.
-  const same = (op: OfflineOp, k: Kept) =>
-    k.state === op.state &&
-    k.attempts === op.attempts &&
-    k.last_error === op.last_error &&
-    k.issue === op.issue &&
-    k.strip_time === op.strip_time;
-  return (queue) => {
-    const parts: Uint8Array[] = [text.encode(`{"v":${json(queue.v)},"seq":${json(queue.seq)},"ops":[`)];
-    queue.ops.forEach((op, i) => {
-      let hit = kept.get(op);
-      if (!hit || !same(op, hit)) {
-        const { state, attempts, last_error, issue, strip_time } = op;
-        hit = { state, attempts, last_error, issue, strip_time, bytes: text.encode(JSON.stringify(op)) };
-        kept.set(op, hit);
-      }
-      if (i > 0) parts.push(comma);
-      parts.push(hit.bytes);
-    });
-    parts.push(
-      text.encode(
-        `],"aliases":${json(queue.aliases)},"localNumbers":${json(queue.localNumbers)},` +
-          `"v10":${json(queue.v10)},"lastSyncAt":${json(queue.lastSyncAt)}}\n`,
-      ),
-    );
-    return Buffer.concat(parts);
-  };
+/** A slice of a cache save keeps the thread at most this long. */
+const SAVE_SLICE_MS = 2;
+
+/** A map whose changes are told: given to the engine where it may store reads or aliases. */
+function recording<T>(target: Record<string, T>, told: (key: string, before: T | undefined) => void): Record<string, T> {
+  return new Proxy(target, {
+    set(t, key, value) {
+      if (typeof key !== 'string') return Reflect.set(t, key, value);
+      const before = own(t, key);
+      t[key] = value as T;
+      told(key, before);
+      return true;
+    },
+    deleteProperty(t, key) {
+      if (typeof key !== 'string') return Reflect.deleteProperty(t, key);
+      const before = own(t, key);
+      delete t[key];
+      if (before !== undefined) told(key, before);
+      return true;
+    },
+    defineProperty(t, key, desc) {
+      const before = typeof key === 'string' ? own(t, key) : undefined;
+      const ok = Reflect.defineProperty(t, key, desc);
+      if (ok && typeof key === 'string') told(key, before);
+      return ok;
+    },
+  });
 }
 
 export function createFiles(c: ServiceCore): FilesPart {
   const { log, dir } = c.deps;
   const s = c.s;
   const warn = (line: string) => log.warn(line);
-  const queueStore = createDurableJson<OfflineQueueFile>(join(dir, QUEUE_FILE), {
-    empty: emptyQueue,
-    validate: isQueueFile,
-    warn,
-    files: c.files,
-    encode: queueEncoder(),
-  });
-  const cacheStore = createDurableJson<ReadCacheFile>(join(dir, CACHE_FILE), {
-    empty: emptyCache,
-    validate: isCacheFile,
-    warn,
-    files: c.files,
-  });
+  const tuning = c.deps.storeTuning ?? {};
+  const queueStore = createQueueStore(join(dir, QUEUE_FILE), c.files, warn, tuning);
+  const cacheStore = createCacheStore(join(dir, CACHE_FILE), c.files, warn, tuning);
+  // Ids that a write or a cached read stopped naming: their aliases may go at the next save.
+  const unnamed = new Set<string>();
+  const cacheIndex = createCacheIndex((id) => unnamed.add(id));
+  // Server id to the local ids that stand for it.
+  const localsOf = new Map<string, Set<string>>();
+  const archive = createArchive(dir, c.files, () => c.deps.now(), log);
   // Sent writes whose answers are not in the cache file yet: the queue file keeps them until they
   // are, so that a crash in between never hides an accepted write from a restart without the link
   // (it is sent again then, and the server answers a repeated client id with its first answer).
-  let unsaved: OfflineOp[] = [];
+  let unsaved: { op: OfflineOp; gen: number }[] = [];
+  // Cache changes made, and those known to be on the disk.
+  let gen = 0;
+  let savedGen = 0;
+  let saving: Promise<void> | null = null;
+  let saveAgain = false;
+  let queueChanged = false;
+  let longestSaveMs = 0;
+
+  const timed = <R>(work: () => R): R => {
+    const t = performance.now();
+    try {
+      return work();
+    } finally {
+      longestSaveMs = Math.max(longestSaveMs, performance.now() - t);
+    }
+  };
+
+  function diskOps(): readonly OfflineOp[] {
+    if (unsaved.length === 0) return s.queue.ops;
+    return [...unsaved.map((u) => u.op), ...s.queue.ops].sort((a, b) => a.seq - b.seq);
+  }
+
+  function linkAlias(local: string, to: string | undefined, before: string | undefined): void {
+    if (before !== undefined) localsOf.get(before)?.delete(local);
+    if (to !== undefined) {
+      let set = localsOf.get(to);
+      if (!set) localsOf.set(to, (set = new Set()));
+      set.add(local);
+      unnamed.add(local);
+    }
+  }
 
   function load(): void {
     if (s.loaded) return;
@@ -89,98 +101,292 @@ export function createFiles(c: ServiceCore): FilesPart {
     unsaved = [];
     if (q.recovered !== 'ok') log.warn(`Kuyruk dosyası kurtarıldı (${q.recovered}).`);
     // A send cut off by a crash or a quit goes out again.
-    for (const op of s.queue.ops) if (op.state === 'gonderiliyor') op.state = 'bekliyor';
-    s.aliasEpoch += 1;
+    for (const op of s.queue.ops) {
+      if (op.state !== 'gonderiliyor') continue;
+      op.state = 'bekliyor';
+      queueStore.noteOp(op);
+    }
+    c.reindex();
+    localsOf.clear();
+    unnamed.clear();
+    for (const [local, to] of Object.entries(s.queue.aliases)) if (typeof to === 'string') linkAlias(local, to, undefined);
     const loadedCache = cacheStore.load();
     s.cache = loadedCache.value;
+    cacheIndex.reset(s.cache);
+    s.bases.clear();
     if (loadedCache.recovered !== 'ok') log.warn(`Önbellek dosyası kurtarıldı (${loadedCache.recovered}).`);
+    // A file read from its copy is written whole again at once, so that the file holds the state.
+    if (q.recovered !== 'ok') logFailure('Kuyruk', queueStore.foldNow(s.queue, diskOps()));
+    if (loadedCache.recovered !== 'ok') logFailure('Önbellek', cacheStore.foldNow(s.cache));
     s.kept = null;
   }
 
-  function saveQueue(): boolean {
-    const { queue } = s;
-    const ops = unsaved.length === 0 ? queue.ops : [...unsaved, ...queue.ops].sort((a, b) => a.seq - b.seq);
-    const res = queueStore.save(ops === queue.ops ? queue : { ...queue, ops });
-    if (!res.ok) log.warn(`Kuyruk dosyası yazılamadı: ${errText(res.error, 160)}`);
+  function logFailure(which: 'Kuyruk' | 'Önbellek', res: { ok: true } | { ok: false; error: Error }): boolean {
+    if (!res.ok) log.warn(`${which} dosyası yazılamadı: ${errText(res.error, 160)}`);
     return res.ok;
   }
 
+  function noteOps(ops: readonly OfflineOp[]): void {
+    for (const op of ops) {
+      c.noteState(op);
+      queueStore.noteOp(op);
+    }
+  }
+
+  function saveQueue(...ops: OfflineOp[]): boolean {
+    noteOps(ops);
+    queueChanged = false;
+    const res = timed(() => queueStore.save(s.queue, diskOps, 'now', ops.length === 0));
+    armRhythm();
+    return logFailure('Kuyruk', res);
+  }
+
+  function opChanged(op: OfflineOp): void {
+    queueStore.noteOp(op);
+  }
+
+  function opLeft(op: OfflineOp): void {
+    queueStore.noteGone(op);
+  }
+
+  // ---- the read cache ----------------------------------------------------------------------------
+
+  function readChanged(user: string, path: string, before: ReadCache[string] | undefined, after: ReadCache[string] | undefined): void {
+    cacheIndex.changed(user, path, before, after);
+    cacheStore.changed(user, path);
+    c.readStored(user, path);
+    gen += 1;
+  }
+
+  function changeReads<R>(account: string, work: (reads: ReadCache, aliases: Record<string, string>) => R): R {
+    const reads = c.userReads(account);
+    let aliasesTouched = false;
+    const trackedReads = recording(reads, (path, before) => readChanged(account, path, before, own(reads, path)));
+    const trackedAliases = recording(s.queue.aliases, (id, before) => {
+      linkAlias(id, own(s.queue.aliases, id), before);
+      queueStore.noteAlias(id);
+      aliasesTouched = true;
+    });
+    try {
+      return work(trackedReads, trackedAliases);
+    } finally {
+      if (aliasesTouched) {
+        c.aliasesChanged();
+        queueChanged = true;
+      }
+      if (cacheStore.dirty()) markCacheDirty();
+    }
+  }
+
   function markCacheDirty(): void {
+    // Changes that came in by another way than `changeReads`: every read is compared.
+    if (!cacheStore.dirty()) {
+      cacheStore.rescan(s.cache);
+      cacheIndex.reset(s.cache);
+      s.bases.clear();
+      gen += 1;
+    }
     s.cacheDirty = true;
+    armRhythm();
+  }
+
+  function armRhythm(): void {
     if (s.cacheTimer || s.stopped) return;
     s.cacheTimer = setTimeout(() => {
       s.cacheTimer = null;
-      saveCacheNow();
+      saveCacheSoon();
+      foldIfDue();
     }, CACHE_SAVE_MS);
+  }
+
+  function foldIfDue(): void {
+    if (s.stopped) return;
+    queueStore.maybeFold(s.queue, diskOps);
+    cacheStore.maybeFold(s.cache);
   }
 
   function pruneCache(): void {
     const cutoff = c.nowMs() - CACHE_MAX_AGE_MS;
-    const guarded = new Set<string>();
-    for (const op of s.queue.ops) {
-      for (const id of c.touchesOf(op)) guarded.add(id);
-      for (const id of [op.check_id, op.branch_id, ...(Array.isArray(op.deps) ? op.deps : [])]) {
-        if (typeof id === 'string' && id !== '') guarded.add(id);
-      }
-    }
-    let dropped = false;
-    for (const user of Object.values(s.cache.users)) {
-      const reads = user?.reads;
+    const guards = c.cacheGuards();
+    const keeps = (path: string) => path.split(/[/?&=#]/).some((part) => part !== '' && guards.has(part));
+    const old = cacheIndex.expired(cutoff, keeps);
+    for (const { user, path } of old) {
+      const reads = own(s.cache.users, user)?.reads;
       if (!isRecord(reads)) continue;
-      for (const [path, entry] of Object.entries(reads)) {
-        const at = Date.parse(typeof entry?.at === 'string' ? entry.at : '');
-        if (!Number.isNaN(at) && at >= cutoff) continue;
-        let keep = false;
-        for (const id of guarded) {
-          if (path.includes(id)) {
-            keep = true;
-            break;
-          }
-        }
-        if (!keep) {
-          delete reads[path];
-          dropped = true;
-        }
-      }
+      const before = own(reads, path);
+      delete reads[path];
+      readChanged(user, path, before, undefined);
     }
-    if (dropped) s.kept = null;
+    if (old.length > 0) s.kept = null;
+    pruneAliases();
   }
 
+  /** An alias goes once neither its local id nor its server id is named by a write or a cached read. */
+  function pruneAliases(): void {
+    if (unnamed.size === 0) return;
+    const named = (id: string) => c.namedByQueue(id) + cacheIndex.named(id) > 0;
+    let dropped = false;
+    const drop = (local: string) => {
+      const to = own(s.queue.aliases, local);
+      if (to === undefined || named(local) || named(to)) return;
+      delete s.queue.aliases[local];
+      linkAlias(local, undefined, to);
+      queueStore.noteAlias(local);
+      dropped = true;
+    };
+    const ids = [...unnamed];
+    unnamed.clear();
+    for (const id of ids) {
+      drop(id);
+      for (const local of [...(localsOf.get(id) ?? [])]) drop(local);
+      if (localsOf.get(id)?.size === 0) localsOf.delete(id);
+    }
+    if (!dropped) return;
+    queueChanged = true;
+    c.aliasesChanged();
+    s.kept = null;
+  }
+
+  function released(flush: Flush): void {
+    const left = unsaved.filter((u) => u.gen <= savedGen);
+    if (left.length === 0 && !queueChanged) return;
+    unsaved = unsaved.filter((u) => u.gen > savedGen);
+    for (const u of left) queueStore.noteGone(u.op);
+    queueChanged = false;
+    // The writes were accepted and their answers are on the disk: a repeat after a crash is
+    // answered by the server with its first answer, so the thread need not wait for this.
+    logFailure('Kuyruk', timed(() => queueStore.save(s.queue, diskOps, flush, false)));
+  }
+
+  /** Saves the cache's changes before it returns. */
   function saveCacheNow(): boolean {
     if (s.cacheTimer) {
       clearTimeout(s.cacheTimer);
       s.cacheTimer = null;
     }
-    if (!s.cacheDirty) return true;
+    timed(() => pruneCache());
     s.cacheDirty = false;
-    pruneCache();
-    const res = cacheStore.save(scrubCacheForDisk(s.cache));
-    if (!res.ok) {
-      log.warn(`Önbellek dosyası yazılamadı: ${errText(res.error, 160)}`);
+    const upTo = gen;
+    // Lines a slice of an earlier save wrote are flushed with these.
+    const res = timed(() => cacheStore.save(s.cache, cacheStore.take(s.cache), 'now'));
+    if (!logFailure('Önbellek', res)) return false;
+    try {
+      timed(() => cacheStore.flush());
+    } catch (err) {
+      log.warn(`Önbellek dosyası yazılamadı: ${errText(err, 160)}`);
       return false;
     }
-    if (unsaved.length > 0) {
-      unsaved = [];
-      saveQueue();
-    }
+    savedGen = Math.max(savedGen, upTo);
+    released('now');
     return true;
   }
 
-  function archive(op: OfflineOp, fields: Record<string, unknown>): void {
-    const at = c.deps.now();
-    try {
-      appendJsonl(archivePath(dir, at), { at: at.toISOString(), ...fields, op }, c.files);
-    } catch (err) {
-      log.warn(`Arşive yazılamadı: ${errText(err, 160)}`);
+  function saveCacheSoon(): void {
+    if (cacheStore.journaling()) void saveCacheLater();
+    else saveCacheNow();
+  }
+
+  async function oneSave(): Promise<void> {
+    timed(() => pruneCache());
+    s.cacheDirty = false;
+    let upTo = gen;
+    let durable: Promise<void> = Promise.resolve();
+    if (!cacheStore.journaling()) {
+      const res = timed(() => cacheStore.save(s.cache, cacheStore.take(s.cache), 'later'));
+      if (!res.ok) {
+        logFailure('Önbellek', res);
+        return;
+      }
+      durable = res.durable;
+    } else {
+      while (cacheStore.dirty()) {
+        upTo = gen;
+        const res = timed(() => cacheStore.save(s.cache, cacheStore.take(s.cache, SAVE_SLICE_MS), 'none'));
+        if (!logFailure('Önbellek', res)) return;
+        if (cacheStore.dirty()) await nextTurn();
+      }
+      durable = cacheStore.flushLater();
     }
+    try {
+      await durable;
+    } catch (err) {
+      log.warn(`Önbellek dosyası yazılamadı: ${errText(err, 160)}`);
+      return;
+    }
+    savedGen = Math.max(savedGen, upTo);
+    if (!s.stopped) released('none');
+  }
+
+  /** Saves the cache's changes a slice at a time; the thread is never held for long. */
+  function saveCacheLater(): Promise<void> {
+    if (s.cacheTimer) {
+      clearTimeout(s.cacheTimer);
+      s.cacheTimer = null;
+    }
+    if (saving) {
+      saveAgain = true;
+      return saving;
+    }
+    const run = (async () => {
+      do {
+        saveAgain = false;
+        await oneSave();
+      } while (saveAgain && !s.stopped);
+    })();
+    saving = run;
+    void run.finally(() => {
+      if (saving === run) saving = null;
+    });
+    return run;
   }
 
   function sent(op: OfflineOp, saveAtOnce: boolean): void {
-    c.removeOp(op);
-    unsaved.push(op);
-    c.markCacheDirty();
+    c.removeOp(op, true);
+    unsaved.push({ op, gen });
+    s.cacheDirty = true;
+    armRhythm();
     if (saveAtOnce) saveCacheNow();
   }
 
-  return { load, saveQueue, markCacheDirty, saveCacheNow, archive, unsavedCount: () => unsaved.length, sent };
+  /** A clean stop: both files written whole, their journals gone. */
+  function finish(): void {
+    saveCacheNow();
+    timed(() => {
+      logFailure('Önbellek', cacheStore.foldNow(s.cache));
+      logFailure('Kuyruk', queueStore.foldNow(s.queue, diskOps()));
+    });
+  }
+
+  async function filesIdle(): Promise<void> {
+    do {
+      while (saving) await saving;
+      await Promise.all([queueStore.writesDone(), cacheStore.writesDone()]);
+    } while (saving);
+  }
+
+  return {
+    load,
+    saveQueue,
+    opChanged,
+    opLeft,
+    changeReads,
+    markCacheDirty,
+    saveCacheNow,
+    saveCacheLater,
+    saveCacheSoon,
+    archive: archive.append,
+    pruneArchive: archive.prune,
+    unsavedCount: () => unsaved.length,
+    sent,
+    finish,
+    filesIdle,
+    fileTimes: () => ({
+      longestSaveMs,
+      queue: { ...queueStore.times },
+      cache: { ...cacheStore.times },
+    }),
+    foldsDone: () => Promise.all([queueStore.foldDone(), cacheStore.foldDone()]).then(() => undefined),
+    unnamedId: (id) => void unnamed.add(id),
+    localsOf: (id) => localsOf.get(id) ?? [],
+  };
 }

@@ -68,9 +68,8 @@ export function createRequests(c: ServiceCore): RequestsPart {
   }
 
   function storeRead(route: RouteClass, path: string, answer: unknown, account: string): void {
-    sem.absorbRead(route, path, answer, c.userReads(account));
+    c.changeReads(account, (reads) => sem.absorbRead(route, path, answer, reads));
     if (isCheckLike(answer) || (route.t === 'read' && WORLD_READS.has(route.kind))) s.kept = null;
-    c.markCacheDirty();
   }
 
   async function doGet(path: string, body: unknown): Promise<ApiResult> {
@@ -184,7 +183,7 @@ export function createRequests(c: ServiceCore): RequestsPart {
     account: string,
   ): Promise<ApiResult> {
     const key = isRecord(body) && typeof body.client_id === 'string' ? body.client_id : null;
-    const earlier = key === null ? undefined : s.queue.ops.find((o) => o.user_id === account && o.key === key);
+    const earlier = key === null ? undefined : c.findByKey(account, key);
     if (earlier) return repeated(earlier, method, path, body, account);
     const world = c.worldOf(account);
     const actor = deps.actor(route.branchId);
@@ -197,12 +196,12 @@ export function createRequests(c: ServiceCore): RequestsPart {
       s.kept = null;
       return applied.failure;
     }
-    s.queue.seq = op.seq;
-    s.queue.ops.push(op);
-    sem.recount(world, c.userOps(account), s.queue.aliases);
-    if (!c.saveQueue()) {
+    c.appendOp(op);
+    sem.countWrite(world, op, s.queue.aliases, c.localsOf);
+    if (!c.saveQueue(op)) {
       // Not on the disk: the caller must not be told the write is kept.
       c.removeOp(op);
+      c.saveQueue();
       return notKept();
     }
 
@@ -228,7 +227,12 @@ export function createRequests(c: ServiceCore): RequestsPart {
       return failure(r.status, r.code, r.message);
     }
     const world = c.worldOf(account);
-    const first = own(world.applied, earlier.key);
+    let first = own(world.applied, earlier.key);
+    if (first?.dropped) {
+      // An old write of a long queue: its first answer comes from the queue replayed up to it.
+      const upTo = c.userOps(account).filter((o) => o.seq <= earlier.seq);
+      first = own(sem.buildWorld(c.userReads(account), upTo, s.queue.aliases).world.applied, earlier.key);
+    }
     if (first && first.kind === earlier.kind) return { ok: true, data: clone(first.data) };
     // The write did not replay in the world: answer what it gives now, on a world that is then dropped.
     const again = sem.apply(world, earlier, s.queue.aliases);

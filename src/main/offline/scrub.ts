@@ -9,13 +9,18 @@ function isCheckData(data: unknown): boolean {
   return typeof data === 'object' && data !== null && Array.isArray((data as { payments?: unknown }).payments);
 }
 
+type Entry = ReadCache[string];
+
+/** One cached read as it may be written to disk: the entry itself when it holds no personal data. */
+export function scrubEntry(entry: Entry): Entry {
+  const data = entry?.data;
+  const clean = isCheckData(data) ? scrubCheck(data) : scrubChecksResponse(data);
+  return clean === data ? entry : { ...entry, data: clean };
+}
+
 function scrubReads(reads: ReadCache): ReadCache {
   const out: ReadCache = {};
-  for (const [path, entry] of Object.entries(reads)) {
-    const data = entry?.data;
-    const clean = isCheckData(data) ? scrubCheck(data) : scrubChecksResponse(data);
-    out[path] = clean === data ? entry : { ...entry, data: clean };
-  }
+  for (const [path, entry] of Object.entries(reads)) out[path] = scrubEntry(entry);
   return out;
 }
 

@@ -9,14 +9,15 @@ import { checkLabel, overlay, readLocal } from './views';
 import {
   absorb,
   absorbRead,
+  baseStored,
   buildWorld,
-  countPending,
+  countWrite,
   issueOf,
   rewrite,
   rewritePath,
-  settleWorld,
   toCounter,
   touches,
+  worldBase,
 } from './world';
 
 export type { Actor } from './types';
@@ -25,10 +26,9 @@ export const semantics: OfflineSemantics = {
   classify,
   prepare,
   buildWorld,
-  recount(world, ops, aliases) {
-    countPending(world, ops, aliases);
-    settleWorld(world, aliases);
-  },
+  worldBase,
+  baseStored,
+  countWrite,
   apply,
   readLocal,
   overlay,

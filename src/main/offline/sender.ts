@@ -127,10 +127,11 @@ export function createSender(c: ServiceCore): SenderPart {
     let settle!: () => void;
     const promise = new Promise<void>((resolve) => (settle = resolve));
     s.pumpPromise = promise;
-    void sendCycle(force).finally(() => {
-      // The cycle has already marked itself ended in the same turn as its last check.
-      settle();
-    });
+    // The cycle has already marked itself ended in the same turn as its last check; its promise
+    // settles once the files hold what it sent.
+    void sendCycle(force)
+      .then(() => c.filesIdle())
+      .finally(() => settle());
     return promise;
   }
 
@@ -149,7 +150,7 @@ export function createSender(c: ServiceCore): SenderPart {
         } catch (err) {
           log.warn(`Gönderim döngüsünde beklenmeyen hata: ${errText(err, 160)}`);
           if (op.state === 'gonderiliyor') op.state = 'bekliyor';
-          c.saveQueue();
+          c.saveQueue(op);
           break;
         }
         if (!goOn) break;
@@ -158,7 +159,8 @@ export function createSender(c: ServiceCore): SenderPart {
       // No wait between the last check and this: a write queued meanwhile finds no cycle running.
       s.running = false;
       s.pumpPromise = null;
-      if (c.unsavedCount() > 0) c.saveCacheNow();
+      // The sent writes leave the queue file once their answers are in the cache file.
+      if (c.unsavedCount() > 0) c.saveCacheSoon();
       answerAllLocal();
       c.emit();
     }
@@ -191,7 +193,7 @@ export function createSender(c: ServiceCore): SenderPart {
       if (res.ok) {
         s.queue.v10 = false;
         log.info('Sunucu v10 alanlarını tanımıyor; bundan sonra id/occurred_at gönderilmeyecek.');
-        c.saveQueue();
+        c.saveQueue(op);
       }
     }
     // A discard may have taken the write out while it was on the way.
@@ -199,11 +201,10 @@ export function createSender(c: ServiceCore): SenderPart {
 
     if (res.ok) {
       try {
-        c.sem.absorb(op, res.json, c.userReads(op.user_id), s.queue.aliases);
+        c.changeReads(op.user_id, (reads, aliases) => c.sem.absorb(op, res.json, reads, aliases));
       } catch (err) {
         log.warn(`Yanıt tabana işlenemedi: ${errText(err, 160)}`);
       }
-      s.aliasEpoch += 1;
       s.absorbed += 1;
       s.kept = null;
       s.queue.lastSyncAt = c.nowIso();
@@ -226,13 +227,13 @@ export function createSender(c: ServiceCore): SenderPart {
     if (res.status === 0) {
       op.state = 'bekliyor';
       goOffline();
-      c.saveQueue();
+      c.saveQueue(op);
       scheduleBackoff(op.attempts);
       return false;
     }
     if (res.status >= 500 || res.status === 429) {
       op.state = 'bekliyor';
-      c.saveQueue();
+      c.saveQueue(op);
       scheduleBackoff(op.attempts);
       c.emit();
       return false;
@@ -240,7 +241,7 @@ export function createSender(c: ServiceCore): SenderPart {
     if (sessionLost(res)) {
       op.state = 'bekliyor';
       s.sessionBlocked = true;
-      c.saveQueue();
+      c.saveQueue(op);
       c.emit();
       return false;
     }
@@ -258,7 +259,7 @@ export function createSender(c: ServiceCore): SenderPart {
     );
     op.state = 'sorun';
     op.issue = c.sem.issueOf(op, res, { hasPayment });
-    c.saveQueue();
+    c.saveQueue(op);
     await refreshCheck(op);
     c.emit();
     return true;

@@ -8,8 +8,10 @@ import type { ApiResult } from '../../shared/contract';
 import { errText } from '../log';
 import { emptyCache, emptyQueue, nodeFiles } from './durable';
 import { isRecord, own } from './engine/prepareFields';
+import { ARCHIVE_PRUNE_MS } from './archive';
 import { createIssues } from './issues';
 import { createFiles } from './queueFile';
+import { createQueueIndex } from './queueIndex';
 import { createRequests } from './requests';
 import { createSender } from './sender';
 import {
@@ -23,11 +25,10 @@ import {
   type ServiceCore,
   type ServiceState,
 } from './serviceCore';
-import type { LocalWorld, OfflineOp, ReadCache, SyncIssue, SyncState } from './types';
+import type { LocalWorld, OfflineOp, ReadCache, SyncIssue, SyncState, WorldBase } from './types';
 
 export * from './serviceCore';
 export { ACTION_ORDER, findOpenCheck } from './issues';
-export { queueEncoder } from './queueFile';
 
 function createQueueView(c: ServiceCore): QueuePart {
   const { sem, deps, s } = c;
@@ -41,6 +42,20 @@ function createQueueView(c: ServiceCore): QueuePart {
     return ids;
   };
   const hitsAny = (ids: Set<string>, op: OfflineOp) => touchesOf(op).some((id) => ids.has(id));
+  const index = createQueueIndex(touchesOf, (id) => c.unnamedId(id));
+  /** Where a write stands in the queue, which is kept in `seq` order; -1 when it is not there. */
+  const placeOf = (op: OfflineOp): number => {
+    const ops = s.queue.ops;
+    let lo = 0;
+    let hi = ops.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (ops[mid].seq < op.seq) lo = mid + 1;
+      else hi = mid;
+    }
+    if (ops[lo] === op) return lo;
+    return ops.indexOf(op);
+  };
 
   function userOps(account: string | null): OfflineOp[] {
     return account === null ? [] : s.queue.ops.filter((op) => op.user_id === account);
@@ -55,23 +70,51 @@ function createQueueView(c: ServiceCore): QueuePart {
     return user.reads;
   }
 
+  /** What the account's worlds take from its cached reads, kept up to date read by read. */
+  function baseOf(account: string): WorldBase {
+    let base = s.bases.get(account);
+    if (!base) s.bases.set(account, (base = sem.worldBase(userReads(account))));
+    return base;
+  }
+
+  function readStored(account: string, path: string): void {
+    const base = s.bases.get(account);
+    if (base) sem.baseStored(base, path, userReads(account));
+  }
+
   function worldOf(account: string): LocalWorld {
     if (s.kept && s.kept.account === account) return s.kept.world;
-    const built = sem.buildWorld(userReads(account), userOps(account), s.queue.aliases);
+    const built = sem.buildWorld(userReads(account), userOps(account), s.queue.aliases, baseOf(account));
     if (built.failed.size > 0) deps.log.warn(`Yerel görünümde uygulanamayan ${built.failed.size} işlem var.`);
     s.kept = { account, world: built.world };
     return built.world;
   }
 
-  function removeOp(op: OfflineOp): void {
-    const at = s.queue.ops.indexOf(op);
-    if (at >= 0) s.queue.ops.splice(at, 1);
+  function appendOp(op: OfflineOp): void {
+    s.queue.seq = op.seq;
+    s.queue.ops.push(op);
+    index.add(op);
+    c.opChanged(op);
+  }
+
+  function removeOp(op: OfflineOp, keepOnDisk = false): void {
+    const at = placeOf(op);
+    if (at >= 0) {
+      s.queue.ops.splice(at, 1);
+      index.remove(op);
+      if (!keepOnDisk) c.opLeft(op);
+    }
     s.kept = null;
   }
 
   function replaceOp(old: OfflineOp, next: OfflineOp): void {
-    const at = s.queue.ops.indexOf(old);
-    if (at >= 0) s.queue.ops[at] = next;
+    const at = placeOf(old);
+    if (at >= 0) {
+      s.queue.ops[at] = next;
+      index.remove(old);
+      index.add(next);
+      c.opChanged(next);
+    }
     s.kept = null;
   }
 
@@ -80,6 +123,8 @@ function createQueueView(c: ServiceCore): QueuePart {
     op.issue = null;
     op.state = 'bekliyor';
     op.attempts = 0;
+    index.noteState(op);
+    c.opChanged(op);
   }
 
   /** The first write to send: the signed-in account's, waiting and not held back by an issue. */
@@ -101,6 +146,11 @@ function createQueueView(c: ServiceCore): QueuePart {
    * (unless an issue holds it back), and no earlier issue holds this one back.
    */
   function sendsNext(op: OfflineOp): boolean {
+    // Without an issue of the account nothing is held back: only the account's first write goes next.
+    if (index.issues(op.user_id) === 0) {
+      if (index.total(op.user_id) <= 1) return true;
+      if (s.queue.ops[s.queue.ops.length - 1] === op) return false;
+    }
     const held = new Set<string>();
     for (const other of s.queue.ops) {
       if (other.seq >= op.seq) break;
@@ -114,7 +164,7 @@ function createQueueView(c: ServiceCore): QueuePart {
 
   function pendingOnCheck(account: string, checkId: string): boolean {
     const sid = own(s.queue.aliases, checkId) ?? checkId;
-    return s.queue.ops.some((op) => op.user_id === account && touchesOf(op).some((id) => id === checkId || id === sid));
+    return index.touching(account, checkId) > 0 || (sid !== checkId && index.touching(account, sid) > 0);
   }
 
   function computeState(): SyncState {
@@ -123,7 +173,11 @@ function createQueueView(c: ServiceCore): QueuePart {
     let issues = 0;
     let blocked = 0;
     let busySending = false;
-    if (account !== null) {
+    if (account !== null && index.issues(account) === 0) {
+      // Nothing held back: every write of the account waits or is on its way.
+      pending = index.total(account);
+      busySending = pending > 0;
+    } else if (account !== null) {
       const held = new Set<string>();
       for (const op of s.queue.ops) {
         if (op.user_id !== account) continue;
@@ -173,9 +227,20 @@ function createQueueView(c: ServiceCore): QueuePart {
     userOps,
     userReads,
     worldOf,
+    readStored,
+    appendOp,
     removeOp,
     replaceOp,
     retryOp,
+    findByKey: (account, key) => index.byKey(account, key),
+    reindex: () => index.reset(s.queue.ops),
+    noteState: (op) => index.noteState(op),
+    aliasesChanged: () => {
+      s.aliasEpoch += 1;
+      index.aliasesChanged();
+    },
+    cacheGuards: () => index.guards(),
+    namedByQueue: (id) => index.named(id),
     nextOp,
     sendsNext,
     pendingOnCheck,
@@ -201,6 +266,8 @@ function newState(): ServiceState {
     probing: null,
     cacheTimer: null,
     cacheDirty: false,
+    archiveTimer: null,
+    bases: new Map(),
     lastTouchAt: 0,
     lastEmitted: null,
     waiters: new Map(),
@@ -239,6 +306,10 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     c.load();
     if (s.queue.ops.length > 0) c.saveQueue();
     c.emit();
+    // The archive keeps its last days only: looked at now and once a day.
+    c.pruneArchive();
+    s.archiveTimer = setInterval(() => c.pruneArchive(), ARCHIVE_PRUNE_MS);
+    s.archiveTimer.unref?.();
     void c.probeNow(true).then(() => c.scheduleProbe());
   }
 
@@ -246,8 +317,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     c.answerAllLocal();
     if (s.started) {
       c.saveQueue();
-      s.cacheDirty = true;
-      c.saveCacheNow();
+      c.finish();
     }
     s.started = false;
   }
@@ -259,6 +329,8 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     c.clearBackoff();
     if (s.cacheTimer) clearTimeout(s.cacheTimer);
     s.cacheTimer = null;
+    if (s.archiveTimer) clearInterval(s.archiveTimer);
+    s.archiveTimer = null;
     // With nothing in flight the files are written before this returns, so a quit that does not
     // wait still finds them on the disk.
     if (!s.probing && !s.pumpPromise) {
@@ -335,7 +407,9 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     while (s.pumpPromise || s.probing) {
       await s.probing?.catch(() => false);
       await s.pumpPromise;
+      await c.filesIdle();
     }
+    await c.filesIdle();
   }
 
   return {
@@ -351,6 +425,14 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     idle,
     /** Tests and tools: the queue, the cache and the kept world as they stand in memory. */
     snapshot: () => ({ queue: s.queue, cache: s.cache, kept: s.kept }),
+    /** Benchmarks: how long file saves held the thread, and the folds made. */
+    fileTimes: () => c.fileTimes(),
+    /** Tests and tools: settles once no save and no fold is on its way. */
+    filesSettled: async () => {
+      await c.filesIdle();
+      await c.foldsDone();
+      await c.filesIdle();
+    },
   };
 }
 

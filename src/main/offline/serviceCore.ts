@@ -5,6 +5,7 @@ import { failure, isFailure, type ApiFailure, type ApiResult, type RawResponse }
 import { failureFromRaw } from '../http';
 import { refusalOf } from '../operator-rules';
 import type { FileLayer } from './durable';
+import type { StoreTimes, StoreTuning } from './journaledStore';
 import type {
   Actor,
   LocalWorld,
@@ -18,6 +19,7 @@ import type {
   RouteClass,
   SendWho,
   SyncState,
+  WorldBase,
 } from './types';
 
 export const LIVE_WAIT_MS = 6000;
@@ -56,6 +58,8 @@ export interface OfflineServiceDeps {
   probeOnlineMs?: number;
   /** The file operations of the queue, cache and archive; Node's by default. */
   files?: FileLayer;
+  /** When the queue and cache files start a journal and fold it (tests and benchmarks). */
+  storeTuning?: StoreTuning;
 }
 
 /** A sent request's outcome: a success with the status and the JSON answer, or a failure record. */
@@ -96,6 +100,9 @@ export interface ServiceState {
   probing: Promise<boolean> | null;
   cacheTimer: ReturnType<typeof setTimeout> | null;
   cacheDirty: boolean;
+  archiveTimer: ReturnType<typeof setInterval> | null;
+  /** Per account, what its worlds take from its cached reads. */
+  bases: Map<string, WorldBase>;
   lastTouchAt: number;
   lastEmitted: string | null;
   waiters: Map<string, (outcome: LiveOutcome) => void>;
@@ -110,18 +117,57 @@ export interface ServiceState {
   absorbed: number;
 }
 
+/** Time the thread spent in file saves, for the benchmarks. */
+export interface FileTimes {
+  /** The longest single hold of the thread by a save, a slice of one or a fold. */
+  longestSaveMs: number;
+  queue: StoreTimes;
+  cache: StoreTimes;
+}
+
 /** The files: the queue file, the read cache file and the archive. */
 export interface FilesPart {
   load(): void;
-  /** Saves the queue file; false (and logged) when it did not reach the disk. */
-  saveQueue(): boolean;
+  /**
+   * Saves the queue file, on the disk before it returns; false (and logged) when it did not get
+   * there. The writes named are those that were added or changed; with none, all are compared.
+   */
+  saveQueue(...ops: OfflineOp[]): boolean;
+  /** A write was changed or put in the place of another. */
+  opChanged(op: OfflineOp): void;
+  /** A write left the queue for good. */
+  opLeft(op: OfflineOp): void;
+  /** Runs work that may store reads of the account or aliases, telling the files what changed. */
+  changeReads<R>(account: string, work: (reads: ReadCache, aliases: Record<string, string>) => R): R;
+  /** The cache changed in ways nobody told: every read is compared at the next save. */
   markCacheDirty(): void;
+  /** Saves the cache's changes before it returns (a stop, an answer that must not be sent twice). */
   saveCacheNow(): boolean;
+  /** Saves the cache's changes a slice at a time. */
+  saveCacheLater(): Promise<void>;
+  /** Saves the cache's changes now: at once while the file is small, else a slice at a time. */
+  saveCacheSoon(): void;
   archive(op: OfflineOp, fields: Record<string, unknown>): void;
+  /** Removes the archive's days older than the days kept. */
+  pruneArchive(): void;
   /** Sent writes whose answers are not in the cache file yet, so the queue file still holds them. */
   unsavedCount(): number;
-  /** A sent write leaves the queue in memory; the queue file lets it go with the next cache save. */
+  /**
+   * A sent write leaves the queue in memory; the queue file lets it go with the cache save that
+   * holds its answer, at once when asked (a repeat of the write would not be safe).
+   */
   sent(op: OfflineOp, saveAtOnce: boolean): void;
+  /** A clean stop: both files written whole. */
+  finish(): void;
+  /** Settles once no cache save is on its way. */
+  filesIdle(): Promise<void>;
+  fileTimes(): FileTimes;
+  /** Settles once the folds on their way have ended. */
+  foldsDone(): Promise<void>;
+  /** A queued write stopped naming the id: an alias of it may go. */
+  unnamedId(id: string): void;
+  /** The local ids that stand for a server id. */
+  localsOf(id: string): Iterable<string>;
 }
 
 /** The queue as the other parts see it, and the sync state. */
@@ -131,9 +177,26 @@ export interface QueuePart {
   userOps(account: string | null): OfflineOp[];
   userReads(account: string): ReadCache;
   worldOf(account: string): LocalWorld;
-  removeOp(op: OfflineOp): void;
+  /** The account's cached read under the path was stored, replaced or removed. */
+  readStored(account: string, path: string): void;
+  /** Puts a new write at the end of the queue, with its `seq` as the queue's. */
+  appendOp(op: OfflineOp): void;
+  /** Takes a write out of the queue; with `keepOnDisk` the file keeps it until the next cache save. */
+  removeOp(op: OfflineOp, keepOnDisk?: boolean): void;
   replaceOp(old: OfflineOp, next: OfflineOp): void;
   retryOp(op: OfflineOp): void;
+  /** The account's write with this key, the first in queue order. */
+  findByKey(account: string, key: string): OfflineOp | undefined;
+  /** The queue was loaded: its look-ups start again. */
+  reindex(): void;
+  /** A write's state may have changed. */
+  noteState(op: OfflineOp): void;
+  /** The aliases changed. */
+  aliasesChanged(): void;
+  /** Ids whose cached reads the queue keeps however old they are. */
+  cacheGuards(): ReadonlySet<string>;
+  /** How many queued writes name the id. */
+  namedByQueue(id: string): number;
   nextOp(): OfflineOp | null;
   sendsNext(op: OfflineOp): boolean;
   pendingOnCheck(account: string, checkId: string): boolean;

@@ -4,7 +4,7 @@
 
 import { businessDay } from '../../shared/businessDay';
 import { isRecord } from './engine/prepareFields';
-import { clone, own } from './engine/records';
+import { clone, isLayered, keysOf, own } from './engine/records';
 import { tableName } from './routes';
 import type { Check, CheckSummary, KitchenBatch, LocalWorld, ReadCache, RouteClass, TableOpenCheck } from './types';
 
@@ -65,15 +65,25 @@ function pendingIndex(world: LocalWorld): PendingIndex {
     else if (!list.includes(check)) list.push(check);
   };
   const seen = new Set<Check>();
-  for (const key in world.checks) {
+  const look = (key: string) => {
     const check = own(world.checks, key);
-    if (!check || pendingOf(world, check.id) === 0) continue;
+    if (!check || pendingOf(world, check.id) === 0) return;
     if (!seen.has(check)) {
       seen.add(check);
       index.checks.push(check);
       addOwner(check.id, check);
     }
     addOwner(key, check);
+  };
+  if (isLayered(world)) {
+    // Built over the cache: a pending check stands under its pending ids and the keys it was filed under.
+    for (const key in world.pending) {
+      const check = own(world.checks, key);
+      look(key);
+      if (check) for (const other of keysOf(world, check) ?? []) look(other);
+    }
+  } else {
+    for (const key in world.checks) look(key);
   }
   indexes.set(world, index);
   return index;

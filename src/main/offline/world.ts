@@ -7,11 +7,27 @@ import type { ApiFailure } from '../../shared/contract';
 import { modifierSig } from '../../shared/modifiers';
 import { apply } from './engine/apply';
 import { isRecord } from './engine/prepareFields';
-import { clone, distinctChecks, emptyWorld, lineServerId, own, person, recompute, serverId } from './engine/records';
+import {
+  clone,
+  distinctChecks,
+  emptyWorld,
+  fileUnder,
+  layeredChecks,
+  lineServerId,
+  markCached,
+  own,
+  ownCheck,
+  person,
+  recompute,
+  serverId,
+  shareCached,
+} from './engine/records';
 import { pathSegments, tableName } from './routes';
 import { namesOf, settledBranchViews, settledSession, type SettledCheck } from './settledViews';
 import { forgetPendingIndex, UNCACHED_READS } from './views';
-import type { CashSession, Check, CheckLine, CheckPayment, LocalWorld, OfflineOp, OpIssue, ReadCache, RouteClass } from './types';
+import type { CashSession, Check, CheckLine, CheckPayment, LocalWorld, OfflineOp, OpIssue, ReadCache, RouteClass, WorldBase } from './types';
+
+export type { WorldBase } from './types';
 
 type Obj = Record<string, unknown>;
 /** Local id to server id; only ever added to. */
@@ -77,22 +93,81 @@ export interface BuiltWorld {
   failed: Set<number>;
 }
 
-export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases: AliasMap): BuiltWorld {
+/** The world's base of a user's cached reads, read whole. */
+export function worldBase(reads: ReadCache): WorldBase {
+  const base: WorldBase = {
+    checks: Object.create(null),
+    open: new Set(),
+    cash: Object.create(null),
+    dayStart: Object.create(null),
+    byPath: new Map(),
+    counted: new Set(),
+  };
+  for (const path of Object.keys(reads)) baseStored(base, path, reads);
+  return base;
+}
+
+/** Brings a world's base up to date after the cached read under `path` was stored, replaced or removed. */
+export function baseStored(base: WorldBase, path: string, reads: ReadCache): void {
+  const data = entryData(reads, path);
+  if (path === BRANCHES_PATH) {
+    for (const id of Object.keys(base.dayStart)) delete base.dayStart[id];
+    Object.assign(base.dayStart, dayStarts(reads));
+    return;
+  }
+  if (CHECK_PATH.test(path)) {
+    const before = base.byPath.get(path);
+    if (before) {
+      base.byPath.delete(path);
+      base.open.delete(before);
+      base.counted.delete(before);
+      if (base.checks[before.id] === before) {
+        delete base.checks[before.id];
+        // Another path may hold the same check (a page's read under a local id).
+        for (const [, other] of base.byPath) if (other.id === before.id) base.checks[before.id] = other;
+      }
+    }
+    if (isCheckLike(data)) {
+      markCached(data);
+      base.byPath.set(path, data);
+      base.checks[data.id] = data;
+      if (data.status === 'acik') base.open.add(data);
+      if ('sync_pending' in data) base.counted.add(data);
+    }
+    return;
+  }
+  const current = CURRENT_PATH.exec(path);
+  if (current) {
+    if (data === null || (isRecord(data) && typeof data.id === 'string')) base.cash[current[1]] = data;
+    else delete base.cash[current[1]];
+  }
+}
+
+export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases: AliasMap, base?: WorldBase): BuiltWorld {
   const world = emptyWorld();
   const failed = new Set<number>();
 
-  Object.assign(world.dayStart, dayStarts(reads));
-
-  for (const [path, entry] of Object.entries(reads)) {
-    const data = entry?.data;
-    if (CHECK_PATH.test(path)) {
-      if (isCheckLike(data)) world.checks[data.id] = clone(data);
-      continue;
-    }
-    const current = CURRENT_PATH.exec(path);
-    if (current) {
-      if (data === null) world.cash[current[1]] = null;
-      else if (isRecord(data) && typeof data.id === 'string') world.cash[current[1]] = clone(data) as unknown as CashSession;
+  if (base) {
+    world.checks = layeredChecks(base);
+    Object.assign(world.dayStart, base.dayStart);
+    for (const [branch, data] of Object.entries(base.cash)) world.cash[branch] = data === null ? null : (clone(data) as CashSession);
+    // A count kept in a cached copy is no count of this till's writes.
+    for (const check of base.counted) if (base.checks[check.id] === check) delete ownCheck(world, check).sync_pending;
+  } else {
+    Object.assign(world.dayStart, dayStarts(reads));
+    for (const [path, entry] of Object.entries(reads)) {
+      const data = entry?.data;
+      if (CHECK_PATH.test(path)) {
+        if (!isCheckLike(data)) continue;
+        shareCached(world, data);
+        if ('sync_pending' in data) delete ownCheck(world, data).sync_pending;
+        continue;
+      }
+      const current = CURRENT_PATH.exec(path);
+      if (current) {
+        if (data === null) world.cash[current[1]] = null;
+        else if (isRecord(data) && typeof data.id === 'string') world.cash[current[1]] = clone(data) as unknown as CashSession;
+      }
     }
   }
 
@@ -107,8 +182,19 @@ export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases:
     for (const id of touches(op, aliases)) world.pending[id] = (own(world.pending, id) ?? 0) + 1;
   }
 
-  settleWorld(world, aliases);
+  settleBuilt(world, aliases);
   return { world, failed };
+}
+
+/** The pending counts of a new world on its checks (none of which carries one yet), and the local ids. */
+function settleBuilt(world: LocalWorld, aliases: AliasMap): void {
+  forgetPendingIndex(world);
+  for (const id in world.pending) {
+    const check = own(world.checks, id);
+    const n = check ? (own(world.pending, check.id) ?? 0) : 0;
+    if (check && n > 0 && check.sync_pending !== n) ownCheck(world, check).sync_pending = n;
+  }
+  fileLocalIds(world, aliases);
 }
 
 /** Counts, for every record, the queued writes that touch it; earlier counts are dropped. */
@@ -120,20 +206,46 @@ export function countPending(world: LocalWorld, ops: readonly OfflineOp[], alias
   }
 }
 
+/**
+ * Adds one more queued write to the pending counts of a world whose counts were up to date: the
+ * same counts a new count of every write gives, without going through them all.
+ */
+export function countWrite(world: LocalWorld, op: OfflineOp, aliases: AliasMap, localsOf: (id: string) => Iterable<string>): void {
+  forgetPendingIndex(world);
+  for (const id of touches(op, aliases)) {
+    world.pending[id] = (own(world.pending, id) ?? 0) + 1;
+    let check = own(world.checks, id);
+    if (check) {
+      const n = own(world.pending, check.id) ?? 0;
+      if (n > 0) (check = ownCheck(world, check)).sync_pending = n;
+    }
+    for (const local of localsOf(id)) {
+      if (local === id) continue;
+      if (check && !own(world.checks, local)) fileUnder(world, local, check);
+      world.pending[local] = world.pending[id];
+      const batches = own(world.batches, id);
+      if (batches && !own(world.batches, local)) world.batches[local] = batches;
+    }
+  }
+}
+
 /** Puts the pending counts on the checks and lets local ids find the records the server renamed. */
 export function settleWorld(world: LocalWorld, aliases: AliasMap): void {
   forgetPendingIndex(world);
   for (const check of distinctChecks(world)) {
     const n = own(world.pending, check.id) ?? 0;
-    if (n > 0) check.sync_pending = n;
-    else delete check.sync_pending;
+    if (n > 0) ownCheck(world, check).sync_pending = n;
+    else if ('sync_pending' in check) delete ownCheck(world, check).sync_pending;
   }
+  fileLocalIds(world, aliases);
+}
 
-  // A page that still holds a local id finds the record under it.
+/** A page that still holds a local id finds the record under it. */
+function fileLocalIds(world: LocalWorld, aliases: AliasMap): void {
   for (const [local, sid] of Object.entries(aliases)) {
     if (!isText(sid) || local === sid) continue;
     const check = own(world.checks, sid);
-    if (check && !own(world.checks, local)) world.checks[local] = check;
+    if (check && !own(world.checks, local)) fileUnder(world, local, check);
     const pending = own(world.pending, sid);
     if (pending !== undefined && own(world.pending, local) === undefined) world.pending[local] = pending;
     const batches = own(world.batches, sid);

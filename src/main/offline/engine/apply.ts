@@ -2,7 +2,7 @@
 
 import { own } from './prepareFields';
 import { REFUSALS, failureOf } from './refusals';
-import { clone, type Aliases, type Outcome } from './records';
+import { clone, ownTouched, type Aliases, type Outcome } from './records';
 import { createCheck } from './checks';
 import { addLine, patchLine } from './lines';
 import { sendToKitchen } from './kitchen';
@@ -31,16 +31,40 @@ const OPERATIONS: Readonly<Record<QueuedKind, Operation>> = {
   drawer,
 };
 
+/**
+ * The first answers a world keeps whole: those of its latest writes. An older one is given again
+ * by replaying the queue up to its write (a repeat that late is rare), so a long queue does not
+ * keep a copy of its check for every write.
+ */
+export const ANSWERS_KEPT = 256;
+const answerKeys = new WeakMap<LocalWorld, string[]>();
+
+function keepAnswer(world: LocalWorld, key: string): void {
+  let keys = answerKeys.get(world);
+  if (!keys) answerKeys.set(world, (keys = []));
+  keys.push(key);
+  if (keys.length < ANSWERS_KEPT * 2) return;
+  for (const old of keys.splice(0, keys.length - ANSWERS_KEPT)) {
+    const first = own(world.applied, old);
+    if (first && first.data !== undefined) {
+      first.data = undefined;
+      first.dropped = true;
+    }
+  }
+}
+
 /** Applies one write, raising `Fail` on a refusal. A write whose key this world already applied is not applied again. */
 export function runApply(world: LocalWorld, write: EngineWrite, aliases: Aliases): Outcome {
   const first = world.applied ? own(world.applied, write.key) : undefined;
-  if (first && first.kind === write.kind) return { status: first.status, data: clone(first.data) };
+  if (first && first.kind === write.kind) return { status: first.status, data: first.dropped ? null : clone(first.data) };
   const operation = own(OPERATIONS, write.kind);
   if (!operation) throw new Error(`bilinmeyen işlem türü: ${String(write.kind)}`);
+  ownTouched(world, write, aliases);
   const outcome = operation(world, write, aliases);
   if (typeof write.key === 'string' && write.key !== '') {
     if (!world.applied) world.applied = Object.create(null) as LocalWorld['applied'];
     world.applied[write.key] = { kind: write.kind, status: outcome.status, data: clone(outcome.data) };
+    keepAnswer(world, write.key);
   }
   return outcome;
 }

@@ -3,10 +3,10 @@
 import { REFUSALS, bad, holdOnCounter, refuse, tableTaken } from './refusals';
 import {
   answered,
-  distinctChecks,
   findCheck,
   isOpen,
   lineFromSnap,
+  openChecks,
   person,
   recompute,
   type Aliases,
@@ -22,7 +22,7 @@ export function tableIsTaken(
   floorOpenCheck: unknown,
   self?: Check,
 ): boolean {
-  if (distinctChecks(world).some((c) => c !== self && isOpen(c) && c.table_id === tableId)) return true;
+  if (openChecks(world).some((c) => c !== self && isOpen(c) && c.table_id === tableId)) return true;
   return typeof floorOpenCheck === 'string' && floorOpenCheck !== '' && !findCheck(world, aliases, floorOpenCheck);
 }
 

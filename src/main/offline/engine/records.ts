@@ -9,6 +9,7 @@ import { checkNotFound, closedErr, lineNotFound, lineSent } from './refusals';
 import type {
   CashSession,
   Check,
+  CheckBase,
   CheckLine,
   CheckPayment,
   EngineWrite,
@@ -66,6 +67,132 @@ export function distinctChecks(world: LocalWorld): Check[] {
 
 export function clone<T>(value: T): T {
   return structuredClone(value);
+}
+
+// A world built from the read cache shares the cached checks with it, and takes its own copy of
+// one only when a write is about to change it: a rebuild then costs what the queued writes touch,
+// not what the cache holds.
+const cached = new WeakSet<object>();
+
+interface Layer {
+  base: CheckBase;
+  top: Record<string, Check>;
+  /** Keys the world took out although the base holds them. */
+  gone: Set<string>;
+}
+
+const layers = new WeakMap<object, Layer>();
+
+/**
+ * The check map of a world over a base: its own checks on top, the base's shared below, without
+ * copying the base. It behaves as a plain map of all of them.
+ */
+export function layeredChecks(base: CheckBase): Record<string, Check> {
+  const layer: Layer = { base, top: dict(), gone: new Set() };
+  const inBase = (key: string) => !layer.gone.has(key) && has(base.checks as Record<string, unknown>, key);
+  const map = new Proxy(layer.top, {
+    get: (t, key) => (typeof key !== 'string' ? undefined : has(t, key) ? t[key] : inBase(key) ? base.checks[key] : undefined),
+    has: (t, key) => typeof key === 'string' && (has(t, key) || inBase(key)),
+    getOwnPropertyDescriptor: (t, key) => {
+      if (typeof key !== 'string') return undefined;
+      if (has(t, key)) return Reflect.getOwnPropertyDescriptor(t, key);
+      return inBase(key) ? { value: base.checks[key], writable: true, enumerable: true, configurable: true } : undefined;
+    },
+    set: (t, key, value) => {
+      if (typeof key !== 'string') return false;
+      t[key] = value as Check;
+      layer.gone.delete(key);
+      return true;
+    },
+    defineProperty: (t, key, desc) => {
+      if (typeof key === 'string') layer.gone.delete(key);
+      return Reflect.defineProperty(t, key, desc);
+    },
+    deleteProperty: (t, key) => {
+      if (typeof key !== 'string') return false;
+      delete t[key];
+      layer.gone.add(key);
+      return true;
+    },
+    ownKeys: (t) => {
+      const keys = Object.keys(t);
+      for (const key of Object.keys(base.checks)) if (!has(t, key) && !layer.gone.has(key)) keys.push(key);
+      return keys;
+    },
+  });
+  layers.set(map, layer);
+  return map;
+}
+
+/** A check of the read cache that worlds share: never changed in place. */
+export function markCached(check: Check): void {
+  cached.add(check);
+}
+
+/** The open checks of a world, without looking at its closed cached ones when it is built over a base. */
+export function openChecks(world: LocalWorld): Check[] {
+  const layer = layers.get(world.checks);
+  if (!layer) return distinctChecks(world).filter(isOpen);
+  const out = new Set<Check>();
+  for (const key in layer.top) {
+    const check = layer.top[key];
+    if (isOpen(check)) out.add(check);
+  }
+  for (const check of layer.base.open) {
+    if (has(layer.top, check.id) || layer.gone.has(check.id) || layer.base.checks[check.id] !== check) continue;
+    if (isOpen(check)) out.add(check);
+  }
+  return [...out];
+}
+
+/** Whether the world is built over a base of cached checks. */
+export const isLayered = (world: LocalWorld): boolean => layers.has(world.checks);
+
+/** The keys under which a world holds a check, when it is built over a base (else null: look at every key). */
+export function keysOf(world: LocalWorld, check: Check): string[] | null {
+  if (!layers.has(world.checks)) return null;
+  return [check.id, ...(otherKeys.get(world)?.get(check) ?? [])];
+}
+/** The keys other than its own id that a check stands under in a world (its local ids). */
+const otherKeys = new WeakMap<LocalWorld, Map<Check, string[]>>();
+
+/** Puts a check of the read cache into the world without copying it; it is never changed there. */
+export function shareCached(world: LocalWorld, check: Check): void {
+  cached.add(check);
+  world.checks[check.id] = check;
+}
+
+/** Files a check of the world under another key too (a local id of it). */
+export function fileUnder(world: LocalWorld, key: string, check: Check): void {
+  world.checks[key] = check;
+  let keys = otherKeys.get(world);
+  if (!keys) otherKeys.set(world, (keys = new Map()));
+  const list = keys.get(check);
+  if (!list) keys.set(check, [key]);
+  else if (!list.includes(key)) list.push(key);
+}
+
+/** The world's own copy of a check it may still share with the read cache, in place under all its keys. */
+export function ownCheck(world: LocalWorld, check: Check): Check {
+  if (!cached.has(check)) return check;
+  const copy = clone(check);
+  const keys = otherKeys.get(world);
+  const more = keys?.get(check) ?? [];
+  for (const key of [check.id, ...more]) if (own(world.checks, key) === check) world.checks[key] = copy;
+  if (keys && more.length > 0) {
+    keys.delete(check);
+    keys.set(copy, more);
+  }
+  return copy;
+}
+
+/** Takes the world's own copies of the checks a write may change: its check and those it names. */
+export function ownTouched(world: LocalWorld, write: EngineWrite, aliases: Aliases): void {
+  const source = write.body?.source_check_id;
+  for (const id of [write.check_id, ...(Array.isArray(write.deps) ? write.deps : []), source]) {
+    const check = findCheck(world, aliases, id);
+    if (check) ownCheck(world, check);
+  }
 }
 
 export function person(write: EngineWrite): Person {

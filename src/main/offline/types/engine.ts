@@ -183,6 +183,8 @@ export interface AppliedWrite {
   kind: QueuedKind;
   status: number;
   data: unknown;
+  /** The answer is no longer kept whole (an old write of a long queue): replaying the queue up to it gives it. */
+  dropped?: true;
 }
 
 /**
@@ -210,3 +212,26 @@ export interface EngineWrite extends Omit<PreparedWrite, 'label'> {
 }
 
 export type ApplyResult = { ok: true; status: number; data: unknown } | { ok: false; failure: ApiFailure };
+
+/** The cached checks a world is built over, kept up to date as the cache changes. */
+export interface CheckBase {
+  /** Check id to the cached check. */
+  checks: Record<string, Check>;
+  /** The cached checks that are open. */
+  open: Set<Check>;
+}
+
+/**
+ * What a world takes from the read cache, kept up to date read by read as the cache changes, so
+ * that a world is built without looking at every cached read.
+ */
+export interface WorldBase extends CheckBase {
+  /** Branch id to the cached current till session (null: none open). */
+  cash: Record<string, unknown>;
+  dayStart: Record<string, number>;
+  /** Check path to the cached check under it. */
+  byPath: Map<string, Check>;
+  /** Cached checks that carry a pending count of their own (stored from a local answer). */
+  counted: Set<Check>;
+}
+

@@ -2,7 +2,7 @@
 
 import type { ApiFailure } from '../../../shared/contract';
 import type { PrepareContext, PrepareInput, PrepareResult, QueuedKind, ReadCache, RouteClass } from './requests';
-import type { ApplyResult, EngineWrite, LocalWorld } from './engine';
+import type { ApplyResult, EngineWrite, LocalWorld, WorldBase } from './engine';
 import type { IssueAction, IssueKind, OfflineOp, OpIssue } from './store';
 
 /**
@@ -39,9 +39,22 @@ export interface IssuePayment {
 export interface OfflineSemantics {
   classify(method: string, path: string, body: unknown): RouteClass;
   prepare(input: PrepareInput, ctx: PrepareContext): PrepareResult;
-  buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases: Record<string, string>): { world: LocalWorld; failed: Set<number> };
-  /** Brings the pending counts of a kept world up to date after a write was applied to it. */
-  recount(world: LocalWorld, ops: readonly OfflineOp[], aliases: Record<string, string>): void;
+  /** With a base (`worldBase`, kept up to date with `baseStored`), the cached reads are not looked at one by one. */
+  buildWorld(
+    reads: ReadCache,
+    ops: readonly OfflineOp[],
+    aliases: Record<string, string>,
+    base?: WorldBase,
+  ): { world: LocalWorld; failed: Set<number> };
+  /** What a world takes from a user's cached reads, read whole. */
+  worldBase(reads: ReadCache): WorldBase;
+  /** Brings a base up to date after the read under the path was stored, replaced or removed. */
+  baseStored(base: WorldBase, path: string, reads: ReadCache): void;
+  /**
+   * Brings the pending counts of a kept world up to date after one more write was applied to it;
+   * `localsOf` gives the local ids that stand for a server id.
+   */
+  countWrite(world: LocalWorld, op: OfflineOp, aliases: Record<string, string>, localsOf: (id: string) => Iterable<string>): void;
   apply(world: LocalWorld, op: EngineWrite, aliases: Record<string, string>): ApplyResult;
   readLocal(route: RouteClass, path: string, reads: ReadCache, world: LocalWorld): unknown;
   overlay(route: RouteClass, path: string, answer: unknown, world: LocalWorld): unknown;
