@@ -1,6 +1,6 @@
 // Look-ups into the read cache kept as it changes: its reads by the time they were stored, so that
 // a save finds the reads past the age limit without looking at the others, and every id that a
-// cached read names: in its path, or as the id of the record it holds, of its lines or payments.
+// cached read names: in its path, or as the id of a cached check, of its lines or its payments.
 
 import { isRecord, own } from './engine/prepareFields';
 import type { ReadCache, ReadCacheFile } from './types';
@@ -24,11 +24,11 @@ const SEP = '\u0000';
 export function idsOfRead(path: string, entry: Entry): string[] {
   const out = new Set<string>();
   for (const part of path.split(/[/?&=#]/)) if (part !== '') out.add(part);
+  // A page may still hold the local ids of a cached check, its lines and payments.
   const data = entry?.data;
-  if (isRecord(data) && typeof data.id === 'string') {
+  if (isRecord(data) && typeof data.id === 'string' && Array.isArray(data.lines) && Array.isArray(data.payments)) {
     out.add(data.id);
     for (const list of [data.lines, data.payments]) {
-      if (!Array.isArray(list)) continue;
       for (const item of list) if (isRecord(item) && typeof item.id === 'string') out.add(item.id);
     }
   }

@@ -12,6 +12,7 @@ import { CACHE_FILE, QUEUE_FILE } from './durable';
 import { isRecord, own } from './engine/prepareFields';
 import { nextTurn, type Flush } from './journaledStore';
 import { createQueueStore } from './queueStore';
+import { branchOfPath, keepBranchPaths } from './readIndex';
 import { CACHE_MAX_AGE_MS, CACHE_SAVE_MS, type FilesPart, type ServiceCore } from './serviceCore';
 import type { OfflineOp, ReadCache } from './types';
 
@@ -57,6 +58,27 @@ export function createFiles(c: ServiceCore): FilesPart {
   // Server id to the local ids that stand for it.
   const localsOf = new Map<string, Set<string>>();
   const archive = createArchive(dir, c.files, () => c.deps.now(), log);
+  // Per user, each branch's cached paths.
+  const branchPathsOf = new Map<string, Map<string, Set<string>>>();
+
+  function branchIndex(user: string): Map<string, Set<string>> {
+    let index = branchPathsOf.get(user);
+    if (!index) {
+      branchPathsOf.set(user, (index = new Map()));
+      for (const path of Object.keys(c.userReads(user))) notePath(index, path, true);
+      keepBranchPaths(c.userReads(user), index);
+    }
+    return index;
+  }
+
+  function notePath(index: Map<string, Set<string>>, path: string, present: boolean): void {
+    const branch = branchOfPath(path);
+    if (branch === null) return;
+    let paths = index.get(branch);
+    if (!paths) index.set(branch, (paths = new Set()));
+    if (present) paths.add(path);
+    else paths.delete(path);
+  }
   // Sent writes whose answers are not in the cache file yet: the queue file keeps them until they
   // are, so that a crash in between never hides an accepted write from a restart without the link
   // (it is sent again then, and the server answers a repeated client id with its first answer).
@@ -114,6 +136,7 @@ export function createFiles(c: ServiceCore): FilesPart {
     s.cache = loadedCache.value;
     cacheIndex.reset(s.cache);
     s.bases.clear();
+    branchPathsOf.clear();
     if (loadedCache.recovered !== 'ok') log.warn(`Önbellek dosyası kurtarıldı (${loadedCache.recovered}).`);
     // A file read from its copy is written whole again at once, so that the file holds the state.
     if (q.recovered !== 'ok') logFailure('Kuyruk', queueStore.foldNow(s.queue, diskOps()));
@@ -152,6 +175,7 @@ export function createFiles(c: ServiceCore): FilesPart {
   // ---- the read cache ----------------------------------------------------------------------------
 
   function readChanged(user: string, path: string, before: ReadCache[string] | undefined, after: ReadCache[string] | undefined): void {
+    notePath(branchIndex(user), path, after !== undefined);
     cacheIndex.changed(user, path, before, after);
     cacheStore.changed(user, path);
     c.readStored(user, path);
@@ -162,6 +186,7 @@ export function createFiles(c: ServiceCore): FilesPart {
     const reads = c.userReads(account);
     let aliasesTouched = false;
     const trackedReads = recording(reads, (path, before) => readChanged(account, path, before, own(reads, path)));
+    keepBranchPaths(trackedReads, branchIndex(account));
     const trackedAliases = recording(s.queue.aliases, (id, before) => {
       linkAlias(id, own(s.queue.aliases, id), before);
       queueStore.noteAlias(id);
@@ -184,6 +209,7 @@ export function createFiles(c: ServiceCore): FilesPart {
       cacheStore.rescan(s.cache);
       cacheIndex.reset(s.cache);
       s.bases.clear();
+      branchPathsOf.clear();
       gen += 1;
     }
     s.cacheDirty = true;

@@ -7,6 +7,7 @@
 import { isRecord } from './engine/prepareFields';
 import { clone, own, serverId, type Aliases } from './engine/records';
 import { newSession } from './engine/till';
+import { branchPaths } from './readIndex';
 import { classify, pathSegments } from './routes';
 import type { CashSession, Check, CheckPayment, OfflineOp, ReadCache } from './types';
 import { floorOpen, layOnFloor, layOnList, summaryOf } from './views';
@@ -38,9 +39,7 @@ export function settledBranchViews(
   const ids = new Set(settled.flatMap((s) => [...s.ids]));
   const owns = (row: unknown, check: Check) =>
     isRecord(row) && typeof row.id === 'string' && settled.some((s) => s.check === check && s.ids.has(row.id as string));
-  const prefix = `/v1/adisyon/branches/${branchId}/`;
-  for (const path in reads) {
-    if (!path.startsWith(prefix)) continue;
+  for (const path of branchPaths(reads, branchId)) {
     const data = own(reads, path)?.data;
     if (!isRecord(data)) continue;
     const route = classify('GET', path, null);
