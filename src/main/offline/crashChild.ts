@@ -5,9 +5,13 @@
 // Environment: OFFLINE_DIR (the service folder), SERVER_URL, FIRST (the first write to make),
 // ITEMS (how many items in all), PACE_MS (a pause after each write), EARLY_READY ("1": READY as
 // soon as the service starts, while it still drains what an earlier run queued). Each item is
-// three writes: a counter check and two lines on it.
+// three writes: a counter check and two lines on it. STORE_TUNING (JSON) sets when the files keep
+// a journal and fold it; HOLD_AT ("journal" or "fold") stops the till in the middle of its next
+// journal line, or of a fold's whole copy, and says HELD, so the parent kills it right there.
 
+import { basename } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { nodeFiles, type FileLayer } from './durable';
 import { semantics } from './semantics';
 import { createOfflineService } from './service';
 
@@ -26,10 +30,46 @@ export const itemId = (kind: number, n: number) =>
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
+/** The file layer with the stop HOLD_AT asks for: half of the bytes written, then no more. */
+function holdingFiles(hold: string | undefined): FileLayer {
+  if (hold !== 'journal' && hold !== 'fold') return nodeFiles;
+  const names = new Map<number, string>();
+  let armed = false;
+  const stop = (fd: number, data: Uint8Array) => {
+    nodeFiles.write(fd, data.subarray(0, Math.floor(data.length / 2)));
+    say('HELD');
+    // The parent kills the till while it waits here.
+    for (;;) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
+  };
+  const named = (open: (path: string) => number) => (path: string) => {
+    const fd = open(path);
+    names.set(fd, basename(path));
+    return fd;
+  };
+  return {
+    ...nodeFiles,
+    open: named(nodeFiles.open),
+    openAppend: named(nodeFiles.openAppend),
+    write: (fd, data) => {
+      const name = names.get(fd) ?? '';
+      // Armed once the till has made its first write after the start.
+      if (armed && hold === 'journal' && name === 'kuyruk.json.gunluk') stop(fd, data);
+      if (armed && hold === 'fold' && name.startsWith('kuyruk.json.') && name.endsWith('.tmp') && data.length > 4096) stop(fd, data);
+      nodeFiles.write(fd, data);
+    },
+    flush: (fd) => {
+      nodeFiles.flush(fd);
+      if (names.get(fd) === 'kuyruk.json.gunluk') armed = true;
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const svc = createOfflineService({
     dir,
     semantics,
+    files: holdingFiles(process.env.HOLD_AT),
+    storeTuning: process.env.STORE_TUNING ? JSON.parse(process.env.STORE_TUNING) : undefined,
     send: async (method, path, body) => {
       try {
         const res = await fetch(`${server}${path}`, {

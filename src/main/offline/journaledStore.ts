@@ -4,9 +4,10 @@
 // folded into a new whole copy in the background, a slice at a time, paced by what the journal
 // takes in. The thread never waits for the disk unless the caller asks it to.
 //
-// Every journal line sets one key of the value to its latest content (or removes it), so lines
-// can be replayed in order over any whole copy written after the journal began: a fold may
-// write a key newer than the journal's lines, and the lines after it bring it back to the end.
+// A journal line holds the changes of one save, each setting one key of the value to its latest
+// content (or removing it), so lines can be replayed in order over any whole copy written after
+// the journal began: a fold may write a key newer than the journal's lines, and the lines after
+// it bring the key to its last value.
 
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -75,6 +76,8 @@ export interface JournaledStore<T> {
   /** Writes the value whole now and drops the journal (a clean stop, a recovery). */
   foldNow(whole: () => Iterable<string>): SaveResult;
   journaling(): boolean;
+  /** Whether a background fold is on its way. */
+  folding(): boolean;
   /** Bytes the last load read: the whole copy and the journal. */
   loadedBytes(): number;
   /** Settles once everything saved so far is on the disk. */
@@ -154,7 +157,9 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
     const loaded = whole.load();
     const read = journal.load();
     let replayed = 0;
-    for (const record of read.records) if (options.replay(loaded.value, record)) replayed += 1;
+    for (const line of read.records) {
+      for (const record of Array.isArray(line) ? line : [line]) if (options.replay(loaded.value, record)) replayed += 1;
+    }
     loadedBytes = whole.loadedSize() + journal.bytes();
     return { ...loaded, replayed };
   }
@@ -275,7 +280,8 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
       return { ok: true, durable: wholeLater(change.whole) };
     }
     try {
-      timed(() => journal.append(encoder.encode(change.lines.join('\n') + '\n')));
+      // One line per save: a save cut off by a crash is dropped whole at the next load.
+      timed(() => journal.append(encoder.encode(`[${change.lines.join(',')}]\n`)));
       // Small again: a whole copy replaces the journal once nothing new reached it meanwhile.
       if (change.liveBytes <= wholeMax / 2 && !fold) startFold(change.whole, true);
       if (flush === 'now') {
@@ -388,6 +394,7 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
     maybeFold,
     foldNow,
     journaling: () => journal.active(),
+    folding: () => fold !== null,
     loadedBytes: () => loadedBytes,
     flushLater: () => Promise.all([handled(journal.flushLater()), writing?.done ?? done, queued?.done ?? done]).then(() => undefined),
     flush: () => timed(() => journal.flush()),

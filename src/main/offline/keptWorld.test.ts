@@ -43,7 +43,22 @@ afterEach(async () => {
   removeHarnessFolders();
 });
 
+// The worlds share the cached records with the cache: once stored, a record is never changed in place.
+const stored = new Map<object, string>();
+
+function expectCacheUnchanged(harness: Harness, where: string): void {
+  for (const entry of Object.values(harness.svc.snapshot().cache.users[ACCOUNT]?.reads ?? {})) {
+    const data = entry?.data;
+    if (typeof data !== 'object' || data === null) continue;
+    const now = JSON.stringify(data);
+    const then = stored.get(data);
+    if (then === undefined) stored.set(data, now);
+    else expect(now, where).toBe(then);
+  }
+}
+
 function expectKeptWorldFresh(harness: Harness, where: string): void {
+  expectCacheUnchanged(harness, where);
   const { queue, cache, kept } = harness.svc.snapshot();
   if (kept) {
     const reads = structuredClone(cache.users[ACCOUNT]?.reads ?? {});

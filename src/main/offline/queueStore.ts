@@ -134,6 +134,9 @@ export function createQueueStore(file: string, files: FileLayer, warn: (line: st
   function load(): JournaledLoad<OfflineQueueFile> {
     const res = store.load();
     const q = res.value;
+    // A new write never takes the number of one the file holds.
+    const last = q.ops.at(-1)?.seq;
+    if (typeof last === 'number' && last > q.seq) q.seq = last;
     written.clear();
     opBytes = 0;
     for (const op of q.ops) remember(op, JSON.stringify(op).length + 1);

@@ -9,7 +9,10 @@ import { BRANCH, FLOOR, MENU, OTHER_BRANCH, TABLE, u } from './engine/prepareTes
 import { check } from './engine/testkit';
 import { semantics } from './semantics';
 import { createOfflineService, type OfflineService, type OfflineServiceDeps, type SendAnswer } from './service';
-import type { Check, OfflineQueueFile, ReadCache, SendWho, SyncState } from './types';
+import { createCacheStore } from './cacheStore';
+import { nodeFiles } from './durable';
+import { createQueueStore } from './queueStore';
+import type { Check, OfflineQueueFile, ReadCache, ReadCacheFile, SendWho, SyncState } from './types';
 
 export { BRANCH, OTHER_BRANCH, TABLE, u };
 export { ITEM } from './engine/prepareTestkit';
@@ -84,11 +87,27 @@ export interface Harness {
   who: { role: string | null; memberId: string | null; name: string };
   setHandler(next: Handler): void;
   request(method: string, path: string, body?: unknown): ReturnType<OfflineService['request']>;
+  /** The queue as a restart finds it on the disk: the file and its journal. */
   queueFile(): OfflineQueueFile;
+  /** The read cache as a restart finds it on the disk. */
+  cacheFile(): ReadCacheFile;
   archive(): Record<string, unknown>[];
   /** A new service on the same folder, as after a restart of the till. */
   restart(options?: HarnessOptions): Promise<Harness>;
   close(): Promise<void>;
+}
+
+// Reads only: a torn journal line is left for the till's own load to cut off.
+const reading = { ...nodeFiles, truncate: () => {} };
+
+/** The queue file and its journal as a restart reads them. */
+export function queueOnDisk(dir: string): OfflineQueueFile {
+  return createQueueStore(join(dir, 'kuyruk.json'), reading, () => {}).load().value;
+}
+
+/** The read cache file and its journal as a restart reads them. */
+export function cacheOnDisk(dir: string): ReadCacheFile {
+  return createCacheStore(join(dir, 'onbellek.json'), reading, () => {}).load().value;
 }
 
 const made: string[] = [];
@@ -161,7 +180,8 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
       handler = next;
     },
     request: (method, path, body = null) => svc.request(method, path, body),
-    queueFile: () => JSON.parse(readFileSync(join(dir, 'kuyruk.json'), 'utf8')) as OfflineQueueFile,
+    queueFile: () => queueOnDisk(dir),
+    cacheFile: () => cacheOnDisk(dir),
     archive: () => {
       const folder = join(dir, 'arsiv');
       let names: string[] = [];
