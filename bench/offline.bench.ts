@@ -1,29 +1,29 @@
-// Figures of the offline service: a queued write and a local read while the link is down, for a
-// branch with 500 cached checks and 0, 100 and 1,000 writes already queued; the time to compute the
-// sync state; and the time and bytes written to drain 1,000 queued writes to the development server
-// on loopback. Goals: a queued write at 1,000 within 50 ms at the 95th percentile and no more than 3
-// times its cost with an empty queue; the drain at least 300 writes/s with at most 64 KiB written
-// to the disk per drained write.
+// Figures of the offline service's queue: one more queued write while the link is down, for a
+// branch with 500 cached checks and 0, 100, 1,000 and 10,000 writes already queued (each figure in
+// a process of its own, bundled and on plain Node as the host runs, so its memory is the till's),
+// a local read and the sync state at each length, and the time and bytes written to drain 1,000
+// queued writes to the development server on loopback.
+// Goals: at Q=10,000 one more queued write p95 ≤ 5 ms and ≤ 16 KiB written, its p95 within 1.5×
+// of Q=0's, the process's RSS ≤ 150 MiB; the drain at least 300 writes/s with at most 64 KiB
+// written per drained write.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
+import { build } from 'esbuild';
 import { startDevServer } from '../devserver/index';
 import { newDeviceId, signInByPhone, tillClient } from '../devserver/testing';
 import { nodeFiles, type FileLayer } from '../src/main/offline/durable';
-import { MENU, FLOOR, BRANCH } from '../src/main/offline/engine/prepareTestkit';
-import { check, line } from '../src/main/offline/engine/testkit';
 import { semantics } from '../src/main/offline/semantics';
-import { createOfflineService, type OfflineServiceDeps } from '../src/main/offline/service';
-import type { ReadCache } from '../src/main/offline/types';
+import { createOfflineService } from '../src/main/offline/service';
+import { seededReads, type QueueFigure } from './lib/queueFigure';
 
 const A = '/v1/adisyon';
 const ACCOUNT = 'acc-1';
-const CHECKS = 500;
-const SAMPLES = 100;
-const SET_ITEM = '00000000-0000-4000-8000-000000000005';
+const LENGTHS = [0, 100, 1000, 10_000];
 
 const folders: string[] = [];
 const newFolder = () => {
@@ -32,67 +32,46 @@ const newFolder = () => {
   return dir;
 };
 
-function stats(samples: number[]): { median: number; p95: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95) };
-}
-
 const ms = (v: number) => `${v.toFixed(2)} ms`;
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-/** A cached check as the server sends it: three lines, half of them open. */
-function cachedCheck(n: number) {
-  const id = `10000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-  const lines = [1, 2, 3].map((k) =>
-    line(`20000000-0000-4000-8000-${String(n * 10 + k).padStart(12, '0')}`, 22500, 1, {
-      menu_item_id: SET_ITEM,
-      name: 'Tost menü',
-      original_unit_price_kurus: 25000,
-    }),
-  );
-  const open = n % 2 === 0;
-  return check(id, lines, {
-    branch_id: BRANCH,
-    number: n + 1,
-    status: open ? 'acik' : 'kapali',
-    closed_at: open ? null : '2025-03-15T10:00:00.000Z',
-    paid_kurus: open ? 0 : 67500,
-    remaining_kurus: open ? 67500 : 0,
+/** Each figure in a fresh Node process running the bundled figure, as the host runs bundled. */
+async function queueFigures(): Promise<Map<number, QueueFigure>> {
+  const out = join(newFolder(), 'queueFigure.mjs');
+  await build({
+    entryPoints: [join(import.meta.dirname, 'lib', 'queueFigure.ts')],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
   });
-}
-
-function seededReads(): { reads: ReadCache; open: string[] } {
-  const at = new Date().toISOString();
-  const reads: ReadCache = {
-    [`${A}/branches`]: { at, data: { branches: [{ id: BRANCH, name: 'Şube', day_start_minute: 240 }] } },
-    [`${A}/branches/${BRANCH}/menu`]: { at, data: MENU },
-    [`${A}/branches/${BRANCH}/floor`]: { at, data: FLOOR },
-  };
-  const open: string[] = [];
-  for (let n = 0; n < CHECKS; n++) {
-    const check = cachedCheck(n);
-    reads[`${A}/checks/${check.id}`] = { at, data: check };
-    if (check.status === 'acik') open.push(check.id);
+  const figures = new Map<number, QueueFigure>();
+  for (const queued of LENGTHS) {
+    const run = spawnSync(process.execPath, ['--expose-gc', out, `--queued=${queued}`], { encoding: 'utf8', maxBuffer: 1 << 20 });
+    if (run.status !== 0) throw new Error(`Q=${queued} ölçülemedi: ${run.stderr}`);
+    const figure = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as QueueFigure;
+    figures.set(queued, figure);
+    const f = figure;
+    console.log(
+      `Q=${String(queued).padStart(5)} (+100 measured)  queued write: median ${ms(f.write.median)}, p95 ${ms(f.write.p95)}, ` +
+        `${f.kibPerWrite.toFixed(1)} KiB written per write (longest hold of the thread by a queue save ${ms(f.queueSaveMs)} ` +
+        `besides its flush, longest flush ${ms(f.queueFlushMs)}, ${f.folds} folds; the disk's own flush of one line: ` +
+        `median ${ms(f.flush.median)}, p95 ${ms(f.flush.p95)})  |  ` +
+        `RSS ${f.rssMiB.toFixed(0)} MiB (heap ${f.heapMiB.toFixed(0)} MiB, ${f.liveHeapMiB?.toFixed(0) ?? '?'} MiB live after a collection)` +
+        `  |  local check read: p95 ${ms(f.checkRead.p95)}` +
+        `  |  local floor read: p95 ${ms(f.floorRead.p95)}  |  sync state: p95 ${ms(f.state.p95)}`,
+    );
   }
-  return { reads, open };
+  return figures;
 }
 
-/** Counts what the service writes to the disk and the time its file saves take, encoding included. */
-function countingFiles(): { files: FileLayer; bytes: () => number; reset: () => void; saveMs: () => number } {
+/** Counts what the service writes to the disk. */
+function countingFiles(): { files: FileLayer; bytes: () => number; reset: () => void } {
   let bytes = 0;
-  let spent = 0;
-  let began = 0;
   const files: FileLayer = {
     ...nodeFiles,
-    // A save starts by making its folder and ends by renaming its temporary file into place.
-    mkdirp: (dir) => {
-      began = performance.now();
-      nodeFiles.mkdirp(dir);
-    },
-    rename: (from, to) => {
-      nodeFiles.rename(from, to);
-      if (from.endsWith('.tmp')) spent += performance.now() - began;
-    },
     write: (fd, data) => {
       bytes += data.length;
       nodeFiles.write(fd, data);
@@ -102,97 +81,7 @@ function countingFiles(): { files: FileLayer; bytes: () => number; reset: () => 
       nodeFiles.append(path, data);
     },
   };
-  return {
-    files,
-    bytes: () => bytes,
-    reset: () => {
-      bytes = 0;
-      spent = 0;
-    },
-    saveMs: () => spent,
-  };
-}
-
-function offlineService(dir: string, extra: Partial<OfflineServiceDeps> = {}) {
-  return createOfflineService({
-    dir,
-    semantics,
-    send: async () => ({ ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' }),
-    probe: async () => false,
-    userId: () => ACCOUNT,
-    actor: () => ({ person: { id: 'p1', name: 'Ayşe' }, role: 'owner', member_id: null }),
-    now: () => new Date(),
-    uuid: randomUUID,
-    log: { info: () => {}, warn: () => {} },
-    onChange: () => {},
-    ...extra,
-  });
-}
-
-const addLine = () => ({ client_id: randomUUID(), menu_item_id: SET_ITEM, qty: 1 });
-
-type Figure = { median: number; p95: number };
-
-async function offlineFigures(queued: number): Promise<{ write: Figure; inMemory: Figure }> {
-  const dir = newFolder();
-  const { reads, open } = seededReads();
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'onbellek.json'), JSON.stringify({ v: 1, users: { [ACCOUNT]: { reads } } }));
-  const counting = countingFiles();
-  const svc = offlineService(dir, { files: counting.files });
-  svc.start();
-  await svc.idle();
-
-  for (let i = 0; i < queued; i++) {
-    const check = open[i % open.length];
-    const res = await svc.request('POST', `${A}/checks/${check}/lines`, addLine());
-    if (!res.ok) throw new Error(`Kuyruğa alınamadı: ${res.code} ${res.message}`);
-  }
-
-  const writes: number[] = [];
-  const inMemory: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const check = open[(queued + i) % open.length];
-    const t = performance.now();
-    const io = counting.saveMs();
-    const res = await svc.request('POST', `${A}/checks/${check}/lines`, addLine());
-    const took = performance.now() - t;
-    writes.push(took);
-    inMemory.push(took - (counting.saveMs() - io));
-    if (!res.ok) throw new Error(`Kuyruğa alınamadı: ${res.code}`);
-  }
-  const checkReads: number[] = [];
-  const floorReads: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    let t = performance.now();
-    const one = await svc.request('GET', `${A}/checks/${open[i % open.length]}`, null);
-    checkReads.push(performance.now() - t);
-    t = performance.now();
-    const floor = await svc.request('GET', `${A}/branches/${BRANCH}/floor`, null);
-    floorReads.push(performance.now() - t);
-    if (!one.ok || !floor.ok) throw new Error('Yerel okuma olmadı.');
-  }
-  const states: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const t = performance.now();
-    svc.state();
-    states.push(performance.now() - t);
-  }
-  await svc.stop();
-
-  const w = stats(writes);
-  const m = stats(inMemory);
-  const c = stats(checkReads);
-  const f = stats(floorReads);
-  const s = stats(states);
-  console.log(
-    `Q=${String(queued).padStart(4)} (+${SAMPLES} measured)  queued write: median ${ms(w.median)}, p95 ${ms(w.p95)}` +
-      ` (without the queue file's save: median ${ms(m.median)}, p95 ${ms(m.p95)})` +
-      `  |  local check read: median ${ms(c.median)}, p95 ${ms(c.p95)}` +
-      `  |  local floor read: median ${ms(f.median)}, p95 ${ms(f.p95)}` +
-      `  |  sync state: median ${ms(s.median)}, p95 ${ms(s.p95)}`,
-  );
-  return { write: w, inMemory: m };
+  return { files, bytes: () => bytes, reset: () => void (bytes = 0) };
 }
 
 async function drainFigures(count: number): Promise<void> {
@@ -205,10 +94,18 @@ async function drainFigures(count: number): Promise<void> {
     const link = { cut: false };
     const counting = countingFiles();
     const dir = newFolder();
-    // The till also holds the 500 checks of the figures above: the cache is saved with every answer.
+    // The till also holds the 500 checks of the figures above.
     writeFileSync(join(dir, 'onbellek.json'), JSON.stringify({ v: 1, users: { [ACCOUNT]: { reads: seededReads().reads } } }));
-    const svc = offlineService(dir, {
+    const svc = createOfflineService({
+      dir,
+      semantics,
       files: counting.files,
+      userId: () => ACCOUNT,
+      actor: () => ({ person: { id: 'p1', name: 'Ayşe' }, role: 'owner', member_id: null }),
+      now: () => new Date(),
+      uuid: randomUUID,
+      log: { info: () => {}, warn: () => {} },
+      onChange: () => {},
       probe: async () => !link.cut && (await fetch(`${server.url}/healthz`)).status < 500,
       send: async (method, path, body) => {
         if (link.cut) return { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' };
@@ -237,7 +134,7 @@ async function drainFigures(count: number): Promise<void> {
     };
     const item = menu.data.sections
       .flatMap((s) => s.items)
-      .find((i) => i.available !== false && !i.open_price && !(i.modifier_groups?.length) && !(i.options?.length));
+      .find((i) => i.available !== false && !i.open_price && !i.modifier_groups?.length && !i.options?.length);
     if (!item) throw new Error('Menüde basit bir ürün yok.');
 
     link.cut = true;
@@ -252,12 +149,15 @@ async function drainFigures(count: number): Promise<void> {
       if (i % 4 === 0) check = (res.data as { id: string }).id;
     }
 
+    await svc.filesSettled();
     counting.reset();
+    svc.fileTimes(true);
     link.cut = false;
     const t = performance.now();
     while (svc.busy() && svc.state().issues === 0) await svc.retryNow();
     const took = performance.now() - t;
     const state = svc.state();
+    const times = svc.fileTimes();
     await svc.stop();
     const mb = counting.bytes() / (1024 * 1024);
     const perSecond = count / (took / 1000);
@@ -266,12 +166,13 @@ async function drainFigures(count: number): Promise<void> {
     console.log(
       `drain of ${count} writes to the development server: ${(took / 1000).toFixed(2)} s ` +
         `(${perSecond.toFixed(0)} writes/s), ${mb.toFixed(1)} MiB written ` +
-        `(${kibPerWrite.toFixed(1)} KiB per drained write, ${(counting.saveMs() / count).toFixed(1)} ms of file saves per write)` +
+        `(${kibPerWrite.toFixed(1)} KiB per drained write; longest hold of the thread by a save besides the disk's flushes: ` +
+        `queue ${ms(times.queueMs)}, cache ${ms(times.cacheMs)})` +
         (allSent ? '' : `; ${state.issues} refused, ${state.pending + state.blocked} not sent`),
     );
     console.log(
-      `goal: drain ${perSecond.toFixed(0)} writes/s (≥ 300: ${allSent && perSecond >= 300 ? 'met' : 'MISSED'}), ` +
-        `${kibPerWrite.toFixed(1)} KiB written per drained write (≤ 64 KiB: ${allSent && kibPerWrite <= 64 ? 'met' : 'MISSED'})`,
+      `goal: drain ${perSecond.toFixed(0)} writes/s (≥ 300: ${met(allSent && perSecond >= 300)}), ` +
+        `${kibPerWrite.toFixed(1)} KiB written per drained write (≤ 64 KiB: ${met(allSent && kibPerWrite <= 64)})`,
     );
   } finally {
     await server.close();
@@ -279,17 +180,21 @@ async function drainFigures(count: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Offline service, ${CHECKS} cached checks, link down:`);
-  const figures = new Map<number, { write: Figure; inMemory: Figure }>();
-  for (const q of [0, 100, 1000]) figures.set(q, await offlineFigures(q));
+  console.log('Offline service, 500 cached checks, link down; each length in a process of its own:');
+  const figures = await queueFigures();
   const at0 = figures.get(0)!;
-  const at1000 = figures.get(1000)!;
-  const ratio = at1000.write.p95 / at0.write.p95;
-  const memRatio = at1000.inMemory.p95 / at0.inMemory.p95;
+  const top = figures.get(10_000)!;
+  const ratio = top.write.p95 / at0.write.p95;
   console.log(
-    `goal: queued write at Q=1000 p95 ${ms(at1000.write.p95)} (≤ 50 ms: ${at1000.write.p95 <= 50 ? 'met' : 'MISSED'}), ` +
-      `${ratio.toFixed(2)}× Q=0 (≤ 3×: ${ratio <= 3 ? 'met' : 'MISSED'}); ` +
-      `without the queue file's save, which the file format rewrites whole, ${memRatio.toFixed(2)}× Q=0`,
+    `goal: at Q=10,000 one more queued write p95 ${ms(top.write.p95)} (≤ 5 ms: ${met(top.write.p95 <= 5)}), ` +
+      `${top.kibPerWrite.toFixed(1)} KiB written (≤ 16 KiB: ${met(top.kibPerWrite <= 16)}), ` +
+      `${ratio.toFixed(2)}× Q=0's p95 (≤ 1.5×: ${met(ratio <= 1.5)}), ` +
+      `RSS ${top.rssMiB.toFixed(0)} MiB (≤ 150 MiB: ${met(top.rssMiB <= 150)})`,
+  );
+  console.log(
+    `(a queued write is on the disk before it is acknowledged: its time includes the flush of its journal line, ` +
+      `which on this disk alone takes p95 ${ms(top.flush.p95)}; above that flush the write's p95 at Q=10,000 is ` +
+      `${ms(Math.max(0, top.write.p95 - top.flush.p95))})`,
   );
   await drainFigures(1000);
 }

@@ -20,6 +20,7 @@ import {
   truncateSync,
   writeSync,
 } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { errText } from '../log';
 import type { OfflineQueueFile, ReadCacheFile } from './types';
@@ -52,6 +53,8 @@ export interface FileLayer {
   list(dir: string): string[];
   /** Flushes the file's data to the disk while the thread goes on. */
   flushLater(fd: number): Promise<void>;
+  /** Removes a file while the thread goes on (ignoring one that is not there). */
+  removeLater(path: string): Promise<void>;
 }
 
 const sleepCell = new Int32Array(new SharedArrayBuffer(4));
@@ -94,6 +97,7 @@ export const nodeFiles: FileLayer = {
   truncate: (path, length) => truncateSync(path, length),
   list: (dir) => readdirSync(dir),
   flushLater: (fd) => new Promise<void>((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve()))),
+  removeLater: (path) => rm(path, { force: true }),
 };
 
 export interface DurableOptions<T> {
@@ -149,6 +153,40 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
+const TRASH = '.sil-';
+let trashed = 0;
+
+/**
+ * Takes a file out of the way under a name of its own and removes it while the thread goes on:
+ * dropping a file just written can hold the thread as long as a flush, and the path is free at
+ * once for a new file.
+ */
+export function discard(files: FileLayer, path: string): void {
+  if (!files.exists(path)) return;
+  const out = `${path}${TRASH}${process.pid}-${++trashed}`;
+  files.rename(path, out);
+  files.removeLater(out).catch(() => {});
+}
+
+/** Removes what discards left behind when the process ended before they were gone. */
+export function clearDiscarded(files: FileLayer, file: string): void {
+  const name = basename(file);
+  let names: string[];
+  try {
+    names = files.list(dirname(file));
+  } catch {
+    return;
+  }
+  for (const n of names) {
+    if (!n.startsWith(`${name}.`) || !n.includes(TRASH)) continue;
+    try {
+      files.remove(join(dirname(file), n));
+    } catch {
+      /* tried again at the next load */
+    }
+  }
+}
+
 type ReadOutcome<T> = { state: 'missing' } | { state: 'corrupt' } | { state: 'read'; value: T; size: number };
 
 export function createDurableJson<T>(file: string, options: DurableOptions<T>): DurableJson<T> {
@@ -190,6 +228,7 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
 
   function load(): LoadResult<T> {
     size = 0;
+    clearDiscarded(fs, file);
     const main = readOne(file);
     fileCorrupt = main.state === 'corrupt';
     if (main.state === 'read') {
@@ -254,7 +293,11 @@ export function createDurableJson<T>(file: string, options: DurableOptions<T>): 
 
   function swapIn(): SaveResult {
     try {
-      if (!fileCorrupt && fs.exists(file)) renameWithRetry(file, bak);
+      if (!fileCorrupt && fs.exists(file)) {
+        // The old copy leaves first, so that no rename drops a file on the thread.
+        discard(fs, bak);
+        renameWithRetry(file, bak);
+      }
       renameWithRetry(tmp, file);
     } catch (err) {
       dropTmp();

@@ -150,6 +150,10 @@ export class MemFs implements FileLayer {
     await Promise.resolve();
     this.flush(fd);
   }
+  async removeLater(path: string): Promise<void> {
+    await Promise.resolve();
+    this.remove(path);
+  }
   close(fd: number): void {
     this.step('close');
     this.fds.delete(fd);

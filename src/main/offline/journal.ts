@@ -5,7 +5,7 @@
 
 import { basename, dirname } from 'node:path';
 import { errText } from '../log';
-import type { FileLayer } from './durable';
+import { discard, type FileLayer } from './durable';
 
 export const JOURNAL_SUFFIX = '.gunluk';
 export const FOLDING_SUFFIX = '.gunluk.eski';
@@ -194,16 +194,17 @@ export function createJournal(file: string, files: FileLayer, warn: (line: strin
 
   function dropFolded(): void {
     if (!hasOld) return;
-    files.remove(folding);
+    discard(files, folding);
     hasOld = false;
     oldBytes = 0;
   }
 
   function removeAll(): void {
+    if (!isActive && !hasOld) return;
     retire(cur);
     cur = null;
-    files.remove(path);
-    files.remove(folding);
+    discard(files, path);
+    discard(files, folding);
     hasOld = false;
     isActive = false;
     curBytes = 0;

@@ -12,7 +12,7 @@
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { errText } from '../log';
-import { createDurableJson, nodeFiles, type DurableOptions, type LoadResult, type SaveResult } from './durable';
+import { createDurableJson, discard, nodeFiles, type DurableOptions, type FileLayer, type LoadResult, type SaveResult } from './durable';
 import { createJournal, type Journal } from './journal';
 
 /** Up to this size the file is written whole at every save. */
@@ -62,10 +62,34 @@ export interface JournaledLoad<T> extends LoadResult<T> {
   replayed: number;
 }
 
+/** One hold of the thread: when it began, how long it took, and the flushes it waited for. */
+export interface Hold {
+  at: number;
+  elapsed: number;
+  flushed: number;
+}
+
 /** Time the thread spent in the store's work, for the benchmarks. */
 export interface StoreTimes {
+  /** The longest hold of the thread by one piece of work, less the flushes it waited for. */
   longestMs: number;
+  /** The longest holds, so that a reader can tell apart what else fell within them. */
+  holds: Hold[];
+  /** The longest flush the thread waited for, and all of them together. */
+  flushMs: number;
+  flushSpent: number;
   folds: number;
+}
+
+const HOLDS_KEPT = 8;
+
+/** Keeps a hold among the longest few. */
+export function noteHold(holds: Hold[], hold: Hold): void {
+  const ms = hold.elapsed - hold.flushed;
+  if (holds.length >= HOLDS_KEPT && ms <= holds[holds.length - 1].elapsed - holds[holds.length - 1].flushed) return;
+  holds.push(hold);
+  holds.sort((a, b) => b.elapsed - b.flushed - (a.elapsed - a.flushed));
+  if (holds.length > HOLDS_KEPT) holds.length = HOLDS_KEPT;
 }
 
 export interface JournaledStore<T> {
@@ -128,13 +152,43 @@ interface Run {
 }
 
 export function createJournaledStore<T>(file: string, options: JournaledOptions<T>): JournaledStore<T> {
-  const fs = options.files ?? nodeFiles;
-  const whole = createDurableJson(file, options);
+  const times: StoreTimes = { longestMs: 0, holds: [], flushMs: 0, flushSpent: 0, folds: 0 };
+  const given = options.files ?? nodeFiles;
+  // The flushes the thread waits for are the disk's time, told apart from the store's own.
+  const fs: FileLayer = {
+    mkdirp: (dir) => given.mkdirp(dir),
+    read: (path) => given.read(path),
+    exists: (path) => given.exists(path),
+    open: (path) => given.open(path),
+    write: (fd, data) => given.write(fd, data),
+    flush: (fd) => {
+      const t = performance.now();
+      try {
+        given.flush(fd);
+      } finally {
+        const took = performance.now() - t;
+        times.flushMs = Math.max(times.flushMs, took);
+        times.flushSpent += took;
+      }
+    },
+    close: (fd) => given.close(fd),
+    rename: (from, to) => given.rename(from, to),
+    copy: (from, to) => given.copy(from, to),
+    remove: (path) => given.remove(path),
+    append: (path, data) => given.append(path, data),
+    lastByte: (path) => given.lastByte(path),
+    sleep: (ms) => given.sleep(ms),
+    openAppend: (path) => given.openAppend(path),
+    truncate: (path, length) => given.truncate(path, length),
+    list: (dir) => given.list(dir),
+    flushLater: (fd) => given.flushLater(fd),
+    removeLater: (path) => given.removeLater(path),
+  };
+  const whole = createDurableJson(file, { ...options, files: fs });
   const journal: Journal = createJournal(file, fs, options.warn);
   const wholeMax = options.wholeMaxBytes ?? WHOLE_MAX_BYTES;
   const foldMin = options.foldMinBytes ?? FOLD_MIN_BYTES;
   const baseRate = options.foldBaseRate ?? FOLD_BASE_RATE;
-  const times: StoreTimes = { longestMs: 0, folds: 0 };
   let fold: Run | null = null;
   // A whole write on its way, and the one asked for meanwhile (it takes the value as it is then).
   let writing: Run | null = null;
@@ -146,10 +200,13 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
 
   const timed = <R>(work: () => R): R => {
     const t = performance.now();
+    const flushed = times.flushSpent;
     try {
       return work();
     } finally {
-      times.longestMs = Math.max(times.longestMs, performance.now() - t);
+      const hold = { at: t, elapsed: performance.now() - t, flushed: times.flushSpent - flushed };
+      times.longestMs = Math.max(times.longestMs, hold.elapsed - hold.flushed);
+      noteHold(times.holds, hold);
     }
   };
 
@@ -166,12 +223,13 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
 
   /** Stops the background writes: a new whole copy is written in their place. */
   function abortRuns(): void {
+    if (!fold && !writing) return;
     for (const run of [fold, writing]) if (run) run.aborted = true;
     fold = null;
     writing = null;
     // An aborted write may still go through its open file: a new save gets a file of its own.
     try {
-      fs.remove(whole.tmp);
+      discard(fs, whole.tmp);
     } catch {
       /* the next save truncates it */
     }
@@ -358,7 +416,7 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
       options.warn(`Dosya katlanamadı: ${errText(err, 160)}`);
       notBefore = performance.now() + FOLD_RETRY_MS;
       try {
-        fs.remove(whole.tmp);
+        discard(fs, whole.tmp);
       } catch {
         /* the next fold truncates it */
       }

@@ -8,16 +8,18 @@ import { errText } from '../log';
 import { createArchive } from './archive';
 import { createCacheIndex } from './cacheIndex';
 import { createCacheStore } from './cacheStore';
-import { CACHE_FILE, QUEUE_FILE } from './durable';
+import { CACHE_FILE, clearDiscarded, QUEUE_FILE } from './durable';
 import { isRecord, own } from './engine/prepareFields';
-import { nextTurn, type Flush } from './journaledStore';
+import { nextTurn, noteHold, type Flush, type Hold } from './journaledStore';
 import { createQueueStore } from './queueStore';
 import { branchOfPath, keepBranchPaths } from './readIndex';
-import { CACHE_MAX_AGE_MS, CACHE_SAVE_MS, type FilesPart, type ServiceCore } from './serviceCore';
+import { CACHE_MAX_AGE_MS, CACHE_SAVE_MS, type FilesPart, type FileTimes, type ServiceCore } from './serviceCore';
 import type { OfflineOp, ReadCache } from './types';
 
 /** A slice of a cache save keeps the thread at most this long. */
 const SAVE_SLICE_MS = 2;
+/** The read cache is written whole at each save only up to this size. */
+export const CACHE_WHOLE_MAX_BYTES = 16 * 1024;
 
 /** A map whose changes are told: given to the engine where it may store reads or aliases. */
 function recording<T>(target: Record<string, T>, told: (key: string, before: T | undefined) => void): Record<string, T> {
@@ -51,7 +53,8 @@ export function createFiles(c: ServiceCore): FilesPart {
   const warn = (line: string) => log.warn(line);
   const tuning = c.deps.storeTuning ?? {};
   const queueStore = createQueueStore(join(dir, QUEUE_FILE), c.files, warn, tuning);
-  const cacheStore = createCacheStore(join(dir, CACHE_FILE), c.files, warn, tuning);
+  // The read cache of a till that has read its menu is past this at once: its saves append.
+  const cacheStore = createCacheStore(join(dir, CACHE_FILE), c.files, warn, { wholeMaxBytes: CACHE_WHOLE_MAX_BYTES, ...tuning });
   // Ids that a write or a cached read stopped naming: their aliases may go at the next save.
   const unnamed = new Set<string>();
   const cacheIndex = createCacheIndex((id) => unnamed.add(id));
@@ -89,16 +92,25 @@ export function createFiles(c: ServiceCore): FilesPart {
   let saving: Promise<void> | null = null;
   let saveAgain = false;
   let queueChanged = false;
-  let longestSaveMs = 0;
-
-  const timed = <R>(work: () => R): R => {
-    const t = performance.now();
-    try {
-      return work();
-    } finally {
-      longestSaveMs = Math.max(longestSaveMs, performance.now() - t);
-    }
-  };
+  // The longest times one save (or one slice of it) held the thread, per file.
+  const held = { queue: 0, cache: 0 };
+  const holds: Record<keyof typeof held, Hold[]> = { queue: [], cache: [] };
+  const flushSpent = () => queueStore.times.flushSpent + cacheStore.times.flushSpent;
+  const timedOn =
+    (file: keyof typeof held) =>
+    <R>(work: () => R): R => {
+      const t = performance.now();
+      const flushed = flushSpent();
+      try {
+        return work();
+      } finally {
+        const hold = { at: t, elapsed: performance.now() - t, flushed: flushSpent() - flushed };
+        held[file] = Math.max(held[file], hold.elapsed - hold.flushed);
+        noteHold(holds[file], hold);
+      }
+    };
+  const timedQueue = timedOn('queue');
+  const timed = timedOn('cache');
 
   function diskOps(): readonly OfflineOp[] {
     if (unsaved.length === 0) return s.queue.ops;
@@ -159,7 +171,7 @@ export function createFiles(c: ServiceCore): FilesPart {
   function saveQueue(...ops: OfflineOp[]): boolean {
     noteOps(ops);
     queueChanged = false;
-    const res = timed(() => queueStore.save(s.queue, diskOps, 'now', ops.length === 0));
+    const res = timedQueue(() => queueStore.save(s.queue, diskOps, 'now', ops.length === 0));
     armRhythm();
     return logFailure('Kuyruk', res);
   }
@@ -220,7 +232,8 @@ export function createFiles(c: ServiceCore): FilesPart {
     if (s.cacheTimer || s.stopped) return;
     s.cacheTimer = setTimeout(() => {
       s.cacheTimer = null;
-      saveCacheSoon();
+      if (cacheStore.journaling()) void saveCacheLater();
+      else saveCacheNow();
       foldIfDue();
     }, CACHE_SAVE_MS);
   }
@@ -281,7 +294,7 @@ export function createFiles(c: ServiceCore): FilesPart {
     queueChanged = false;
     // The writes were accepted and their answers are on the disk: a repeat after a crash is
     // answered by the server with its first answer, so the thread need not wait for this.
-    logFailure('Kuyruk', timed(() => queueStore.save(s.queue, diskOps, flush, false)));
+    logFailure('Kuyruk', timedQueue(() => queueStore.save(s.queue, diskOps, flush, false)));
   }
 
   /** Saves the cache's changes before it returns. */
@@ -308,7 +321,9 @@ export function createFiles(c: ServiceCore): FilesPart {
   }
 
   function saveCacheSoon(): void {
-    if (cacheStore.journaling()) void saveCacheLater();
+    // A small file is written at once; a journal takes what changed with the next beat of the
+    // cache's rhythm, so that a second of sends costs one save.
+    if (cacheStore.journaling()) armRhythm();
     else saveCacheNow();
   }
 
@@ -340,7 +355,9 @@ export function createFiles(c: ServiceCore): FilesPart {
       return;
     }
     savedGen = Math.max(savedGen, upTo);
-    if (!s.stopped) released('none');
+    if (s.stopped) return;
+    released('none');
+    foldIfDue();
   }
 
   /** Saves the cache's changes a slice at a time; the thread is never held for long. */
@@ -381,6 +398,8 @@ export function createFiles(c: ServiceCore): FilesPart {
       logFailure('Önbellek', cacheStore.foldNow(s.cache));
       logFailure('Kuyruk', queueStore.foldNow(s.queue, diskOps()));
     });
+    // The folder is left tidy: nothing of the journals waits to be removed.
+    for (const file of [QUEUE_FILE, CACHE_FILE]) clearDiscarded(c.files, join(dir, file));
   }
 
   async function filesIdle(): Promise<void> {
@@ -406,11 +425,28 @@ export function createFiles(c: ServiceCore): FilesPart {
     sent,
     finish,
     filesIdle,
-    fileTimes: () => ({
-      longestSaveMs,
-      queue: { ...queueStore.times },
-      cache: { ...cacheStore.times },
-    }),
+    fileTimes: (reset = false) => {
+      const times: FileTimes = {
+        queueMs: Math.max(held.queue, queueStore.times.longestMs),
+        queueFlushMs: queueStore.times.flushMs,
+        cacheMs: Math.max(held.cache, cacheStore.times.longestMs),
+        cacheFlushMs: cacheStore.times.flushMs,
+        queueFolds: queueStore.times.folds,
+        cacheFolds: cacheStore.times.folds,
+        queueHolds: [...holds.queue, ...queueStore.times.holds],
+        cacheHolds: [...holds.cache, ...cacheStore.times.holds],
+      };
+      if (reset) {
+        held.queue = held.cache = 0;
+        holds.queue = [];
+        holds.cache = [];
+        for (const t of [queueStore.times, cacheStore.times]) {
+          t.longestMs = t.flushMs = 0;
+          t.holds = [];
+        }
+      }
+      return times;
+    },
     foldsDone: () => Promise.all([queueStore.foldDone(), cacheStore.foldDone()]).then(() => undefined),
     unnamedId: (id) => void unnamed.add(id),
     localsOf: (id) => localsOf.get(id) ?? [],

@@ -393,7 +393,9 @@ export function createOfflineService(deps: OfflineServiceDeps) {
   }
 
   function busy(): boolean {
-    return s.queue.ops.length > 0 || c.unsavedCount() > 0;
+    // Sent writes the queue file still holds until the next cache save are no longer queued: a
+    // quit writes both files first, and after a crash the server repeats its first answer.
+    return s.queue.ops.length > 0;
   }
 
   function sessionChanged(): void {
@@ -426,7 +428,7 @@ export function createOfflineService(deps: OfflineServiceDeps) {
     /** Tests and tools: the queue, the cache and the kept world as they stand in memory. */
     snapshot: () => ({ queue: s.queue, cache: s.cache, kept: s.kept }),
     /** Benchmarks: how long file saves held the thread, and the folds made. */
-    fileTimes: () => c.fileTimes(),
+    fileTimes: (reset = false) => c.fileTimes(reset),
     /** Tests and tools: settles once no save and no fold is on its way. */
     filesSettled: async () => {
       await c.filesIdle();

@@ -5,7 +5,7 @@ import { failure, isFailure, type ApiFailure, type ApiResult, type RawResponse }
 import { failureFromRaw } from '../http';
 import { refusalOf } from '../operator-rules';
 import type { FileLayer } from './durable';
-import type { StoreTimes, StoreTuning } from './journaledStore';
+import type { Hold, StoreTuning } from './journaledStore';
 import type {
   Actor,
   LocalWorld,
@@ -117,12 +117,21 @@ export interface ServiceState {
   absorbed: number;
 }
 
-/** Time the thread spent in file saves, for the benchmarks. */
+/** How long file saves held the thread, for the benchmarks. */
 export interface FileTimes {
-  /** The longest single hold of the thread by a save, a slice of one or a fold. */
-  longestSaveMs: number;
-  queue: StoreTimes;
-  cache: StoreTimes;
+  /** The longest single hold by a save of the queue file or a slice of its fold, less the disk's flushes. */
+  queueMs: number;
+  /** The longest flush of the queue file the thread waited for (before a write is acknowledged). */
+  queueFlushMs: number;
+  /** The longest single hold by a save of the read cache, a slice of one or of its fold, less the disk's flushes. */
+  cacheMs: number;
+  /** The longest flush of the read cache the thread waited for (a stop, a write that must not be sent twice). */
+  cacheFlushMs: number;
+  queueFolds: number;
+  cacheFolds: number;
+  /** The longest holds of each file, when they began: a reader can tell what else fell within them. */
+  queueHolds: Hold[];
+  cacheHolds: Hold[];
 }
 
 /** The files: the queue file, the read cache file and the archive. */
@@ -161,7 +170,8 @@ export interface FilesPart {
   finish(): void;
   /** Settles once no cache save is on its way. */
   filesIdle(): Promise<void>;
-  fileTimes(): FileTimes;
+  /** With `reset`, the longest holds start again from 0 after this answer. */
+  fileTimes(reset?: boolean): FileTimes;
   /** Settles once the folds on their way have ended. */
   foldsDone(): Promise<void>;
   /** A queued write stopped naming the id: an alias of it may go. */

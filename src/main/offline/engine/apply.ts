@@ -36,7 +36,7 @@ const OPERATIONS: Readonly<Record<QueuedKind, Operation>> = {
  * by replaying the queue up to its write (a repeat that late is rare), so a long queue does not
  * keep a copy of its check for every write.
  */
-export const ANSWERS_KEPT = 256;
+export const ANSWERS_KEPT = 32;
 const answerKeys = new WeakMap<LocalWorld, string[]>();
 
 function keepAnswer(world: LocalWorld, key: string): void {
@@ -63,7 +63,8 @@ export function runApply(world: LocalWorld, write: EngineWrite, aliases: Aliases
   const outcome = operation(world, write, aliases);
   if (typeof write.key === 'string' && write.key !== '') {
     if (!world.applied) world.applied = Object.create(null) as LocalWorld['applied'];
-    world.applied[write.key] = { kind: write.kind, status: outcome.status, data: clone(outcome.data) };
+    // The answer is the world's own copy already: kept as it is, and copied when given again.
+    world.applied[write.key] = { kind: write.kind, status: outcome.status, data: outcome.data };
     keepAnswer(world, write.key);
   }
   return outcome;
