@@ -9,7 +9,6 @@ import { checkLabel, overlay, readLocal } from './views';
 import {
   absorb,
   absorbRead,
-  baseStored,
   buildWorld,
   countWrite,
   issueOf,
@@ -17,8 +16,8 @@ import {
   rewritePath,
   toCounter,
   touches,
-  worldBase,
 } from './world';
+import { baseStored, worldBase } from './worldBase';
 
 export type { Actor } from './types';
 

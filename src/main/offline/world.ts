@@ -14,7 +14,6 @@ import {
   fileUnder,
   layeredChecks,
   lineServerId,
-  markCached,
   own,
   ownCheck,
   person,
@@ -37,8 +36,8 @@ export type Clock = () => Date;
 const systemClock: Clock = () => new Date();
 
 export const BRANCHES_PATH = '/v1/adisyon/branches';
-const CHECK_PATH = /^\/v1\/adisyon\/checks\/([^/?#]+)$/;
-const CURRENT_PATH = /^\/v1\/adisyon\/branches\/([^/?#]+)\/cash-sessions\/current$/;
+export const CHECK_PATH = /^\/v1\/adisyon\/checks\/([^/?#]+)$/;
+export const CURRENT_PATH = /^\/v1\/adisyon\/branches\/([^/?#]+)\/cash-sessions\/current$/;
 
 export const checkPath = (id: string) => `/v1/adisyon/checks/${id}`;
 export const batchesPath = (checkId: string) => `/v1/adisyon/checks/${checkId}/batches`;
@@ -76,7 +75,7 @@ export function touches(op: Pick<OfflineOp, 'check_id' | 'deps'>, aliases: Alias
 }
 
 /** Each branch's day-start minute from the cached branch list. */
-function dayStarts(reads: ReadCache): Record<string, number> {
+export function dayStarts(reads: ReadCache): Record<string, number> {
   const out: Record<string, number> = Object.create(null);
   const branches = entryData(reads, BRANCHES_PATH);
   if (isRecord(branches) && Array.isArray(branches.branches)) {
@@ -91,56 +90,6 @@ export interface BuiltWorld {
   world: LocalWorld;
   /** `seq` of each write that could not be replayed. */
   failed: Set<number>;
-}
-
-/** The world's base of a user's cached reads, read whole. */
-export function worldBase(reads: ReadCache): WorldBase {
-  const base: WorldBase = {
-    checks: Object.create(null),
-    open: new Set(),
-    cash: Object.create(null),
-    dayStart: Object.create(null),
-    byPath: new Map(),
-    counted: new Set(),
-  };
-  for (const path of Object.keys(reads)) baseStored(base, path, reads);
-  return base;
-}
-
-/** Brings a world's base up to date after the cached read under `path` was stored, replaced or removed. */
-export function baseStored(base: WorldBase, path: string, reads: ReadCache): void {
-  const data = entryData(reads, path);
-  if (path === BRANCHES_PATH) {
-    for (const id of Object.keys(base.dayStart)) delete base.dayStart[id];
-    Object.assign(base.dayStart, dayStarts(reads));
-    return;
-  }
-  if (CHECK_PATH.test(path)) {
-    const before = base.byPath.get(path);
-    if (before) {
-      base.byPath.delete(path);
-      base.open.delete(before);
-      base.counted.delete(before);
-      if (base.checks[before.id] === before) {
-        delete base.checks[before.id];
-        // Another path may hold the same check (a page's read under a local id).
-        for (const [, other] of base.byPath) if (other.id === before.id) base.checks[before.id] = other;
-      }
-    }
-    if (isCheckLike(data)) {
-      markCached(data);
-      base.byPath.set(path, data);
-      base.checks[data.id] = data;
-      if (data.status === 'acik') base.open.add(data);
-      if ('sync_pending' in data) base.counted.add(data);
-    }
-    return;
-  }
-  const current = CURRENT_PATH.exec(path);
-  if (current) {
-    if (data === null || (isRecord(data) && typeof data.id === 'string')) base.cash[current[1]] = data;
-    else delete base.cash[current[1]];
-  }
 }
 
 export function buildWorld(reads: ReadCache, ops: readonly OfflineOp[], aliases: AliasMap, base?: WorldBase): BuiltWorld {
