@@ -484,6 +484,9 @@ describe.skipIf(!hasWindowManager())('two monitors and a window manager', () => 
     await expectRegisterFocused(run.screen, register);
 
     await setWindowBounds(register, { windowState: 'normal' });
+    // The window manager gives the window its normal size back a moment after the call returns; a
+    // resize sent before that is undone by it, as a person's drag would not be.
+    await expect.poll(() => windowBounds(register), SETTLED).toMatchObject({ windowState: 'normal', width: 1366, height: 768 });
     await setWindowBounds(register, { width: 800, height: 500 });
     await expect.poll(() => windowBounds(register), SETTLED).toMatchObject({ width: 1024, height: 700 });
   });

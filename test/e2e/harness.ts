@@ -213,10 +213,10 @@ export async function readPort(portFile: string, child: ChildProcess, timeoutMs:
 }
 
 /**
- * Waits, at most `timeoutMs`, until the browser shows a page of the register's origin. With a display
- * the browser starts on a page whose address fails to load before the host writes it; a driver that
- * attaches during that failed load waits for a navigation that never comes. The register window is
- * opened from that page once it is written, so after it appears the attach is safe.
+ * Waits, at most `timeoutMs`, until the browser shows a page of the register's origin, as a person at
+ * the till would. A driver that reads a window while its first load is failing waits for ever for
+ * that load (the browser does not report the error page to it); the start page loads now (see
+ * start-page.test.ts), and once the register window is up no first load of the start is pending.
  */
 export async function registerWindowOpened(port: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const origin = browserUrl('app://adisyon/');
