@@ -3,8 +3,9 @@
 // the counter, with items with options and extras, a kitchen send, the page's reads of the check,
 // its batches and its loyalty preview, and cash, card and split payments. For the first and the
 // last 100 checks: the median and p95 of a line add, a kitchen send and a payment (each timed from
-// a turn of the thread to its answer), the longest hold of the host's thread by a save, and the
-// bytes written to the disk per queued write.
+// a turn of the thread to its answer, and less the time the server took to answer, the host's own
+// part), the longest hold of the host's thread by a save, and the bytes written to the disk per
+// queued write.
 // Goals: last/first ≤ 1.2× for each step; no save holds the thread for more than 5 ms; the bytes
 // written per write at 3,500 checks ≤ 2× those at 100.
 
@@ -31,6 +32,8 @@ const STEPS: Step[] = ['line add', 'kitchen send', 'payment'];
 
 interface Window {
   times: Record<Step, number[]>;
+  /** The same, less the time the server took to answer: the host's own part. */
+  own: Record<Step, number[]>;
   writes: number;
   bytes: number;
   files: FileTimes | null;
@@ -38,7 +41,8 @@ interface Window {
   gc: { at: number; ms: number }[];
 }
 
-const newWindow = (): Window => ({ times: { 'line add': [], 'kitchen send': [], payment: [] }, writes: 0, bytes: 0, files: null, gc: [] });
+const steps = (): Record<Step, number[]> => ({ 'line add': [], 'kitchen send': [], payment: [] });
+const newWindow = (): Window => ({ times: steps(), own: steps(), writes: 0, bytes: 0, files: null, gc: [] });
 
 /** The longest hold of the thread by a save of one file: as measured, and less the collections within it. */
 function longestHold(holds: Hold[], gc: { at: number; ms: number }[]): { raw: number; own: number } {
@@ -86,6 +90,8 @@ async function main(): Promise<void> {
   try {
     const { device, token } = server;
     let bytes = 0;
+    // The time the requests of the moment waited for the server's answers.
+    let serverMs = 0;
     const files: FileLayer = {
       ...nodeFiles,
       write: (fd, data) => {
@@ -109,20 +115,28 @@ async function main(): Promise<void> {
       onChange: () => {},
       probe: async () => (await fetch(`${server.url}/healthz`)).status < 500,
       send: async (method, path, body) => {
-        const res = await fetch(`${server.url}${path}`, {
-          method,
-          headers: {
-            Accept: 'application/json',
-            Authorization: `Bearer ${token}`,
-            'X-Orva-Device': device,
-            ...(body === null || body === undefined ? {} : { 'Content-Type': 'application/json' }),
-          },
-          body: body === null || body === undefined || method === 'GET' ? undefined : JSON.stringify(body),
-        });
-        const text = await res.text();
-        return { status: res.status, headers: {}, ...(text ? { json: JSON.parse(text) } : {}) };
+        const t = performance.now();
+        try {
+          return await sendTo(method, path, body);
+        } finally {
+          serverMs += performance.now() - t;
+        }
       },
     });
+    async function sendTo(method: string, path: string, body: unknown) {
+      const res = await fetch(`${server.url}${path}`, {
+        method,
+        headers: {
+          Accept: 'application/json',
+          Authorization: `Bearer ${token}`,
+          'X-Orva-Device': device,
+          ...(body === null || body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === null || body === undefined || method === 'GET' ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, headers: {}, ...(text ? { json: JSON.parse(text) } : {}) };
+    }
     svc.start();
     await svc.idle();
 
@@ -173,12 +187,14 @@ async function main(): Promise<void> {
     /** A queued write, timed from a turn of the thread (where the host meets the next request) to its answer. */
     const write = async (step: Step | null, method: string, path: string, body: unknown) => {
       const t = performance.now();
+      serverMs = 0;
       await turn();
       const res = await ask(method, path, body);
       const took = performance.now() - t;
       if (window) {
         (window as Window).writes += 1;
         if (step) (window as Window).times[step].push(took);
+        if (step) (window as Window).own[step].push(took - serverMs);
       }
       return res;
     };
@@ -234,7 +250,8 @@ async function main(): Promise<void> {
     for (const [name, w] of [['first', first], ['last', last]] as const) {
       const steps = STEPS.map((s) => {
         const f = stats(w.times[s]);
-        return `${s}: median ${ms(f.median)}, p95 ${ms(f.p95)}`;
+        const o = stats(w.own[s]);
+        return `${s}: median ${ms(f.median)}, p95 ${ms(f.p95)} (the host's part: median ${ms(o.median)}, p95 ${ms(o.p95)})`;
       });
       const h = holdsOf(w);
       console.log(
@@ -244,11 +261,18 @@ async function main(): Promise<void> {
           `  |  ${(w.bytes / w.writes / 1024).toFixed(1)} KiB written per write`,
       );
     }
+    const ratio = (pick: (w: Window) => Record<Step, number[]>, s: Step) => {
+      const a = stats(pick(first)[s]);
+      const b = stats(pick(last)[s]);
+      return { median: b.median / a.median, p95: b.p95 / a.p95 };
+    };
     const ratios = STEPS.map((s) => {
-      const a = stats(first.times[s]);
-      const b = stats(last.times[s]);
-      const r = b.median / a.median;
-      return `${s} ${r.toFixed(2)}× (p95 ${(b.p95 / a.p95).toFixed(2)}×) (≤ 1.2×: ${met(r <= 1.2)})`;
+      const whole = ratio((w) => w.times, s);
+      const own = ratio((w) => w.own, s);
+      return (
+        `${s} ${whole.median.toFixed(2)}× (p95 ${whole.p95.toFixed(2)}×) (≤ 1.2×: ${met(whole.median <= 1.2)}; ` +
+        `the host's part ${own.median.toFixed(2)}×, p95 ${own.p95.toFixed(2)}×: ${met(own.median <= 1.2)})`
+      );
     });
     const longest = Math.max(...[first, last].flatMap((w) => [holdsOf(w).cache.own, holdsOf(w).queue.own]));
     const perWrite = (w: Window) => w.bytes / w.writes;
@@ -258,7 +282,10 @@ async function main(): Promise<void> {
       `goal: longest hold of the thread by a save ${ms(longest)} (≤ 5 ms: ${met(longest <= 5)}); ` +
         `bytes written per write at ${CHECKS} checks ${growth.toFixed(2)}× those at ${WINDOW} (≤ 2×: ${met(growth <= 2)})`,
     );
-    console.log(`(folds in the week: queue ${times.queueFolds}, read cache ${times.cacheFolds})`);
+    console.log(
+      `(folds in the week: queue ${times.queueFolds}, read cache ${times.cacheFolds}; the server's part grows with its own ` +
+        `look-ups of line, payment and batch ids, which go through every check of the week on the development server)`,
+    );
   } finally {
     server.stop();
     rmSync(dir, { recursive: true, force: true });

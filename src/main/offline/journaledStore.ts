@@ -298,12 +298,14 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
   async function writeWhole(run: Run, pieces: () => Iterable<string>): Promise<void> {
     let fd: number | null = null;
     try {
-      timed(() => {
+      const open = timed(() => {
         fs.mkdirp(dirname(file));
-        fd = fs.open(whole.tmp);
-        for (const data of bytesOf(pieces())) fs.write(fd, data);
+        const opened = fs.open(whole.tmp);
+        fd = opened;
+        for (const data of bytesOf(pieces())) fs.write(opened, data);
+        return opened;
       });
-      await fs.flushLater(fd as unknown as number);
+      await fs.flushLater(open);
       // Aborted for a whole copy written since, which holds this one's value too.
       if (run.aborted) return;
       const res = timed(() => whole.swapIn());
@@ -359,13 +361,14 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
     // What the fold may still write: what the journal took in, and a little each second.
     let allowance = SLICE_BYTES;
     let fd: number | null = null;
-    let written = 0;
     try {
       timed(() => {
         if (!final) journal.rotate();
         fs.mkdirp(dirname(file));
         fd = fs.open(whole.tmp);
       });
+      const open = fd as number | null;
+      if (open === null) return;
       const capturedAt = journal.appended();
       const it = pieces()[Symbol.iterator]();
       for (let end = false; !end; ) {
@@ -383,8 +386,7 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
           }
           if (text === '') return;
           const data = encoder.encode(text);
-          fs.write(fd as unknown as number, data);
-          written += data.length;
+          fs.write(open, data);
           allowance -= data.length;
         });
         if (end) break;
@@ -401,7 +403,7 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
           await wait(PACE_WAIT_MS);
         }
       }
-      await Promise.all([fs.flushLater(fd as unknown as number), final ? journal.flushLater() : done]);
+      await Promise.all([fs.flushLater(open), final ? journal.flushLater() : done]);
       if (run.aborted) return;
       timed(() => {
         const res = whole.swapIn();
@@ -428,7 +430,6 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
           /* nothing more goes through it */
         }
       }
-      void written;
     }
   }
 

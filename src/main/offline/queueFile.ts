@@ -110,7 +110,7 @@ export function createFiles(c: ServiceCore): FilesPart {
       }
     };
   const timedQueue = timedOn('queue');
-  const timed = timedOn('cache');
+  const timedCache = timedOn('cache');
 
   function diskOps(): readonly OfflineOp[] {
     if (unsaved.length === 0) return s.queue.ops;
@@ -303,14 +303,14 @@ export function createFiles(c: ServiceCore): FilesPart {
       clearTimeout(s.cacheTimer);
       s.cacheTimer = null;
     }
-    timed(() => pruneCache());
+    timedCache(() => pruneCache());
     s.cacheDirty = false;
     const upTo = gen;
     // Lines a slice of an earlier save wrote are flushed with these.
-    const res = timed(() => cacheStore.save(s.cache, cacheStore.take(s.cache), 'now'));
+    const res = timedCache(() => cacheStore.save(s.cache, cacheStore.take(s.cache), 'now'));
     if (!logFailure('Önbellek', res)) return false;
     try {
-      timed(() => cacheStore.flush());
+      timedCache(() => cacheStore.flush());
     } catch (err) {
       log.warn(`Önbellek dosyası yazılamadı: ${errText(err, 160)}`);
       return false;
@@ -328,12 +328,12 @@ export function createFiles(c: ServiceCore): FilesPart {
   }
 
   async function oneSave(): Promise<void> {
-    timed(() => pruneCache());
+    timedCache(() => pruneCache());
     s.cacheDirty = false;
     let upTo = gen;
     let durable: Promise<void> = Promise.resolve();
     if (!cacheStore.journaling()) {
-      const res = timed(() => cacheStore.save(s.cache, cacheStore.take(s.cache), 'later'));
+      const res = timedCache(() => cacheStore.save(s.cache, cacheStore.take(s.cache), 'later'));
       if (!res.ok) {
         logFailure('Önbellek', res);
         return;
@@ -342,7 +342,7 @@ export function createFiles(c: ServiceCore): FilesPart {
     } else {
       while (cacheStore.dirty()) {
         upTo = gen;
-        const res = timed(() => cacheStore.save(s.cache, cacheStore.take(s.cache, SAVE_SLICE_MS), 'none'));
+        const res = timedCache(() => cacheStore.save(s.cache, cacheStore.take(s.cache, SAVE_SLICE_MS), 'none'));
         if (!logFailure('Önbellek', res)) return;
         if (cacheStore.dirty()) await nextTurn();
       }
@@ -394,7 +394,7 @@ export function createFiles(c: ServiceCore): FilesPart {
   /** A clean stop: both files written whole, their journals gone. */
   function finish(): void {
     saveCacheNow();
-    timed(() => {
+    timedCache(() => {
       logFailure('Önbellek', cacheStore.foldNow(s.cache));
       logFailure('Kuyruk', queueStore.foldNow(s.queue, diskOps()));
     });
