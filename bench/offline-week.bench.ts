@@ -21,6 +21,7 @@ import { semantics } from '../src/main/offline/semantics';
 import type { Hold } from '../src/main/offline/journaledStore';
 import { createOfflineService, type FileTimes } from '../src/main/offline/service';
 import { stats } from './lib/queueFigure';
+import { tillSend } from './lib/tillSend';
 
 const A = '/v1/adisyon';
 const CHECKS = Number(process.env.WEEK_CHECKS ?? 3500);
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
     let bytes = 0;
     // The time the requests of the moment waited for the server's answers.
     let serverMs = 0;
+    const toServer = tillSend(server.url, token, device);
     const files: FileLayer = {
       ...nodeFiles,
       write: (fd, data) => {
@@ -117,26 +119,12 @@ async function main(): Promise<void> {
       send: async (method, path, body) => {
         const t = performance.now();
         try {
-          return await sendTo(method, path, body);
+          return await toServer(method, path, body);
         } finally {
           serverMs += performance.now() - t;
         }
       },
     });
-    async function sendTo(method: string, path: string, body: unknown) {
-      const res = await fetch(`${server.url}${path}`, {
-        method,
-        headers: {
-          Accept: 'application/json',
-          Authorization: `Bearer ${token}`,
-          'X-Orva-Device': device,
-          ...(body === null || body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        },
-        body: body === null || body === undefined || method === 'GET' ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      return { status: res.status, headers: {}, ...(text ? { json: JSON.parse(text) } : {}) };
-    }
     svc.start();
     await svc.idle();
 

@@ -20,6 +20,7 @@ import { nodeFiles, type FileLayer } from '../src/main/offline/durable';
 import { semantics } from '../src/main/offline/semantics';
 import { createOfflineService } from '../src/main/offline/service';
 import { seededReads, type QueueFigure } from './lib/queueFigure';
+import { tillSend } from './lib/tillSend';
 
 const A = '/v1/adisyon';
 const ACCOUNT = 'acc-1';
@@ -92,6 +93,7 @@ async function drainFigures(count: number): Promise<void> {
     const { token } = await signInByPhone(server, till, '+905301110001', 'Moda-2025-sahip');
     const branch = 'b0000000-0000-4000-8000-000000000001';
     const link = { cut: false };
+    const toServer = tillSend(server.url, token, device);
     const counting = countingFiles();
     const dir = newFolder();
     // The till also holds the 500 checks of the figures above.
@@ -107,21 +109,8 @@ async function drainFigures(count: number): Promise<void> {
       log: { info: () => {}, warn: () => {} },
       onChange: () => {},
       probe: async () => !link.cut && (await fetch(`${server.url}/healthz`)).status < 500,
-      send: async (method, path, body) => {
-        if (link.cut) return { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' };
-        const res = await fetch(`${server.url}${path}`, {
-          method,
-          headers: {
-            Accept: 'application/json',
-            Authorization: `Bearer ${token}`,
-            'X-Orva-Device': device,
-            ...(body === null || body === undefined ? {} : { 'Content-Type': 'application/json' }),
-          },
-          body: body === null || body === undefined || method === 'GET' ? undefined : JSON.stringify(body),
-        });
-        const text = await res.text();
-        return { status: res.status, headers: {}, ...(text ? { json: JSON.parse(text) } : {}) };
-      },
+      send: async (method, path, body) =>
+        link.cut ? { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' } : toServer(method, path, body),
     });
     svc.start();
     await svc.idle();
