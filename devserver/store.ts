@@ -87,6 +87,8 @@ export class DevStore {
   cashSessions = new Map<string, CashSessionRecord>();
   /** Kitchen batches of each check, by check id (check routes). */
   batches = new Map<string, unknown[]>();
+  /** The ids of every kitchen batch, so that a reused one is found without a look at each check. */
+  batchIds = new Set<string>();
   /** Drawers opened by hand, oldest first (till routes). */
   drawerOpenings: unknown[] = [];
   /** Kitchen tickets sent from waiters' phones, oldest first (print-job routes). */
@@ -180,6 +182,7 @@ export class DevStore {
     this.checks = new Map();
     this.cashSessions = new Map();
     this.batches = new Map();
+    this.batchIds = new Set();
     this.drawerOpenings = [];
     this.paymentBookings = new Map();
     this.recipeCosts = new Map(Object.entries(RECIPE_COST_KURUS));

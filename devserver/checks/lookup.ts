@@ -36,8 +36,7 @@ export function lineIdUsed(store: DevStore, id: string): boolean {
 }
 
 export function batchIdUsed(store: DevStore, id: string): boolean {
-  for (const list of store.batches.values()) if ((list as Batch[]).some((k) => k.id === id)) return true;
-  return false;
+  return store.batchIds.has(id);
 }
 
 /** The cover-charge setting a new table check copies from its branch. */

@@ -168,6 +168,7 @@ const send = writeRoute('POST', `${C}/send`, {
     const batch: Omit<Batch, 'sent_by'> = { id: typeof b.id === 'string' ? b.id : randomUUID(), no, sent_at: w.atIso, lines: clone(due) };
     if (fire && due.some((l) => l.hold === true)) batch.kind = 'mars';
     kept.push({ ...clone(batch), sent_by: w.who });
+    w.store.batchIds.add(batch.id);
     recompute(c);
     return answer({ check: c, batch });
   },
