@@ -16,7 +16,7 @@ import { PerformanceObserver, performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import type { ApiResult } from '../src/shared/contract';
 import { spawn } from 'node:child_process';
-import { nodeFiles, type FileLayer } from '../src/main/offline/durable';
+import { countingFiles } from './lib/countingFiles';
 import { semantics } from '../src/main/offline/semantics';
 import type { Hold } from '../src/main/offline/journaledStore';
 import { createOfflineService, type FileTimes } from '../src/main/offline/service';
@@ -90,21 +90,11 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-hafta-'));
   try {
     const { device, token } = server;
-    let bytes = 0;
+    const counting = countingFiles();
+    const files = counting.files;
     // The time the requests of the moment waited for the server's answers.
     let serverMs = 0;
     const toServer = tillSend(server.url, token, device);
-    const files: FileLayer = {
-      ...nodeFiles,
-      write: (fd, data) => {
-        bytes += data.length;
-        nodeFiles.write(fd, data);
-      },
-      append: (path, data) => {
-        bytes += data.length;
-        nodeFiles.append(path, data);
-      },
-    };
     const svc = createOfflineService({
       dir,
       semantics,
@@ -164,11 +154,11 @@ async function main(): Promise<void> {
     let bytesAt = 0;
     const begin = (w: Window) => {
       window = w;
-      bytesAt = bytes;
+      bytesAt = counting.bytes();
       svc.fileTimes(true);
     };
     const end = (w: Window) => {
-      w.bytes = bytes - bytesAt;
+      w.bytes = counting.bytes() - bytesAt;
       w.files = svc.fileTimes();
       window = null;
     };

@@ -16,7 +16,7 @@ import { randomUUID } from 'node:crypto';
 import { build } from 'esbuild';
 import { startDevServer } from '../devserver/index';
 import { newDeviceId, signInByPhone, tillClient } from '../devserver/testing';
-import { nodeFiles, type FileLayer } from '../src/main/offline/durable';
+import { countingFiles } from './lib/countingFiles';
 import { semantics } from '../src/main/offline/semantics';
 import { createOfflineService } from '../src/main/offline/service';
 import { seededReads, type QueueFigure } from './lib/queueFigure';
@@ -66,23 +66,6 @@ async function queueFigures(): Promise<Map<number, QueueFigure>> {
     );
   }
   return figures;
-}
-
-/** Counts what the service writes to the disk. */
-function countingFiles(): { files: FileLayer; bytes: () => number; reset: () => void } {
-  let bytes = 0;
-  const files: FileLayer = {
-    ...nodeFiles,
-    write: (fd, data) => {
-      bytes += data.length;
-      nodeFiles.write(fd, data);
-    },
-    append: (path, data) => {
-      bytes += data.length;
-      nodeFiles.append(path, data);
-    },
-  };
-  return { files, bytes: () => bytes, reset: () => void (bytes = 0) };
 }
 
 async function drainFigures(count: number): Promise<void> {
@@ -139,7 +122,7 @@ async function drainFigures(count: number): Promise<void> {
     }
 
     await svc.filesSettled();
-    counting.reset();
+    counting.measure();
     svc.fileTimes(true);
     link.cut = false;
     const t = performance.now();

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
-import { nodeFiles, type FileLayer } from '../../src/main/offline/durable';
+import { nodeFiles } from '../../src/main/offline/durable';
+import { countingFiles } from './countingFiles';
 import { BRANCH, FLOOR, MENU } from '../../src/main/offline/engine/prepareTestkit';
 import { check, line } from '../../src/main/offline/engine/testkit';
 import { semantics } from '../../src/main/offline/semantics';
@@ -101,35 +102,6 @@ export function seededReads(): { reads: ReadCache; open: string[] } {
   return { reads, open };
 }
 
-/** Counts the bytes the service gives the disk; while filling, the disk is not waited for. */
-function countingFiles() {
-  let bytes = 0;
-  let filling = true;
-  const files: FileLayer = {
-    ...nodeFiles,
-    write: (fd, data) => {
-      bytes += data.length;
-      nodeFiles.write(fd, data);
-    },
-    append: (path, data) => {
-      bytes += data.length;
-      nodeFiles.append(path, data);
-    },
-    flush: (fd) => {
-      if (!filling) nodeFiles.flush(fd);
-    },
-    flushLater: (fd) => (filling ? Promise.resolve() : nodeFiles.flushLater(fd)),
-  };
-  return {
-    files,
-    bytes: () => bytes,
-    measure: () => {
-      filling = false;
-      bytes = 0;
-    },
-  };
-}
-
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function queueFigure(queued: number): Promise<QueueFigure> {
@@ -138,7 +110,7 @@ export async function queueFigure(queued: number): Promise<QueueFigure> {
     const { reads, open } = seededReads();
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'onbellek.json'), JSON.stringify({ v: 1, users: { [ACCOUNT]: { reads } } }));
-    const counting = countingFiles();
+    const counting = countingFiles({ fillFirst: true });
     const svc = createOfflineService({
       dir,
       semantics,
