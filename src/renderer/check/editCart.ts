@@ -108,11 +108,68 @@ function pendingLine(op: AddOp): CartLine {
   return out;
 }
 
+/** Whether two lines show the same: every field equal, objects (modifiers, promo, people) by value. */
+export function sameCartLine(a: CartLine, b: CartLine): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof CartLine)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => sameJson(a[k], b[k]));
+}
+
+/** Equal JSON values (what the server sends): compared field by field, without making text of them. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (!Object.hasOwn(b, k) || !sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
+// A tap changes the queue, not the check: the cart of a state, and the cart lines of a check's own
+// lines, are worked out once. States and checks are never changed once made (every change makes a
+// new one), so the objects themselves are the keys.
+const cartOfState = new WeakMap<CheckEditState, readonly CartLine[]>();
+const cartOfCheck = new WeakMap<Check, readonly CartLine[]>();
+const cartOfAdd = new WeakMap<AddOp, CartLine>();
+/**
+ * The newest check's lines by id with their cart lines: an answer brings every line anew, and a line
+ * the server sent unchanged keeps its cart line object, so the rows holding it are not drawn again.
+ */
+let lastServerLines = new Map<string, { line: CheckLine; cart: CartLine }>();
+
+function checkCart(check: Check): readonly CartLine[] {
+  const known = cartOfCheck.get(check);
+  if (known) return known;
+  const before = lastServerLines;
+  const after = new Map<string, { line: CheckLine; cart: CartLine }>();
+  const lines = linesOf(check).map((line) => {
+    const old = before.get(line.id);
+    const kept = old && sameJson(old.line, line) ? old : { line, cart: toCartLine(line) };
+    after.set(line.id, kept);
+    return kept.cart;
+  });
+  lastServerLines = after;
+  cartOfCheck.set(check, lines);
+  return lines;
+}
+
+/** The lines a state shows, in order; the same array for the same state, not to be changed. */
 export function cartLines(state: CheckEditState): CartLine[] {
-  let lines = linesOf(state.check).map(toCartLine);
+  const known = cartOfState.get(state);
+  if (known) return known as CartLine[];
+  let lines = [...checkCart(state.check)];
   for (const op of state.queue) {
     if (op.t === 'add') {
-      lines.push(pendingLine(op));
+      let pending = cartOfAdd.get(op);
+      if (!pending) cartOfAdd.set(op, (pending = pendingLine(op)));
+      lines.push(pending);
     } else if (op.t === 'patch') {
       const target = resolveRef(state, op.ref);
       const next: CartLine[] = [];
@@ -135,6 +192,7 @@ export function cartLines(state: CheckEditState): CartLine[] {
       lines = next;
     }
   }
+  cartOfState.set(state, Object.freeze(lines));
   return lines;
 }
 

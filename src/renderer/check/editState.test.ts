@@ -269,6 +269,34 @@ describe('answers mapped to lines', () => {
   });
 });
 
+describe('the cart across answers', () => {
+  it('keeps the line objects the server sent again unchanged, and shows every change', () => {
+    const first = emptyEditState(check([line('a'), line('b', { qty: 2 }), line('c', { modifiers: [SUT] })]));
+    const [a, b, c] = cartLines(first);
+    // The same lines come back in a fresh answer (new objects), one of them raised and one newly sent.
+    const answer = check([line('a'), line('b', { qty: 3 }), line('c', { modifiers: [mod('sut', 'yulaf', 300)], sent_at: 'x' }), line('d')]);
+    const next = applyEditResult({ ...first, queue: [{ t: 'patch', ref: 'b', qty: 3 }], inFlight: true }, answer);
+    const lines = cartLines(next);
+    expect(lines[0]).toBe(a);
+    expect(lines[1]).not.toBe(b);
+    expect(lines[1]).toMatchObject({ ref: 'b', qty: 3, pending: false });
+    expect(lines[2]).not.toBe(c);
+    expect(lines[2]!.sent_at).toBe('x');
+    expect(lines.map((l) => l.ref)).toEqual(['a', 'b', 'c', 'd']);
+    expect(cartLines(next)).toBe(lines);
+  });
+
+  it('a tap lays its change over the same lines', () => {
+    const s = emptyEditState(check([line('a', { menu_item_id: 'su' }), line('b', { menu_item_id: 'su', sent_at: 'x' })]));
+    const before = cartLines(s);
+    const tapped = queueAdd(s, CAY, null, null).state;
+    const after = cartLines(tapped);
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after[0]).toBe(before[0]);
+    expect(cartLines(queueAdd(tapped, LATTE, null, null).state).at(-1)).toMatchObject({ menu_item_id: 'latte', pending: true });
+  });
+});
+
 describe('refused heads dropped', () => {
   it('a refused open empties the whole queue', () => {
     const s = queueAdd(withOpenOp(emptyEditState(emptyCounterCheck(BRANCH))), CAY, null, null).state;

@@ -34,6 +34,7 @@ export {
   heldCount,
   isMergeableLine,
   resolveRef,
+  sameCartLine,
   toCartLine,
   unsentCount,
 } from './editCart';
@@ -135,6 +136,17 @@ function partsOf(item: AddableItem): { item_id: string; name: string; qty: numbe
   }));
 }
 
+const mergeKeys = new WeakMap<CartLine, string>();
+/** What a tap of an item must match to merge into the line; kept per line object, which never changes. */
+function mergeKey(line: CartLine): string {
+  let key = mergeKeys.get(line);
+  if (key === undefined) {
+    key = editLineKey(line.menu_item_id, line.option_key, 'urun', modifierSig(line.modifiers), line.promo?.id ?? null);
+    mergeKeys.set(line, key);
+  }
+  return key;
+}
+
 export function queueAdd(
   state: CheckEditState,
   item: AddableItem,
@@ -178,9 +190,7 @@ export function queueAdd(
   for (const line of cartLines(state)) {
     if (!isMergeableLine(line) || line.price_source === 'acik' || line.hold) continue;
     if ((line.guest_no ?? null) !== guest) continue;
-    if (editLineKey(line.menu_item_id, line.option_key, 'urun', modifierSig(line.modifiers), line.promo?.id ?? null) !== key) {
-      continue;
-    }
+    if (mergeKey(line) !== key) continue;
     return { state: queueQty(state, line.ref, line.qty + 1), ref: line.ref, prevQty: line.qty };
   }
 

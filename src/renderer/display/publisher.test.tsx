@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sanitizeMessage, type DisplayMessage, type DisplayView } from '../../shared/customerDisplay';
 import { withFakeBridge } from '../testing/pageTest';
-import { useDisplayLayer } from './closingLayer';
+import { useDisplayLayer, useDisplayLayerSoon } from './closingLayer';
 import {
   composeDisplayMessage,
   resetDisplayPublisher,
@@ -142,5 +142,28 @@ describe('useDisplayLayer', () => {
     expect(composeDisplayMessage().view).toEqual(sale(4));
     rerender(<Screen name="payment" v={null} />);
     expect(composeDisplayMessage().view).toEqual({ kind: 'bosta' });
+  });
+});
+
+describe('useDisplayLayerSoon', () => {
+  function Screen({ v }: { v: DisplayView | null }) {
+    useDisplayLayerSoon('ticket', v);
+    return null;
+  }
+
+  it('sends the newest view once the frame is drawn, and takes the layer away at once when the screen goes', async () => {
+    const first = sale(1);
+    const { rerender, unmount } = render(<Screen v={first} />);
+    rerender(<Screen v={sale(2)} />);
+    const newest = sale(3);
+    rerender(<Screen v={newest} />);
+    // Nothing inside the taps themselves; the views shown for less than a frame are never sent.
+    expect(sent()).toEqual([]);
+    await waitFor(() => expect(sent().length).toBe(1));
+    expect(sent()[0]!.view).toEqual(sale(3));
+    (newest as { total_kurus: number }).total_kurus = 1; // a later change of the screen's object stays out
+    expect(composeDisplayMessage().view).toEqual(sale(3));
+    unmount();
+    expect(kinds()).toEqual(['satis', 'bosta']);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { Icon, iconPicture, ImageIcon } from './icons';
+import { act, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Icon, iconPicture, ImageIcon, SPIN_AFTER_MS, SpinIcon } from './icons';
 
 const SHAPE = '<circle cx="12" cy="12" r="9"/><path d="M6 18L18 6"/>';
 
@@ -29,5 +29,26 @@ describe('icons drawn from one shape', () => {
     expect(doc.querySelector('parsererror')).toBeNull();
     expect(doc.documentElement.getAttribute('viewBox')).toBe('0 0 24 24');
     expect(doc.documentElement.getAttribute('stroke-width')).toBe('2.2');
+  });
+});
+
+describe('the spinner', () => {
+  it('stands still for a moment, then turns; one gone before that never turns', () => {
+    vi.useFakeTimers();
+    try {
+      const { container, unmount } = render(<SpinIcon />);
+      const box = container.querySelector('.kit-spin')!;
+      expect(box.classList.contains('kit-spin-on')).toBe(false);
+      act(() => vi.advanceTimersByTime(SPIN_AFTER_MS));
+      expect(box.classList.contains('kit-spin-on')).toBe(true);
+      unmount();
+      const quick = render(<SpinIcon />);
+      const standing = quick.container.querySelector('.kit-spin')!;
+      quick.unmount();
+      act(() => vi.advanceTimersByTime(SPIN_AFTER_MS));
+      expect(standing.classList.contains('kit-spin-on')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

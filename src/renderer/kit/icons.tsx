@@ -1,5 +1,5 @@
 // The kit's few line icons, drawn inline so the page needs no icon font or image file.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 /** An icon's drawing as SVG markup in the 24 × 24 box: for icons drawn both inline and as pictures. */
 export type IconShape = string;
@@ -49,14 +49,28 @@ export function iconPicture(shape: IconShape): string {
 
 export const ImageIcon = ({ shape }: { shape: IconShape }) => <span className="kit-image-icon" aria-hidden="true" style={{ backgroundImage: iconPicture(shape) }} />;
 
-// The turning is done by a wrapping box, which the browser can turn without redrawing the page.
-export const SpinIcon = () => (
-  <span className="kit-spin btn-icon">
-    <Icon>
-      <path d="M12 3a9 9 0 1 0 9 9" />
-    </Icon>
-  </span>
-);
+/** How long a spinner stands before it turns. */
+export const SPIN_AFTER_MS = 150;
+
+/**
+ * The turning is done by a wrapping box, which the browser can turn without redrawing the page. It
+ * turns once it has stood a moment: setting a turning layer going costs a slow till most of a
+ * frame, and a tap's quick save ("Kaydediliyor" for a tenth of a second) is over before that.
+ */
+export function SpinIcon() {
+  const box = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => box.current?.classList.add('kit-spin-on'), SPIN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <span ref={box} className="kit-spin btn-icon">
+      <Icon>
+        <path d="M12 3a9 9 0 1 0 9 9" />
+      </Icon>
+    </span>
+  );
+}
 export const DeleteIcon = () => (
   <Icon>
     <path d="M9 5h11v14H9l-6-7z" />

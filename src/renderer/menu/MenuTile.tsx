@@ -3,6 +3,7 @@
 import { memo, useRef, useState } from 'react';
 import { moneyTextShort } from '../../shared/money';
 import { cx } from '../kit/blocks';
+import { afterNextFrame } from '../kit/frames';
 import { useTouchTap } from '../kit/touchTap';
 import { allergenText, tilePriceInfo, isOpenPriceItem } from './rules';
 import { AllergenChip, ClockGlyph, Struck } from './parts';
@@ -80,11 +81,6 @@ export function tileLabel(item: MenuItem, promo: TilePromo | null): string {
 }
 
 const POP_MS = 80;
-
-function afterNextFrame(run: () => void) {
-  if (typeof requestAnimationFrame !== 'function') return run();
-  requestAnimationFrame(() => requestAnimationFrame(run));
-}
 
 function Tile({ item, color, promo, hoursText, locked, onTap }: MenuTileProps) {
   const [pictureFailed, setPictureFailed] = useState(false);

@@ -122,6 +122,30 @@ describe('CheckPanel lines', () => {
     expect(p.onInc).not.toHaveBeenCalled();
   });
 
+  it('scrolls smoothly to a new line once the frame that shows it is drawn, not inside the tap', async () => {
+    const scrolled: ScrollToOptions[] = [];
+    // jsdom's elements do not scroll; the panel's list is given a scrollTo that notes each call.
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', {
+      configurable: true,
+      value(this: HTMLElement, o?: ScrollToOptions) {
+        if (typeof o === 'object' && this.classList.contains('panel-list')) scrolled.push(o);
+      },
+    });
+    try {
+      const first = [cartLine({ name: 'Çay' })];
+      const { rerender } = render(<CheckPanel {...props(first)} />);
+      rerender(<CheckPanel {...props([...first, cartLine({ name: 'Su' })])} />);
+      expect(scrolled).toEqual([]);
+      await vi.waitFor(() => expect(scrolled).toEqual([expect.objectContaining({ behavior: 'smooth' })]));
+      // Fewer lines: no scroll.
+      rerender(<CheckPanel {...props(first)} />);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(scrolled.length).toBe(1);
+    } finally {
+      delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+    }
+  });
+
   it('explains a void or comp line when expanded', () => {
     const lines = [
       cartLine({ name: 'Çay', status: 'iptal', reason_note: 'Yanlış girildi', approved_by: { id: 'm', name: 'Müdür Ali' } }),

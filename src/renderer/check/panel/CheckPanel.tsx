@@ -3,6 +3,7 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { moneyText } from '../../../shared/money';
 import { Button } from '../../kit';
+import { afterNextFrame } from '../../kit/frames';
 import { SpinIcon } from '../../kit/icons';
 import { LoyaltyCustomerButton, LoyaltyCustomerPanel } from '../../loyalty/LoyaltyPieces';
 import type { LoyaltyCustomer } from '../../loyalty/types';
@@ -109,13 +110,22 @@ export function LoyaltyBlock({ customer, customerBusy = false, missedHint = null
   return <LoyaltyCustomerButton onClick={() => onCustomer?.()} disabled={busy} nudge={missedHint} />;
 }
 
-/** Scrolls the list to its bottom when its line count grows, not when it shrinks. */
+/**
+ * Scrolls the list smoothly to its bottom when its line count grows, not when it shrinks. The
+ * scroll starts a frame after the one that shows the new line: asking the list's height at once
+ * would lay the page out inside the tap, before that frame.
+ */
 export function useScrollOnGrow(count: number) {
   const list = useRef<HTMLDivElement>(null);
   const last = useRef(count);
   useEffect(() => {
-    if (count > last.current) list.current?.scrollTo?.({ top: list.current.scrollHeight, behavior: 'smooth' });
+    const grew = count > last.current;
     last.current = count;
+    if (!grew) return;
+    return afterNextFrame(() => {
+      const el = list.current;
+      el?.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+    });
   }, [count]);
   return list;
 }

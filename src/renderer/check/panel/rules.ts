@@ -3,7 +3,9 @@
 import { moneyText } from '../../../shared/money';
 import { modifierSig } from '../../../shared/modifiers';
 import { checkDiscountTotals, type CheckDiscountLike } from '../adjust/rules';
-import { editLineKey, NOTE_MAX, type CartLine } from '../editState';
+import { editLineKey, NOTE_MAX, sameCartLine, type CartLine } from '../editState';
+
+export { sameCartLine };
 import { productLines } from '../parts/cover';
 import { isGuestNo } from '../parts/guests';
 
@@ -16,17 +18,27 @@ type RowLine = Pick<CartLine, 'ref' | 'status' | 'menu_item_id' | 'option_key' |
 const lineEditKey = (line: RowLine) =>
   editLineKey(line.menu_item_id, line.option_key, line.kind, modifierSig(line.modifiers), line.promo?.id ?? null);
 
+/** Keys worked out once per line object (cart lines never change once made). */
+function cachedKey(cache: WeakMap<RowLine, string>, line: RowLine, make: (line: RowLine) => string): string {
+  let key = cache.get(line);
+  if (key === undefined) cache.set(line, (key = make(line)));
+  return key;
+}
+const tableKeys = new WeakMap<RowLine, string>();
+const counterKeys = new WeakMap<RowLine, string>();
+
 /** Identity of a table panel row: an active line by what it is, a void or comp line by its ref. */
 export function checkRowKey(line: RowLine): string {
-  if (line.status !== 'aktif') return `r:${line.ref}`;
-  const guest = isGuestNo(line.guest_no) ? line.guest_no : 0;
-  return `k:${lineEditKey(line)}:${line.sent_at ? 's' : 'u'}:${guest}:${line.hold ? 'h' : 'n'}`;
+  return cachedKey(tableKeys, line, (l) => {
+    if (l.status !== 'aktif') return `r:${l.ref}`;
+    const guest = isGuestNo(l.guest_no) ? l.guest_no : 0;
+    return `k:${lineEditKey(l)}:${l.sent_at ? 's' : 'u'}:${guest}:${l.hold ? 'h' : 'n'}`;
+  });
 }
 
 /** Identity of a counter row: an active line by what it is and whether it was sent. */
 export function counterRowKey(line: RowLine): string {
-  if (line.status !== 'aktif') return `r:${line.ref}`;
-  return `k:${lineEditKey(line)}:${line.sent_at ? 's' : 'u'}`;
+  return cachedKey(counterKeys, line, (l) => (l.status !== 'aktif' ? `r:${l.ref}` : `k:${lineEditKey(l)}:${l.sent_at ? 's' : 'u'}`));
 }
 
 /**
@@ -167,20 +179,6 @@ export function closeEmptyProblem(figures: { allVoid: boolean; paid: boolean; pe
   if (figures.paid) return 'Ödeme alınmış; boş kapatılamaz.';
   if (figures.pending) return 'Değişiklikler kaydedilirken bekle.';
   return 'Ürün varken boş kapatılamaz.';
-}
-
-const sameValue = (a: unknown, b: unknown): boolean =>
-  a === b || (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
-
-/**
- * Whether two lines show the same: every field equal, objects (modifiers, promo, people) by value.
- * The edit state builds fresh line objects on every change, so rows compare what they hold.
- */
-export function sameCartLine(a: CartLine, b: CartLine): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof CartLine)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => sameValue(a[k], b[k]));
 }
 
 /** Props of a row equal but for its line, which is compared by what it shows. */

@@ -25,7 +25,16 @@ export interface CheckScreenValues {
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
+const valuesOfState = new WeakMap<CheckEditState, CheckScreenValues>();
+
+/** Worked out once per state (states are never changed once made). */
 export function checkScreenValues(state: CheckEditState): CheckScreenValues {
+  let values = valuesOfState.get(state);
+  if (!values) valuesOfState.set(state, (values = workOut(state)));
+  return values;
+}
+
+function workOut(state: CheckEditState): CheckScreenValues {
   const { check } = state;
   const lines = cartLines(state);
   const subtotal = cartTotal(state);

@@ -7,7 +7,7 @@ import { checkChannel } from '../../../shared/saatliIndirim';
 import { pricedForKind } from '../../../shared/turFiyati';
 import { removeKey, STORAGE_KEYS, usePrintActions, useSession, useToast } from '../../api';
 import { saleView } from '../../display/views';
-import { useDisplayLayer } from '../../display/closingLayer';
+import { useDisplayLayerSoon } from '../../display/closingLayer';
 import { useAlive } from '../../frame/useAlive';
 import type { MenuAdd } from '../../menu/MenuGrid';
 import { bumpFrequent, promoFor, readFrequentCounts, sectionByItem, sizesOf, withoutSizes, writeFrequentCounts, hasModifierChoice } from '../../menu/rules';
@@ -361,7 +361,9 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
   // ---- presence and the customer display ----
   const viewerClock = usePresence(check.id || null);
   const shown = lines.some((l) => l.status !== 'iptal') || Boolean(check.customer);
-  useDisplayLayer('ticket', shown ? saleView(check as Parameters<typeof saleView>[0], lines as never, loyalty.previewUnits) : null);
+  const previewUnits = loyalty.previewUnits;
+  const ticket = useMemo(() => (shown ? saleView(check as Parameters<typeof saleView>[0], lines as never, previewUnits) : null), [shown, check, lines, previewUnits]);
+  useDisplayLayerSoon('ticket', ticket);
 
   const screenDialog = billPolicy.dialog !== null || prompt.element !== null || leave.element !== null;
   const ownDialog = actions.dialogOpen || reopen !== null || screenDialog;
