@@ -181,6 +181,7 @@ export function createPrintEngine(deps: PrintEngineDeps): PrintEngine {
           input: journalAs.input,
           whole: opts?.only === undefined,
           ...(opts?.sendKey ? { sendKey: opts.sendKey } : {}),
+          ...(opts?.sendKey && opts.sendParts ? { sendPart: opts.sendPart ?? 0, sendParts: opts.sendParts } : {}),
           ...(opts?.phoneJob ? { phoneJob: opts.phoneJob } : {}),
           ...(opts?.replaces ? { replaces: opts.replaces } : {}),
         };

@@ -72,7 +72,7 @@ export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
 
   /**
    * Checks input and options; refused either way means the call is refused. A refused kitchen send's
-   * ticket waits on the page's banner, so the journal no longer keeps the send.
+   * ticket waits on the page's banner, so the journal keeps the send no longer for that ticket.
    */
   function withInput<T>(
     what: string,
@@ -84,7 +84,10 @@ export function createPrintHandlers(deps: PrintHandlerDeps): PrintHandlers {
       const input = check(raw);
       const opts = validateOptions(rawOpts);
       if (input === undefined || input === null) {
-        if (opts?.sendKey) journalDo((j) => j.forget([opts.sendKey!]));
+        if (opts?.sendKey) {
+          const { sendKey, sendPart, sendParts } = opts;
+          journalDo((j) => j.queued({ op: 'kitchen', input: null, whole: true, sendKey, ...(sendParts ? { sendPart, sendParts } : {}) }, []));
+        }
         return refuse(what, why(raw));
       }
       if (opts === undefined) return refuse(what, OPTIONS_REFUSED);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDurableJson } from '../offline/durable';
 import { createPrintEngine, type SendResult } from './engine';
+import { createPrintHandlers } from './handlers';
 import { createPrintJournal, emptyJournal, isJournalFile, JOURNAL_FILE, PHONE_LEDGER_KEEP_MS, type JournalCall, type PrintJournal } from './journal';
 import { kitchenInput, line, printer, settingsOf } from './print.testkit';
 
@@ -135,5 +136,63 @@ describe('the engine and its journal', () => {
     // Without the page's input the call is not journaled (tests, the drawer).
     await engine.kitchen(input);
     expect(seen.at(-1)).toEqual([]);
+  });
+});
+
+describe("a send printed as one ticket per person", () => {
+  /** The host's handlers over the engine and a journal on the file, as the bridge calls them. */
+  function host(sent: string[]) {
+    const journal = run();
+    const fail = async (): Promise<SendResult> => ({ ok: false, error: 'yok' });
+    const settings = settingsOf([printer('mutfak', { sectionIds: ['s'] })]);
+    const engine = createPrintEngine({
+      getSettings: () => settings,
+      sendNet: async () => (sent.push('mutfak'), { ok: true }),
+      printWindows: fail,
+      printWindowsRaw: fail,
+      log: { info: () => {}, warn: () => {} },
+      journal: () => journal,
+    });
+    const handlers = createPrintHandlers({
+      engine,
+      journal: () => journal,
+      loadSettings: async () => settings,
+      saveSettings: async () => {},
+      listSystemPrinters: async () => [],
+      receiptFor: async () => ({}) as never,
+      inviteUrl: () => '',
+      scanner: { printersScan: async () => [], printersScanCancel: () => {} } as never,
+      warn: () => {},
+    });
+    return { journal, handlers };
+  }
+  const ticket = (staffName: string) => ({ ...kitchenInput([line('Tost', 's')]), staffName });
+
+  it("is kept until the last ticket is written down: a kill between two tickets leaves the rest to its retry", async () => {
+    const sent: string[] = [];
+    const till = host(sent);
+    till.journal.sendStarted({ id: 'k1', checkId: 'c1', body: { client_id: 'k1' }, title: 'Mutfak fişi · Masa 5' });
+    till.journal.sendAnswered('k1', { check: { id: 'c1' }, batch: { no: 1 } });
+    // The first person's ticket reaches the journal; the till is killed before the second does.
+    expect((await till.handlers.printKitchen(ticket('Ayşe Demir'), { sendKey: 'k1', sendPart: 0, sendParts: 2 })).ok).toBe(true);
+
+    const after = run().leftOver();
+    expect(after.sends).toMatchObject([{ id: 'k1', answer: { batch: { no: 1 } }, written: [0], tickets: 2 }]);
+    expect(after.jobs).toEqual([]);
+
+    // In a run that lives, the second ticket ends the note.
+    expect((await till.handlers.printKitchen(ticket('Mehmet Kaya'), { sendKey: 'k1', sendPart: 1, sendParts: 2 })).ok).toBe(true);
+    expect(onDisk()).toMatchObject({ sends: [], jobs: [] });
+    expect(sent).toEqual(['mutfak', 'mutfak']);
+  });
+
+  it('a ticket of it that the host refuses counts as written down: its reason waits on the banner', async () => {
+    const till = host([]);
+    till.journal.sendStarted({ id: 'k2', checkId: 'c1', body: { client_id: 'k2' }, title: 'x' });
+    const refused = await till.handlers.printKitchen({ ...ticket('Ayşe Demir'), place: '' }, { sendKey: 'k2', sendPart: 1, sendParts: 2 });
+    expect(refused).toMatchObject({ ok: false, jobs: [] });
+    expect(onDisk().sends).toMatchObject([{ id: 'k2', written: [1], tickets: 2 }]);
+    await till.handlers.printKitchen(ticket('Mehmet Kaya'), { sendKey: 'k2', sendPart: 0, sendParts: 2 });
+    expect(onDisk().sends).toEqual([]);
   });
 });

@@ -29,8 +29,14 @@ export interface JournalFile {
 export interface JournalCall {
   op: JournalOp;
   input: unknown;
-  /** The kitchen send whose ticket this is: it is struck off as the ticket's jobs are written down. */
+  /**
+   * The kitchen send whose ticket this is: it is struck off as its (last) ticket's jobs are written
+   * down. A send printed as `sendParts` tickets waits for each of them, so that a crash between two
+   * tickets leaves the ones not yet written to its retry.
+   */
   sendKey?: string;
+  sendPart?: number;
+  sendParts?: number;
   phoneJob?: string;
   /** Jobs of an earlier run that this call prints again. */
   replaces?: string[];
@@ -78,6 +84,15 @@ export function isJournalFile(v: unknown): v is JournalFile {
   return typeof r === 'object' && r !== null && r.v === 1 && Array.isArray(r.jobs) && Array.isArray(r.sends) && Array.isArray(r.printed);
 }
 
+/** The sends once one ticket of a send is written down: the send goes with its last ticket. */
+function ticketWritten(sends: PendingSend[], id: string, part: number, parts: number): PendingSend[] {
+  const at = sends.findIndex((s) => s.id === id);
+  if (at < 0) return sends;
+  const written = [...new Set([...(sends[at]!.written ?? []), part])].sort((a, b) => a - b);
+  if (written.length >= parts) return sends.filter((_, i) => i !== at);
+  return sends.map((s, i) => (i === at ? { ...s, written, tickets: parts } : s));
+}
+
 export function createPrintJournal(deps: PrintJournalDeps): PrintJournal {
   let file: JournalFile | null = null;
   // Entries made by this run; everything else in the file was left by an earlier one.
@@ -113,7 +128,8 @@ export function createPrintJournal(deps: PrintJournalDeps): PrintJournal {
     queued(call, jobs) {
       const f = value();
       const at = deps.now().toISOString();
-      const gone = new Set([...(call.replaces ?? []), ...(call.sendKey ? [call.sendKey] : [])]);
+      const gone = new Set(call.replaces ?? []);
+      const sends = call.sendKey ? ticketWritten(f.sends, call.sendKey, call.sendPart ?? 0, call.sendParts ?? 1) : f.sends;
       const entries: JournalJob[] = jobs.map((j) => ({
         id: deps.newId(),
         at,
@@ -128,11 +144,11 @@ export function createPrintJournal(deps: PrintJournalDeps): PrintJournal {
         phoneCalls.set(key, { phoneJob: call.phoneJob, left: entries.length, allOk: true });
         for (const e of entries) callOf.set(e.id, key);
       }
-      if (entries.length === 0 && gone.size === 0) return [];
+      if (entries.length === 0 && gone.size === 0 && sends === f.sends) return [];
       file = {
         ...f,
         jobs: [...f.jobs.filter((j) => !gone.has(j.id)), ...entries],
-        sends: f.sends.filter((s) => !gone.has(s.id)),
+        sends: sends.filter((s) => !gone.has(s.id)),
       };
       save();
       return entries.map((e) => e.id);

@@ -25,6 +25,11 @@ describe('print options and drawer reason', () => {
     [{ only: null }, undefined],
     [{ only: Array.from({ length: 21 }, (_, i) => `p${i}`) }, undefined],
     [{ only: ['x'.repeat(65)] }, undefined],
+    // A send's ticket among several: kept only whole and in range, never a reason to refuse.
+    [{ sendKey: 'k1', sendPart: 1, sendParts: 2 }, { sendKey: 'k1', sendPart: 1, sendParts: 2 }],
+    [{ sendKey: 'k1', sendPart: 2, sendParts: 2 }, { sendKey: 'k1' }],
+    [{ sendKey: 'k1', sendParts: 1 }, { sendKey: 'k1' }],
+    [{ sendPart: 0, sendParts: 2 }, {}],
   ])('options %j', (input, out) => {
     expect(validateOptions(input)).toEqual(out);
   });

@@ -39,6 +39,8 @@ export * from './validate-report';
 const UPCOMING_EXAMINED = 30;
 
 const idText = (v: unknown) => str(v, 1, 64);
+/** A send prints at most this many tickets (one per person who added its lines). */
+const MAX_SEND_PARTS = 50;
 
 export const validateOptions = guarded((v): PrintOptions | undefined => {
   if (v === undefined || v === null) return {};
@@ -53,6 +55,12 @@ export const validateOptions = guarded((v): PrintOptions | undefined => {
   }
   // The journal's bookkeeping: a bad value is left out, never a reason to refuse the print.
   put(out, 'sendKey', idText(r.sendKey));
+  const parts = int(r.sendParts, 2, MAX_SEND_PARTS);
+  const part = parts === undefined ? undefined : int(r.sendPart, 0, parts - 1);
+  if (out.sendKey !== undefined && parts !== undefined && part !== undefined) {
+    out.sendPart = part;
+    out.sendParts = parts;
+  }
   put(out, 'phoneJob', idText(r.phoneJob));
   const replaces = arr(r.replaces, 20);
   return put(out, 'replaces', replaces && all(replaces, idText));

@@ -280,6 +280,21 @@ describe('what the last run of the till left unprinted', () => {
     expect(t.fake.callsTo('print:kitchen').map(([, o]) => o)).toEqual([{ sendKey: 'k1' }]);
   });
 
+  it("such a send of two people's tickets, the first written down before the crash, prints only the second", async () => {
+    const ayse = line({ id: 'l1', added_by: { id: 'u1', name: 'Ayşe Demir' } } as Partial<CheckLine>);
+    const mehmet = line({ id: 'l2', name: 'Mercimek', added_by: { id: 'u2', name: 'Mehmet Kaya' } } as Partial<CheckLine>);
+    const batch = { ...BATCH, lines: [ayse, mehmet] };
+    const kept = { ...LEFT_SEND, answer: { check: { ...CHECK, lines: [ayse, mehmet] }, batch }, written: [0], tickets: 2 };
+    t.fake.answer('print:journal', { jobs: [], sends: [kept] });
+    t.fake.answer('print:kitchen', { ok: true, jobs: [job({ ok: true })] });
+    mount();
+    await waitFor(() => expect(banner().textContent).toContain('Mutfak fişi · Masa 7'));
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Mutfak fişi yazdırıldı.');
+    const calls = t.fake.callsTo('print:kitchen') as [{ staffName: string }, unknown][];
+    expect(calls.map(([input, opts]) => [input.staffName, opts])).toEqual([['Mehmet Kaya', { sendKey: 'k1', sendPart: 1, sendParts: 2 }]]);
+  });
+
   it('such a send whose ticket printed meanwhile is not sent or printed again', async () => {
     let sends = [LEFT_SEND];
     t.fake.answer('print:journal', () => ({ jobs: [], sends }));

@@ -52,7 +52,8 @@ export interface MenuSectionLike {
 
 export interface PrintActionsApi extends PrintActionsValue {
   kitchen(check: Check, batch: KitchenBatch): Promise<boolean>;
-  sendTicket(check: Check, batch: KitchenBatch, sendKey?: string): Promise<SendTicketOutcome>;
+  /** `skip`: the send's tickets that an earlier run wrote down already. */
+  sendTicket(check: Check, batch: KitchenBatch, sendKey?: string, skip?: WrittenTickets): Promise<SendTicketOutcome>;
   sendStarted(check: Check, body: { client_id: string; fire?: true }): Promise<void>;
   sendSettled(clientId: string): Promise<void>;
   reprintKitchen(check: Check, batch: KitchenBatch): Promise<boolean>;
@@ -65,6 +66,12 @@ export interface PrintActionsApi extends PrintActionsValue {
   label(input: LabelInput): Promise<boolean>;
 }
 
+/** Of a send printed as `of` tickets, the places of those written down. */
+export interface WrittenTickets {
+  parts: readonly number[];
+  of: number | null;
+}
+
 interface LastMenu {
   branchId: string;
   sections: MenuSectionLike[];
@@ -74,12 +81,22 @@ const nowIso = () => new Date().toISOString();
 export const SEND_ALREADY_PRINTED = 'Bu gönderimin fişi yazdırıldı.';
 const NOTHING_NEW = 'Gönderilecek yeni ürün yok';
 
+interface ListedSend {
+  answer?: { check?: unknown; batch?: unknown };
+  /** The places of its tickets already written down, and how many tickets it was printed as. */
+  written: number[];
+  tickets: number | null;
+}
+
 /** The journal's entry of the send, false when it lists it no more, null when the answer is no journal. */
-function pendingSendIn(answer: unknown, id: string): { answer?: { check?: unknown; batch?: unknown } } | false | null {
+function pendingSendIn(answer: unknown, id: string): ListedSend | false | null {
   const sends = (answer as { sends?: unknown } | null)?.sends;
   if (!Array.isArray(sends)) return null;
-  const entry = sends.find((s) => isRecord(s) && s.id === id);
-  return entry ? (entry as { answer?: { check?: unknown; batch?: unknown } }) : false;
+  const entry = sends.find((s) => isRecord(s) && s.id === id) as { answer?: ListedSend['answer']; written?: unknown; tickets?: unknown } | undefined;
+  if (!entry) return false;
+  const written = Array.isArray(entry.written) ? entry.written.filter((n): n is number => Number.isInteger(n)) : [];
+  const tickets = Number.isInteger(entry.tickets) ? (entry.tickets as number) : null;
+  return { ...(isRecord(entry.answer) ? { answer: entry.answer } : {}), written, tickets };
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -177,19 +194,26 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       return buildKitchenTickets(check, batch, sectionOf, staffOf(check), { kind: 'mutfak', reprint });
     };
     /**
-     * A batch's tickets. All of them leave for the host at once, in order, so a send's tickets reach
-     * its journal together; the host prints each printer's jobs in the order they came.
+     * A batch's tickets. All of them leave for the host at once, in order; the host prints each
+     * printer's jobs in the order they came. A send's tickets carry its client_id and their places
+     * among its tickets, so that its note in the host's journal lasts until the last of them is
+     * written down; `skip` leaves out those an earlier run wrote down already.
      */
-    const kitchenTickets = async (inputs: KitchenTicketInput[], first?: PrintOptions): Promise<SendTicketOutcome> => {
-      const all = await Promise.all(inputs.map((input) => printOnce('Mutfak fişi', kitchenRun(input), () => ticketPreview(input), first)));
+    const kitchenTickets = async (inputs: KitchenTicketInput[], sendKey?: string, skip?: WrittenTickets): Promise<SendTicketOutcome> => {
+      const optsOf = (i: number): PrintOptions | undefined =>
+        !sendKey ? undefined : inputs.length > 1 ? { sendKey, sendPart: i, sendParts: inputs.length } : { sendKey };
+      // Tickets split otherwise than before (another person at the till) all print: twice beats never.
+      const done = skip && skip.of === inputs.length ? skip.parts : [];
+      const left = inputs.map((input, i) => ({ input, i })).filter(({ i }) => !done.includes(i));
+      const all = await Promise.all(left.map(({ input, i }) => printOnce('Mutfak fişi', kitchenRun(input), () => ticketPreview(input), optsOf(i))));
       return { printed: all.every((o) => o.printed), unprinted: all.reduce((n, o) => n + (o.result.unprinted ?? 0), 0) };
     };
     return {
       kitchen: async (check, batch) => (await kitchenTickets(await kitchenOf(check, batch, false))).printed,
       // The send's client_id goes with its tickets: the host strikes the send off its journal as the
       // tickets' jobs are written down.
-      sendTicket: async (check, batch, sendKey) =>
-        kitchenTickets(await kitchenOf(check, batch, false), typeof sendKey === 'string' && sendKey ? { sendKey } : undefined),
+      sendTicket: async (check, batch, sendKey, skip) =>
+        kitchenTickets(await kitchenOf(check, batch, false), typeof sendKey === 'string' && sendKey ? sendKey : undefined, skip),
       sendStarted: async (check, body) => {
         await getBridge()?.print.sendStarted({ id: body.client_id, checkId: check.id, body, title: `Mutfak fişi · ${checkPlaceText(check)}` });
       },
@@ -283,9 +307,10 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       }
       // The host kept the server's answer: its ticket prints from it, with no new request.
       const kept = listed && listed.answer;
+      const skip = listed ? { parts: listed.written, of: listed.tickets } : undefined;
       if (kept && isRecord(kept.check) && isRecord(kept.batch)) {
         removeRecord(record.id);
-        const { printed } = await actions.sendTicket(kept.check as unknown as Check, kept.batch as unknown as KitchenBatch, clientId);
+        const { printed } = await actions.sendTicket(kept.check as unknown as Check, kept.batch as unknown as KitchenBatch, clientId, skip);
         if (printed) toast.success('Mutfak fişi yazdırıldı.');
         return null;
       }
@@ -304,7 +329,7 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
         toast.info(NOTHING_NEW);
         return null;
       }
-      const { printed } = await actions.sendTicket(check, batch, clientId);
+      const { printed } = await actions.sendTicket(check, batch, clientId, skip);
       if (printed) toast.success('Mutfak fişi yazdırıldı.');
       return null;
     },

@@ -8,6 +8,9 @@ export interface PrintOptions {
   only?: string[];
   /** The client_id of the kitchen send whose ticket this is. */
   sendKey?: string;
+  /** A send printed as several tickets (one per person): this ticket's place among them, from 0, and their count. */
+  sendPart?: number;
+  sendParts?: number;
   /** The waiter-phone job this ticket prints. */
   phoneJob?: string;
   /** Journal entries of an earlier run that this print sends again. */

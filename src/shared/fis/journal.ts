@@ -30,4 +30,7 @@ export interface PendingSend {
   title: string;
   /** The server's answer ({check, batch}) once the host had it, so its ticket prints without a new request. */
   answer?: { check: unknown; batch: unknown };
+  /** Of a send printed as `tickets` tickets: the places of those already written down; the rest still wait. */
+  written?: number[];
+  tickets?: number;
 }
