@@ -269,7 +269,8 @@ describe('a partial cash payment booked by the server whose answer was lost', ()
     expect(screen.getByText('Para üstü')).toBeTruthy();
   });
 
-  it('not booked: the next visit locks the same request again and its retry books it once', async () => {
+  /** ₺100 in cash on the whole ₺100 that never reaches the server: the screen keeps it locked. */
+  async function unanswered(): Promise<PaymentsServer> {
     const server = paymentsServer(fake, makeCheck(LINES));
     server.refuse({ ok: false, status: 0, code: 'NETWORK', message: 'Bağlantı yok' });
     open(server);
@@ -278,6 +279,11 @@ describe('a partial cash payment booked by the server whose answer was lost', ()
     type('100');
     press('Ödemeyi al');
     await screen.findByRole('button', { name: 'Tekrar dene' });
+    return server;
+  }
+
+  it('not booked: the next visit locks the same request again and its retry books it once', async () => {
+    const server = await unanswered();
     cleanup();
     open(server);
     expect(await screen.findByText('Bu adisyonun son ödemesine yanıt gelmedi.')).toBeTruthy();
@@ -289,6 +295,19 @@ describe('a partial cash payment booked by the server whose answer was lost', ()
     expect(server.bodies[1]).toEqual(server.bodies[0]);
     expect(booked(server)).toHaveLength(1);
     expect(within(screen.getByText('Para üstü').parentElement!).getByText('₺100,00')).toBeTruthy();
+  });
+
+  it.each([['Yöntemi değiştir'], ['Değiştir']])('not booked, on a check the other till merged meanwhile: "%s" reads it and ends the screen, nothing to take or kept', async (button) => {
+    const server = await unanswered();
+    // The payment never reached the server; the other till merged the check into table 8's.
+    server.set({ ...server.check(), status: 'birlesti', merged_into_id: 'c0000000-0000-4000-8000-000000000008', lines: [], total_kurus: 0, remaining_kurus: 0 });
+    press(button);
+    expect(await screen.findByText('Bu adisyon başka bir masayla birleştirildi.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Nakit' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
+    expect(screen.queryByLabelText('Kalan tutar')).toBeNull();
+    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}:belirsiz`)).toBeNull();
+    expect(server.bodies).toHaveLength(1);
   });
 });
 

@@ -161,14 +161,14 @@ export async function leavePending(core: ScreenCore, patch: Partial<PaymentState
   });
 }
 
-/** The check read shows the kept payment (or a close): settled here. */
+/** The check read shows the kept payment, or a check no longer open here (closed, merged elsewhere): settled here. */
 function settleWith(core: ScreenCore, check: ScreenCheck, pending: PendingPayment): boolean {
   const booked = bookedPayment(check, pending);
   if (booked) {
     takenPayment(core, null, check, pending.body, booked.id);
     return true;
   }
-  if (check.status === 'kapali') {
+  if (check.status !== 'acik') {
     dropPending(core, check.id);
     core.apply(check);
     return true;
