@@ -104,17 +104,34 @@ export const ENDED_TEXTS = Object.freeze({
   openMerged: 'Birleştiği adisyonu aç',
 });
 
+export interface EndedViewProps {
+  check: ScreenCheck;
+  backLabel: string;
+  /** Payments of this check taken offline that the server then refused: the money was taken after all. */
+  refused?: readonly SyncIssue[];
+  onBack(): void;
+  onOpenMerged?(checkId: string): void;
+}
+
 /** A check that ended on another till while it was paid here: merged into another, or closed empty. */
-export function EndedView({ check, backLabel, onBack, onOpenMerged }: { check: ScreenCheck; backLabel: string; onBack(): void; onOpenMerged?(checkId: string): void }) {
+export function EndedView({ check, backLabel, refused = [], onBack, onOpenMerged }: EndedViewProps) {
   const merged = check.status === 'birlesti';
   const into = typeof check.merged_into_id === 'string' && check.merged_into_id !== '' ? check.merged_into_id : null;
   return (
     <section className="pay-done" aria-label="Adisyon kapandı" role="alert">
       <h2 className="pay-done-title">{merged ? ENDED_TEXTS.merged : ENDED_TEXTS.closed}</h2>
-      <div className="pay-done-line">
-        {ENDED_TEXTS.nothingTaken}
-        {merged ? ` ${ENDED_TEXTS.takeOnMerged}` : ''}
-      </div>
+      {refused.length > 0 ? (
+        refused.map((issue) => (
+          <div key={issue.key} className="pay-done-line pay-done-warning">
+            {refusedPaymentText(issue)}
+          </div>
+        ))
+      ) : (
+        <div className="pay-done-line">
+          {ENDED_TEXTS.nothingTaken}
+          {merged ? ` ${ENDED_TEXTS.takeOnMerged}` : ''}
+        </div>
+      )}
       <div className="pay-done-actions">
         <Button size="lg" onClick={onBack}>
           {backLabel}

@@ -149,7 +149,7 @@ export function PaymentScreen(props: PaymentScreenProps) {
       </div>
     );
   } else if (state.phase === 'ended') {
-    body = <EndedView check={check} backLabel={backLabel} onBack={onBack} onOpenMerged={props.onOpenMerged} />;
+    body = <EndedView check={check} backLabel={backLabel} refused={refused} onBack={onBack} onOpenMerged={props.onOpenMerged} />;
   } else if (state.phase === 'done') {
     body = (
       <DoneView
