@@ -84,10 +84,17 @@ const resultOf = (jobs: PrintJob[]): PrintResult => ({ ok: jobs.every((j) => j.o
 
 const SKIPPED: () => PrintResult = () => ({ ok: true, jobs: [], skipped: true });
 
-function jobOf(printer: PrinterConfig | null, title: string, outcome: SendResult, preview: PreviewRow[]): PrintJob {
+function jobOf(printer: PrinterConfig | null, title: string, outcome: SendResult, preview: PreviewRow[], entry: string | null = null): PrintJob {
   const base = { printerId: printer?.id ?? null, printerName: printer?.name ?? '', title };
   if (outcome.ok) return { ...base, ok: true, preview };
-  return { ...base, ok: false, error: outcome.error, ...(outcome.unknown ? { unknown: true as const } : {}), preview };
+  return {
+    ...base,
+    ok: false,
+    error: outcome.error,
+    ...(outcome.unknown ? { unknown: true as const } : {}),
+    ...(entry !== null ? { journalId: entry } : {}),
+    preview,
+  };
 }
 
 /** Each page of a label in order, headed by its number when there is more than one. */
@@ -156,17 +163,21 @@ export function createPrintEngine(deps: PrintEngineDeps): PrintEngine {
           const early = prepare?.() ?? null;
           const outcome = early ?? (await send());
           if (early === null) outcomeLine(title, printer, outcome);
-          if (entry !== null) settle(entry, outcome.ok);
-          return jobOf(printer, title, outcome, preview);
+          const kept = entry !== null && settle(entry, outcome);
+          return jobOf(printer, title, outcome, preview, kept && !outcome.ok ? entry : null);
         }),
     };
   }
 
-  function settle(entry: string, ok: boolean): void {
+  /** Whether the journal took the printer's answer. */
+  function settle(entry: string, outcome: SendResult): boolean {
     try {
-      deps.journal?.().settled(entry, ok);
+      const failure = outcome.ok ? undefined : { error: outcome.error, ...(outcome.unknown ? { unknown: true as const } : {}) };
+      deps.journal?.().settled(entry, outcome.ok, failure);
+      return true;
     } catch (err) {
       warn(`Yazdırma günlüğü yazılamadı: ${errorText(err, 160)}`);
+      return false;
     }
   }
 

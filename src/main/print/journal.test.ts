@@ -51,7 +51,25 @@ describe('print journal', () => {
     // Printed again from the banner: the new job takes the old one's place in one write.
     const [c] = next.queued(call({ whole: false, replaces: [b!] }), [job('bar')]);
     expect(onDisk().jobs.map((j: { id: string }) => j.id)).toEqual([c]);
-    next.settled(c!, false);
+    next.settled(c!, true);
+    expect(onDisk().jobs).toEqual([]);
+  });
+
+  it('a job the printer failed waits with its reason until it is printed again or dismissed, also across a kill', () => {
+    const first = run();
+    const [a, b] = first.queued(call(), [job('mutfak'), job('bar')]);
+    first.settled(a!, false, { error: 'Yazıcıya yazılamadı (127.0.0.1:9100)' });
+    first.settled(b!, false, { error: 'Yazıcı 15 sn içinde yanıt vermedi; fiş basılmış olabilir', unknown: true });
+    // Its banner record is this run's own; the next run (after a kill) offers it with the reason.
+    expect(first.leftOver().jobs).toEqual([]);
+    const next = run();
+    expect(next.leftOver().jobs).toMatchObject([
+      { id: a, printerId: 'mutfak', error: 'Yazıcıya yazılamadı (127.0.0.1:9100)' },
+      { id: b, printerId: 'bar', unknown: true },
+    ]);
+    const [c] = next.queued(call({ whole: false, replaces: [a!] }), [job('mutfak')]);
+    next.settled(c!, true);
+    next.forget([b!]);
     expect(onDisk().jobs).toEqual([]);
   });
 
@@ -88,7 +106,7 @@ describe('print journal', () => {
     j.settled(c!, true);
     j.settled(d!, false);
     // A retry on one printer is not the whole ticket: the page says when all printed.
-    const [e] = j.queued(call({ phoneJob: 'tj2', whole: false }), [job('bar')]);
+    const [e] = j.queued(call({ phoneJob: 'tj2', whole: false, replaces: [d!] }), [job('bar')]);
     j.settled(e!, true);
     expect(j.phoneLedger().printed.map((p) => p.id)).toEqual(['tj1']);
     j.phonePrinted('tj2');

@@ -1,6 +1,8 @@
 // The till's print journal, "yazdirma-gunlugu.json": every print job is written down before it joins
-// its printer's queue and struck off once the printer answered, so a job that a crash cut short is
-// still known after the restart and waits on the failed-print banner (never printed again on its own).
+// its printer's queue and struck off once it printed, so a job that a crash cut short, or one that
+// failed and waited on the banner when the till stopped, is still known after the restart and waits
+// on the failed-print banner (never printed again on its own). A failed job goes once it is printed
+// again or dismissed.
 // Beside the jobs it keeps kitchen sends whose tickets have not reached a queue yet, and the
 // waiter-phone jobs printed here whose "printed" answer the server has not taken yet. Every change is
 // on the disk (written, flushed, swapped in) before the call that made it returns.
@@ -54,8 +56,8 @@ export interface PlannedJob {
 export interface PrintJournal {
   /** Writes the call's jobs down and strikes off what it takes over; answers each job's entry id. */
   queued(call: JournalCall, jobs: PlannedJob[]): string[];
-  /** The printer answered the job. */
-  settled(id: string, ok: boolean): void;
+  /** The printer answered the job; a failed one stays, with its reason, until it is replaced or forgotten. */
+  settled(id: string, ok: boolean, failure?: JobFailure): void;
   /** Notes a kitchen send before its request goes. */
   sendStarted(send: Omit<PendingSend, 'at'>): void;
   /** Keeps the server's answer to a noted send (with a batch), before anyone else hears of it. */
@@ -68,6 +70,11 @@ export interface PrintJournal {
   phoneLedger(): { printed: PrintedPhoneJob[]; held: string[] };
   phonePrinted(id: string): void;
   phoneAcknowledged(id: string): void;
+}
+
+export interface JobFailure {
+  error: string;
+  unknown?: true;
 }
 
 export interface PrintJournalDeps {
@@ -154,10 +161,11 @@ export function createPrintJournal(deps: PrintJournalDeps): PrintJournal {
       return entries.map((e) => e.id);
     },
 
-    settled(id, ok) {
+    settled(id, ok, failure) {
       const f = value();
-      let next: JournalFile = { ...f, jobs: f.jobs.filter((j) => j.id !== id) };
-      live.delete(id);
+      const failed = (j: JournalJob): JournalJob => ({ ...j, error: failure?.error ?? '', ...(failure?.unknown ? { unknown: true as const } : {}) });
+      let next: JournalFile = { ...f, jobs: ok ? f.jobs.filter((j) => j.id !== id) : f.jobs.map((j) => (j.id === id ? failed(j) : j)) };
+      if (ok) live.delete(id);
       const key = callOf.get(id);
       const call = key ? phoneCalls.get(key) : undefined;
       callOf.delete(id);

@@ -115,6 +115,20 @@ describe('failure banner', () => {
     await screen.findByText('Mutfak fişi yazdırıldı.');
   });
 
+  it("a failed job the host keeps in its journal: the retry takes the entry's place, a dismissal strikes it off", async () => {
+    t.fake.answer('print:kitchen', { ok: false, jobs: [job({ journalId: 'g7' }), job({ printerId: 'tatli', printerName: 'Tatlı', journalId: 'g8' })] });
+    mount();
+    expect(await act(() => actions.kitchen(CHECK, BATCH))).toBe(false);
+    t.fake.answer('print:kitchen', { ok: true, jobs: [job({ ok: true })] });
+    const [bar, tatli] = within(banner()).getAllByRole('listitem');
+    fireEvent.click(within(bar!).getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Mutfak fişi yazdırıldı.');
+    expect(t.fake.callsTo('print:kitchen')[1]![1]).toEqual({ only: ['bar'], replaces: ['g7'] });
+    fireEvent.click(within(tatli!).getByRole('button', { name: 'Kapat' }));
+    expect(t.fake.callsTo('print:forget')).toEqual([[['g8']]]);
+    expect(noBanner()).toBe(true);
+  });
+
   it('a retry that fails again replaces the record and toasts its error; one with no job removes it', async () => {
     const answers = [
       { ok: false, jobs: [job(), job({ printerId: 'tatli', printerName: 'Tatlı' })] },
@@ -243,6 +257,19 @@ describe('what the last run of the till left unprinted', () => {
     await screen.findByText('Mutfak fişi yazdırıldı.');
     expect(t.fake.callsTo('print:kitchen')).toEqual([[LEFT_JOB.input, { only: ['bar'], replaces: ['g1'] }]]);
     expect(noBanner()).toBe(true);
+  });
+
+  it('a job that had failed when the till stopped says why, and one that may have printed asks first', async () => {
+    const failed = { ...LEFT_JOB, error: 'Yazıcıya yazılamadı (127.0.0.1:9100)' };
+    const maybe = { ...LEFT_JOB, id: 'g2', printerId: 'mutfak', printerName: 'Mutfak', error: 'Yazıcı 15 sn içinde yanıt vermedi; fiş basılmış olabilir', unknown: true };
+    t.fake.answer('print:journal', { jobs: [failed, maybe], sends: [] });
+    mount();
+    await waitFor(() => expect(banner().textContent).toContain('Yazıcıya yazılamadı (127.0.0.1:9100)'));
+    expect(banner().textContent).not.toContain('Kasa kapanırken');
+    const [, second] = within(banner()).getAllByRole('listitem');
+    fireEvent.click(within(second!).getByRole('button', { name: 'Tekrar dene' }));
+    expect(await screen.findByText('Fiş basılmış olabilir')).toBeTruthy();
+    expect(t.fake.callsTo('print:kitchen')).toEqual([]);
   });
 
   it('dismissing such a job strikes it off the journal', async () => {

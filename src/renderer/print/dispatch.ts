@@ -21,7 +21,7 @@ export interface FailedPrintRecord {
   refused?: true;
   /** The job may have printed all the same: a retry asks first. */
   unknown?: true;
-  /** Left by an earlier run of the till: the host's journal entry, struck off on dismissal. */
+  /** The host's journal entry of the job: a retry takes its place, a dismissal strikes it off. */
   journalId?: string;
   /** A kitchen send whose ticket never reached a printer: a retry sends this request again. */
   resend?: { checkId: string; body: { client_id: string; fire?: true } };
@@ -48,6 +48,7 @@ export function jobsOf(answer: unknown): PrintJob[] {
     ok: j.ok === true,
     ...(typeof j.error === 'string' ? { error: j.error } : {}),
     ...(j.ok !== true && j.unknown === true ? { unknown: true as const } : {}),
+    ...(j.ok !== true && typeof j.journalId === 'string' && j.journalId !== '' ? { journalId: j.journalId } : {}),
     preview: Array.isArray(j.preview) ? (j.preview as PreviewRow[]) : [],
   }));
 }
@@ -91,15 +92,19 @@ type RecordExtra = Partial<Pick<FailedPrintRecord, 'jobKey' | 'afterOk' | 'title
 
 export function failedPrintRecord(job: PrintJob, rerun: PrintRun, extra: RecordExtra = {}): FailedPrintRecord {
   counter += 1;
+  const retryOpts = retryOptsFor(job);
+  // The host keeps the failed job until this record ends: its retry takes the entry's place.
+  const journalId = job.journalId;
   return {
     id: `pj-${counter}`,
     title: job.title,
     printerName: job.printerName,
     preview: job.preview,
     error: job.error || SEND_FAILED,
-    retryOpts: retryOptsFor(job),
+    retryOpts: retryOpts && journalId ? { ...retryOpts, replaces: [journalId] } : retryOpts,
     rerun,
     ...(job.unknown ? { unknown: true as const } : {}),
+    ...(journalId ? { journalId } : {}),
     ...extra,
   };
 }

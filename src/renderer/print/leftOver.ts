@@ -48,10 +48,12 @@ export function leftOverJobRecords(jobs: readonly LeftOverJob[], runOp: OpRunner
       title: j.title,
       printerName: j.printerName,
       preview: j.preview,
-      error: LEFT_OVER_TEXT,
+      // A job the printer failed says why; one a crash cut short may have printed in part.
+      error: typeof j.error === 'string' && j.error !== '' ? j.error : LEFT_OVER_TEXT,
       retryOpts: { only: [j.printerId] },
       rerun,
       journalId: j.id,
+      ...(j.unknown === true ? { unknown: true as const } : {}),
       ...(phone
         ? {
             jobKey: phone,

@@ -10,6 +10,8 @@ export interface PrintJob {
   error?: string;
   /** A failed job that may have printed all the same: the page asks before printing it again. */
   unknown?: true;
+  /** A failed job's entry in the host's print journal: a retry takes its place, a dismissal strikes it off. */
+  journalId?: string;
   preview: PreviewRow[];
 }
 

@@ -18,6 +18,9 @@ export interface JournalJob {
   preview: PreviewRow[];
   /** The waiter-phone job this ticket prints. */
   phoneJob?: string;
+  /** The printer failed it: it waits, with the reason, until it is printed again or dismissed. */
+  error?: string;
+  unknown?: true;
 }
 
 /** A kitchen send made with this client_id, whose ticket has not reached a printer's queue. */
