@@ -3,7 +3,8 @@
 // (with the practice badge and the setup chip in the top bar) and the payment screen every top bar
 // item stays whole on one line, the check's title shows the table and the number whole, a toast
 // covers no header control, the category row shows that it scrolls, and no two tables of the demo
-// floor reach into each other. Pictures of each step go to test-artifacts/.
+// floor reach into each other; a tap on a table under a toast opens it, and the table picker of a
+// move lays the tables side by side across the screen. Pictures of each step go to test-artifacts/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -146,6 +147,25 @@ describe.skipIf(!hasXvfb())('the till on a 1366 × 768 screen', () => {
     await page.locator('.toast', { hasText: 'Kasa açıldı' }).waitFor();
     await expectToastClearOf(page, headerControls('.topbar', '.till-banners', '.floor-row'));
     await shot('3-masalar-bildirim');
+
+    // The toast lies over the lowest tables; a tap on the part of a table under it opens that table.
+    const toastBox = (await page.locator('.toast', { hasText: 'Kasa açıldı' }).boundingBox())!;
+    const under = await page.locator('.floor-table').evaluateAll(
+      (els, t) =>
+        els
+          .map((e) => ({ label: e.querySelector('.floor-table-label')!.textContent!, r: e.getBoundingClientRect() }))
+          .map(({ label, r }) => ({ label, x: (Math.max(r.left, t.x) + Math.min(r.right, t.x + t.width)) / 2, y: (Math.max(r.top, t.y) + Math.min(r.bottom, t.y + t.height)) / 2, w: Math.min(r.right, t.x + t.width) - Math.max(r.left, t.x), h: Math.min(r.bottom, t.y + t.height) - Math.max(r.top, t.y) }))
+          .filter((c) => c.w > 8 && c.h > 8),
+      toastBox,
+    );
+    expect(under.length, 'tables under the toast').toBeGreaterThan(0);
+    await page.mouse.click(under[0]!.x, under[0]!.y);
+    const guests = page.getByRole('dialog', { name: 'Kaç kişi?' });
+    await guests.waitFor({ timeout: 2_000 });
+    // The tap went in while the toast was still up.
+    expect(await page.locator('.toast', { hasText: 'Kasa açıldı' }).count()).toBe(1);
+    await guests.getByRole('button', { name: 'Vazgeç' }).click();
+    await guests.waitFor({ state: 'detached' });
   }, 60_000);
 
   it('on the check screen: the title whole, the top bar on one line, the category row showing that it scrolls, a toast clear of the header', async () => {
@@ -190,6 +210,21 @@ describe.skipIf(!hasXvfb())('the till on a 1366 × 768 screen', () => {
     }
     expect(await hidden()).toBe(false);
     await page.getByRole('button', { name: 'Önceki bölümler' }).waitFor();
+
+    // The table picker of a move fills the screen, the tables side by side.
+    await page.getByRole('button', { name: 'Masa taşı' }).click();
+    const picker = page.getByRole('dialog', { name: 'Hangi masaya taşınsın?' });
+    await picker.locator('.picker-table').first().waitFor();
+    const grid = (await picker.locator('.picker-grid').first().boundingBox())!;
+    expect(grid.width, 'width of the picker\'s grid').toBeGreaterThan(SCREEN.width * 0.9);
+    const firstRow = await picker.locator('.picker-area').first().locator('.picker-table').evaluateAll((els) => {
+      const top = els[0]!.getBoundingClientRect().top;
+      return els.filter((e) => Math.abs(e.getBoundingClientRect().top - top) < 1).length;
+    });
+    expect(firstRow, 'tables in the picker\'s first row').toBeGreaterThanOrEqual(5);
+    await shot('4b-masa-tasi');
+    await picker.getByRole('button', { name: 'Vazgeç' }).click();
+    await picker.waitFor({ state: 'detached' });
 
     // A kitchen send with no printer set up says so in a toast.
     await page.getByRole('button', { name: 'Sıcak İçecekler' }).click();

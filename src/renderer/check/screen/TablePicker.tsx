@@ -113,7 +113,7 @@ export function TablePicker({ branchId, mode, excludeCheckId = null, title, onPi
   }
 
   return (
-    <div className="picker-page" role="dialog" aria-modal="true" aria-label={title}>
+    <div className="table-picker" role="dialog" aria-modal="true" aria-label={title}>
       <header className="picker-head">
         <Button size="lg" variant="ghost" icon={<BackArrow />} onClick={onClose}>
           Vazgeç
