@@ -96,3 +96,14 @@ export const STORAGE_EVENTS = Object.freeze({
   billPolicy: 'adisyon-bill-policy',
   printers: 'adisyon:printers-changed',
 });
+
+/**
+ * A kitchen send's kept id goes wherever the check's screens keep it, once that send had its answer
+ * elsewhere (the failed-print banner's retry): a later send of the check is a new one, not a replay.
+ */
+export function dropSendAttempt(checkId: string, clientId: string): void {
+  for (const variant of [undefined, 'mars', 'otomatik'] as const) {
+    const key = STORAGE_KEYS.sendAttempt(checkId, variant);
+    if (readText(key) === clientId) removeKey(key);
+  }
+}

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionContext, usePrintActions, useBranchMenu, type SessionValue } from '../api/contexts';
+import { createKitchenSend } from '../check/screen/kitchenSend';
 import type { Check, CheckLine } from '../check/types';
 import { pageTest, withToasts, type PageTest } from '../frame/pageTestkit';
 import type { PrintActionsApi } from './PrintProvider';
@@ -294,6 +295,25 @@ describe('what the last run of the till left unprinted', () => {
     const [[input, opts]] = t.fake.callsTo('print:kitchen') as [[{ checkNo: number }, unknown]];
     expect([input.checkNo, opts]).toEqual([42, { sendKey: 'k1' }]);
     expect(noBanner()).toBe(true);
+  });
+
+  it("such a send's id the check screen kept goes with the retry: the check's next send is a new request, not its replay", async () => {
+    // The send's answer was lost before the crash, so the check screen still holds its id.
+    localStorage.setItem('adisyon.gonder.c1', 'k1');
+    localStorage.setItem('adisyon.gonder.c9', 'k9');
+    t.fake.answer('print:journal', { jobs: [], sends: [LEFT_SEND] });
+    t.fake.api('POST', '/v1/adisyon/checks/c1/send', { ok: true, data: { check: CHECK, batch: BATCH } });
+    t.fake.answer('print:kitchen', { ok: true, jobs: [job({ ok: true })] });
+    mount();
+    await waitFor(() => expect(banner().textContent).toContain('Mutfak fişi · Masa 7'));
+    fireEvent.click(within(banner()).getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Mutfak fişi yazdırıldı.');
+
+    const driver = { awaitSaved: async () => true, state: () => ({ check: CHECK }) as never, setEditState: () => {}, pollCheck: async () => {} };
+    await act(() => createKitchenSend({ driver, print: actions, alive: () => true, newId: () => 'k2' })(false));
+    const sent = t.fake.apiCalls().filter(([m]) => m === 'POST').map(([, , body]) => (body as { client_id: string }).client_id);
+    expect(sent).toEqual(['k1', 'k2']);
+    expect(localStorage.getItem('adisyon.gonder.c9')).toBe('k9');
   });
 
   it('such a send whose answer the host kept prints its ticket from it, with no new request', async () => {

@@ -9,6 +9,7 @@ import { paths } from '../../shared/paths';
 import { getBridge } from '../api/bridge';
 import { callApi, isTransientFailure } from '../api/client';
 import { errorTextWithRetry } from '../api/errors';
+import { dropSendAttempt } from '../api/storage';
 import { BranchMenuContext, PrintActions, useSession, useToast, type BranchMenuValue, type PrintActionsValue, type SendTicketOutcome } from '../api/contexts';
 import type { Check, CheckLine } from '../check/types';
 import { ConfirmDialog } from '../kit';
@@ -301,6 +302,7 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       const journal = await getBridge()?.print.journal().catch(() => null);
       const listed = pendingSendIn(journal, clientId);
       if (listed === false) {
+        dropSendAttempt(send.checkId, clientId);
         removeRecord(record.id);
         toast.info(SEND_ALREADY_PRINTED);
         return null;
@@ -309,6 +311,7 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       const kept = listed && listed.answer;
       const skip = listed ? { parts: listed.written, of: listed.tickets } : undefined;
       if (kept && isRecord(kept.check) && isRecord(kept.batch)) {
+        dropSendAttempt(send.checkId, clientId);
         removeRecord(record.id);
         const { printed } = await actions.sendTicket(kept.check as unknown as Check, kept.batch as unknown as KitchenBatch, clientId, skip);
         if (printed) toast.success('Mutfak fişi yazdırıldı.');
@@ -318,10 +321,12 @@ export function PrintProvider({ branch, children }: { branch: BranchLike; childr
       if (!r.ok) {
         toast.error(errorTextWithRetry(r));
         if (isTransientFailure(r, { rateLimited: true })) return [record];
+        dropSendAttempt(send.checkId, clientId);
         void getBridge()?.print.forget([clientId]);
         removeRecord(record.id);
         return null;
       }
+      dropSendAttempt(send.checkId, clientId);
       removeRecord(record.id);
       const { check, batch } = r.data ?? {};
       if (!check || !batch) {
