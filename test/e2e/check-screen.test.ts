@@ -1,8 +1,8 @@
 // The check screen in Chromium on a 1366 × 768 virtual screen against the development server and two
 // development printers, as a waiter works a table: open it from the floor, add items with their
 // options, send them (each ticket goes to its section's printer), void a line with a manager's PIN,
-// print the bill; see a ticket the kitchen printer drops mid-way wait on the banner and print whole
-// from there; then, with the server's link cut, add a line that waits, and see it synced once the
+// print the bill; see a ticket the kitchen printer drops mid-way wait on the banner, the send's toast
+// above it, and print whole from there; then, with the server's link cut, add a line that waits, and see it synced once the
 // link is back, with nothing doubled on the server. A picture of each step goes to test-artifacts/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -177,6 +177,11 @@ describe.skipIf(!hasXvfb())('check screen in Chromium', () => {
     await banner.getByText(`Yazıcıya yazılamadı (${kitchen.host}:${kitchen.port})`).waitFor();
     expect(kitchen.torn()).toHaveLength(1);
     expect(kitchen.jobs()).toHaveLength(3);
+    // The send's own toast comes with the banner and opens above it, never over its words.
+    const sent = page.locator('.toast', { hasText: 'Mutfağa gönderildi' });
+    await sent.waitFor();
+    const [toastBox, bannerBox] = [(await sent.boundingBox())!, (await banner.boundingBox())!];
+    expect(toastBox.y + toastBox.height, 'toast bottom above the banner').toBeLessThanOrEqual(bannerBox.y);
     await shot('8-yazici-koptu');
     await banner.getByRole('button', { name: 'Tekrar dene' }).click();
     const [, , , again] = await kitchen.waitForJobs(4, 15_000);
