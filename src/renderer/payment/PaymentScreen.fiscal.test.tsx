@@ -2,42 +2,23 @@
 // The payment screen with the fiscal register set up: the card panel sends to the register, a
 // finished document shows the done view with its receipt, a card of unknown outcome is never shown
 // as taken, a receipt cut by hand goes the direct road with its record, and practice stays off it.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrintActions, SetupContext, type PrintActionsValue, type SetupValue } from '../api/contexts';
-import { resetPaymentSettings } from '../branch/paymentSettings';
-import { resetReasonsCache } from '../check/parts/reasons';
-import { resetDisplayPublisher } from '../display/publisher';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrintActions, SetupContext, type SetupValue } from '../api/contexts';
 import { job, ok, part, refusal } from '../fiscal/testkit';
-import type { FakeBridge } from '../testing/fakeBridge';
-import { BRANCH, renderPage, withFakeBridge } from '../testing/pageTest';
+import { BRANCH, renderPage } from '../testing/pageTest';
 import { PaymentScreen } from './PaymentScreen';
-import { CHECK_ID, line, makeCheck, paymentsServer, SYNC_ONLINE } from './testkit';
+import { LINES, paymentScreenTest } from './screenTestkit';
+import { CHECK_ID, makeCheck, paymentsServer } from './testkit';
 
-let fake: FakeBridge & { uninstall: () => void };
-let print: PrintActionsValue;
+const t = paymentScreenTest();
 const HUGIN = { ok: true, data: { settings: { kind: 'hugin', serialNo: 'HGSIM000001' }, devAllowed: true } };
 
 beforeEach(() => {
-  localStorage.clear();
-  resetReasonsCache();
-  resetDisplayPublisher();
-  resetPaymentSettings();
-  fake = withFakeBridge();
-  fake.answer('sync:state', SYNC_ONLINE);
-  fake.answer('okc:settings', HUGIN);
-  fake.answer('okc:job', null);
-  fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [], comp: [], discount: [], unpaid: [] } });
-  fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, { ok: false, status: 404, code: 'NOT_FOUND', message: 'yok' });
-  const yes = async () => true;
-  print = { kitchen: vi.fn(yes), reprintKitchen: yes, voidTicket: yes, bill: vi.fn(yes), report: yes, statement: yes, shareBill: vi.fn(yes), drawer: vi.fn(yes), label: yes };
-});
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
+  t.fake.answer('okc:settings', HUGIN);
+  t.fake.answer('okc:job', null);
 });
 
-const LINES = [line('l1', 'Çay', 2500, 2), line('l2', 'Tost', 5000)];
 const jobOf = (over = {}) => job({ check_id: CHECK_ID, ...over });
 
 function open({ practice = false } = {}) {
@@ -45,7 +26,7 @@ function open({ practice = false } = {}) {
   const onBack = vi.fn();
   const view = renderPage(
     <SetupContext.Provider value={setup}>
-      <PrintActions.Provider value={print}>
+      <PrintActions.Provider value={t.print}>
         <PaymentScreen branchId={BRANCH} existingCheckId={CHECK_ID} onBack={onBack} />
       </PrintActions.Provider>
     </SetupContext.Provider>,
@@ -62,23 +43,23 @@ const pickCard = async () => {
 
 describe('payment screen on the fiscal road', () => {
   it('a card sale: the register charges and cuts the receipt; the done view shows it and nothing is posted by the page', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    fake.answer('okc:begin', ok(jobOf()));
-    fake.answer('okc:pay', () => ok(jobOf({ phase: 'bitti', receipt: { text: '0012_0001' }, check: makeCheck(LINES, { status: 'kapali', remaining_kurus: 0 }) })));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
+    t.fake.answer('okc:begin', ok(jobOf()));
+    t.fake.answer('okc:pay', () => ok(jobOf({ phase: 'bitti', receipt: { text: '0012_0001' }, check: makeCheck(LINES, { status: 'kapali', remaining_kurus: 0 }) })));
     open();
     await pickCard();
     expect(within(pay()).getByText('Düğmeye basınca kartı yazarkasada okutun.')).toBeTruthy();
     press('Yazarkasaya gönder');
     expect(await screen.findByText('Mali fiş: 0012_0001')).toBeTruthy();
-    expect(fake.callsTo('okc:begin')[0]![0]).toEqual({ branchId: BRANCH, checkId: CHECK_ID, scope: { kind: 'kalan', expected_kurus: 10000 } });
-    expect(fake.callsTo('okc:pay')[0]![1]).toMatchObject({ method: 'kart', amount_kurus: 10000, tendered_kurus: 10000 });
+    expect(t.fake.callsTo('okc:begin')[0]![0]).toEqual({ branchId: BRANCH, checkId: CHECK_ID, scope: { kind: 'kalan', expected_kurus: 10000 } });
+    expect(t.fake.callsTo('okc:pay')[0]![1]).toMatchObject({ method: 'kart', amount_kurus: 10000, tendered_kurus: 10000 });
     expect(server.bodies).toEqual([]);
   });
 
   it('a card whose answer was lost: no "alındı", the header says the outcome is unknown and leaving is blocked', async () => {
-    paymentsServer(fake, makeCheck(LINES));
-    fake.answer('okc:begin', ok(jobOf()));
-    fake.answer('okc:pay', ([, p]) =>
+    paymentsServer(t.fake, makeCheck(LINES));
+    t.fake.answer('okc:begin', ok(jobOf()));
+    t.fake.answer('okc:pay', ([, p]) =>
       ok(jobOf({ message: 'Kart ödemesinin sonucu bilinmiyor.', can: { retry: true, cancel: false, resolve: false }, parts: [part({ client_id: (p as { client_id: string }).client_id, method: 'kart', state: 'kart-belirsiz', amount_kurus: 10000 })] })),
     );
     open();
@@ -91,8 +72,8 @@ describe('payment screen on the fiscal road', () => {
   });
 
   it('a card charge in flight found on entry (as a restart leaves it) blocks leaving until the register is asked', async () => {
-    paymentsServer(fake, makeCheck(LINES));
-    fake.answer('okc:job', jobOf({ can: { retry: true, cancel: false, resolve: false }, parts: [part({ method: 'kart', state: 'kart-cekiliyor', amount_kurus: 10000 })] }));
+    paymentsServer(t.fake, makeCheck(LINES));
+    t.fake.answer('okc:job', jobOf({ can: { retry: true, cancel: false, resolve: false }, parts: [part({ method: 'kart', state: 'kart-cekiliyor', amount_kurus: 10000 })] }));
     open();
     expect(await within(pay()).findByText('Kart ödemesinin sonucu belirsiz. Önce belgeyi tamamlayın.', { selector: '.pay-header-note' })).toBeTruthy();
     expect(within(pay()).getByRole('button', { name: 'Sepete dön' })).toHaveProperty('disabled', true);
@@ -100,8 +81,8 @@ describe('payment screen on the fiscal road', () => {
   });
 
   it('the register unreachable: a receipt cut by hand is written straight to the server with its record', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    fake.answer('okc:begin', refusal('OKC_BAGLANTI_YOK', 'Yazarkasaya bağlanılamadı.'));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
+    t.fake.answer('okc:begin', refusal('OKC_BAGLANTI_YOK', 'Yazarkasaya bağlanılamadı.'));
     open();
     await pickCard();
     press('Yazarkasaya gönder');
@@ -113,8 +94,8 @@ describe('payment screen on the fiscal road', () => {
   });
 
   it('a cut receipt still being written shows the document panel in place of the methods', async () => {
-    paymentsServer(fake, makeCheck(LINES));
-    fake.answer('okc:job', jobOf({ phase: 'kesildi', receipt: { text: '0012_0009' }, can: { retry: true, cancel: false, resolve: false }, parts: [part({ method: 'kart', state: 'kart-alindi', amount_kurus: 10000 })] }));
+    paymentsServer(t.fake, makeCheck(LINES));
+    t.fake.answer('okc:job', jobOf({ phase: 'kesildi', receipt: { text: '0012_0009' }, can: { retry: true, cancel: false, resolve: false }, parts: [part({ method: 'kart', state: 'kart-alindi', amount_kurus: 10000 })] }));
     const { onBack } = open();
     const panel = await screen.findByRole('region', { name: 'Yazarkasa belgesi' });
     expect(within(panel).getByText('Fiş no 0012_0009')).toBeTruthy();
@@ -124,8 +105,8 @@ describe('payment screen on the fiscal road', () => {
   });
 
   it('an open document with a cash part: shown as a payment, no undo for it, the by-items tab closed', async () => {
-    paymentsServer(fake, makeCheck(LINES));
-    fake.answer('okc:job', jobOf({ parts: [part({ amount_kurus: 4000 })] }));
+    paymentsServer(t.fake, makeCheck(LINES));
+    t.fake.answer('okc:job', jobOf({ parts: [part({ amount_kurus: 4000 })] }));
     open();
     expect(await within(pay()).findByText('Yazarkasa belgesi açık · Alınan: Nakit ₺40,00 · Kalan ₺60,00')).toBeTruthy();
     expect(within(pay()).getByLabelText('Kalan tutar').textContent).toBe('₺60,00');
@@ -136,13 +117,13 @@ describe('payment screen on the fiscal road', () => {
   });
 
   it('in practice mode the register is never used', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     open({ practice: true });
     await screen.findByLabelText('Kalan tutar');
     press('Kart');
     press(/Evet, ödendi/);
     await waitFor(() => expect(server.bodies).toHaveLength(1));
-    expect(fake.callsTo('okc:begin')).toEqual([]);
-    expect(fake.callsTo('okc:job')).toEqual([]);
+    expect(t.fake.callsTo('okc:begin')).toEqual([]);
+    expect(t.fake.callsTo('okc:job')).toEqual([]);
   });
 });

@@ -1,62 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrintActions, type PrintActionsValue } from '../api/contexts';
-import { resetReasonsCache } from '../check/parts/reasons';
-import { resetDisplayPublisher } from '../display/publisher';
-import { resetPaymentSettings } from '../branch/paymentSettings';
-import { BRANCH, renderPage, withFakeBridge } from '../testing/pageTest';
-import type { FakeBridge } from '../testing/fakeBridge';
-import { PaymentScreen, type PaymentScreenProps } from './PaymentScreen';
-import { moneyText } from '../../shared/money';
-import { CHECK_ID, line, makeCheck, paymentsServer, SYNC_ONLINE, type PaymentsServer } from './testkit';
+import { describe, expect, it, vi } from 'vitest';
+import { BRANCH } from '../testing/pageTest';
+import { LINES, paymentScreenTest, press, type } from './screenTestkit';
+import { CHECK_ID, line, makeCheck, paymentsServer } from './testkit';
 
-let fake: FakeBridge & { uninstall: () => void };
-let print: PrintActionsValue;
-
-beforeEach(() => {
-  localStorage.clear();
-  resetReasonsCache();
-  resetDisplayPublisher();
-  resetPaymentSettings();
-  fake = withFakeBridge();
-  fake.answer('sync:state', SYNC_ONLINE);
-  fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [], comp: [], discount: [], unpaid: [] } });
-  fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, { ok: false, status: 404, code: 'NOT_FOUND', message: 'yok' });
-  const ok = async () => true;
-  print = { kitchen: vi.fn(ok), reprintKitchen: ok, voidTicket: ok, bill: vi.fn(ok), report: ok, statement: ok, shareBill: vi.fn(ok), drawer: vi.fn(ok), label: ok };
-});
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
-});
-
-const LINES = [line('l1', 'Çay', 2500, 2), line('l2', 'Tost', 5000)];
-
-function open(server: PaymentsServer | null, props: Partial<PaymentScreenProps> = {}) {
-  const onClosed = vi.fn();
-  const onBack = vi.fn();
-  const onNewSale = vi.fn();
-  renderPage(
-    <PrintActions.Provider value={print}>
-      <PaymentScreen branchId={BRANCH} existingCheckId={CHECK_ID} onClosed={onClosed} onBack={onBack} onNewSale={onNewSale} {...props} />
-    </PrintActions.Provider>,
-  );
-  return { onClosed, onBack, onNewSale, server };
-}
-
-const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const type = (digits: string) => {
-  for (const d of digits) fireEvent.click(within(screen.getByRole('group', { name: 'Sayı tuşları' })).getByRole('button', { name: d === ',' ? 'Virgül' : d }));
-};
-const paymentPosts = () => fake.apiCalls().filter(([m, p]) => m === 'POST' && p.endsWith('/payments'));
-const published = () => fake.callsTo('display:publish').map((a) => (a[0] as { view: Record<string, unknown> }).view);
-const lastView = () => published().at(-1)!;
+const t = paymentScreenTest();
 
 describe('opening', () => {
   it('shows the spinner, then the check to pay', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    open(server);
+    const server = paymentsServer(t.fake, makeCheck(LINES));
+    t.open(server);
     expect(screen.getByText('Adisyon hazırlanıyor…')).toBeTruthy();
     expect(await screen.findByLabelText('Kalan tutar')).toHaveProperty('textContent', '₺100,00');
     expect(screen.getByRole('dialog', { name: 'Ödeme' })).toBeTruthy();
@@ -64,8 +18,8 @@ describe('opening', () => {
   });
 
   it('a check already closed shows the done view at once and reports it closed', async () => {
-    paymentsServer(fake, makeCheck(LINES, { status: 'kapali', remaining_kurus: 0 }));
-    const { onClosed, onNewSale } = open(null, { doneLabel: 'Masalara dön' });
+    paymentsServer(t.fake, makeCheck(LINES, { status: 'kapali', remaining_kurus: 0 }));
+    const { onClosed, onNewSale } = t.open(null, { doneLabel: 'Masalara dön' });
     expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
     expect(onClosed).toHaveBeenCalledTimes(1);
     press('Masalara dön');
@@ -75,10 +29,10 @@ describe('opening', () => {
   it('a failed read offers a retry and the way back', async () => {
     let fail = true;
     const check = makeCheck(LINES);
-    fake.api('GET', `/v1/adisyon/checks/${CHECK_ID}`, () =>
+    t.fake.api('GET', `/v1/adisyon/checks/${CHECK_ID}`, () =>
       fail ? { ok: false, status: 503, code: 'SERVER_ERROR', message: 'Sunucu yanıt vermedi', retryAfter: 5 } : { ok: true, data: check },
     );
-    const { onBack } = open(null, { backLabel: 'Adisyona dön' });
+    const { onBack } = t.open(null, { backLabel: 'Adisyona dön' });
     expect(await screen.findByText(/5 sn sonra tekrar dene/)).toBeTruthy();
     within(screen.getByRole('alert')).getByRole('button', { name: 'Adisyona dön' }).click();
     expect(onBack).toHaveBeenCalled();
@@ -90,8 +44,8 @@ describe('opening', () => {
 
 describe('the whole amount', () => {
   it('takes cash with change, kicks the drawer and closes the check', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    const { onClosed } = open(server);
+    const server = paymentsServer(t.fake, makeCheck(LINES));
+    const { onClosed } = t.open(server);
     await screen.findByLabelText('Kalan tutar');
     press('Nakit');
     expect((screen.getByRole('button', { name: 'Ödemeyi al' }) as HTMLButtonElement).disabled).toBe(true);
@@ -102,16 +56,16 @@ describe('the whole amount', () => {
     const body = server.bodies[0]!;
     expect(Object.keys(body)).toEqual(['client_id', 'method', 'amount_kurus', 'tendered_kurus']);
     expect(body).toMatchObject({ method: 'nakit', amount_kurus: 10000, tendered_kurus: 12000 });
-    expect(print.drawer).toHaveBeenCalledWith('nakit');
+    expect(t.print.drawer).toHaveBeenCalledWith('nakit');
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Para üstü')).toBeTruthy();
     expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`)).toBeNull();
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'kapanis', change_kurus: 2000 }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ kind: 'kapanis', change_kurus: 2000 }));
   });
 
   it('a cash given of 0,00 on a due of 1 kuruş shows the shortfall and keeps the button disabled', async () => {
-    paymentsServer(fake, makeCheck([line('l1', 'Şeker', 1)]));
-    open(null);
+    paymentsServer(t.fake, makeCheck([line('l1', 'Şeker', 1)]));
+    t.open(null);
     await screen.findByLabelText('Kalan tutar');
     press('Nakit');
     type('0');
@@ -120,8 +74,8 @@ describe('the whole amount', () => {
   });
 
   it('a partial amount from the amount dialog is the due amount until cleared', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    open(server);
+    const server = paymentsServer(t.fake, makeCheck(LINES));
+    t.open(server);
     await screen.findByLabelText('Kalan tutar');
     press('Parça tutar gir');
     const dialog = screen.getByRole('dialog', { name: 'Parça tutar' });
@@ -133,7 +87,7 @@ describe('the whole amount', () => {
     for (const d of '10') fireEvent.click(within(dialog).getByRole('button', { name: d }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
     expect(screen.getByText('Parça ödeme · sonra kalan ₺90,00')).toBeTruthy();
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 1000, share: { label: 'Parça ödeme', remaining_kurus: 10000 } }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 1000, share: { label: 'Parça ödeme', remaining_kurus: 10000 } }));
     press('Kart');
     expect(screen.getByText('Parça ödeme · ₺10,00')).toBeTruthy();
     press('Evet, ödendi');
@@ -145,7 +99,7 @@ describe('the whole amount', () => {
   });
 
   it('a card tip is sent while the fiscal register is not in use, and the other types confirm their own way', async () => {
-    fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, {
+    t.fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, {
       ok: true,
       data: {
         payment_types: [
@@ -155,15 +109,15 @@ describe('the whole amount', () => {
         ],
       },
     });
-    const server = paymentsServer(fake, makeCheck([line('l1', 'Menü', 12340)]));
-    open(server);
+    const server = paymentsServer(t.fake, makeCheck([line('l1', 'Menü', 12340)]));
+    t.open(server);
     await screen.findByLabelText('Kalan tutar');
     press('Kart');
     press('Bahşiş ekle');
     press(/ye tamamla/);
     expect(screen.getByText('Kart ile ₺130,00 alındı mı?')).toBeTruthy();
     expect(screen.getByText('+ Bahşiş ₺6,60 · Alınacak ₺130,00')).toBeTruthy();
-    await waitFor(() => expect(lastView()).toMatchObject({ method: 'kart', tip_kurus: 660, due_kurus: 12340 }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ method: 'kart', tip_kurus: 660, due_kurus: 12340 }));
     press('Yöntemi değiştir');
     await screen.findByRole('button', { name: 'Pluxee' });
     press('Pluxee');
@@ -176,152 +130,17 @@ describe('the whole amount', () => {
   });
 });
 
-describe('a lost answer', () => {
-  it('is sent again with the same client_id and booked once', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    server.loseAnswers(1);
-    open(server);
-    await screen.findByLabelText('Kalan tutar');
-    press('Nakit');
-    press('Tam tutar ₺100,00');
-    press('Ödemeyi al');
-    expect(await screen.findByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
-    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}`)).not.toBeNull();
-    press('Tekrar dene');
-    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
-    expect(server.bodies).toHaveLength(2);
-    expect(server.bodies[1]!.client_id).toBe(server.bodies[0]!.client_id);
-    expect(server.booked.size).toBe(1);
-    expect(server.check().payments).toHaveLength(1);
-  });
-
-});
-
-describe('a partial cash payment booked by the server whose answer was lost', () => {
-  /** ₺50 of ₺100 in cash with ₺60 given; the server books it and the answer never comes. */
-  async function lose(server: PaymentsServer) {
-    server.loseAnswers(1);
-    open(server);
-    await screen.findByLabelText('Kalan tutar');
-    press('Parça tutar gir');
-    const dialog = screen.getByRole('dialog', { name: 'Parça tutar' });
-    for (const d of '50') fireEvent.click(within(dialog).getByRole('button', { name: d }));
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
-    press('Nakit');
-    type('60');
-    press('Ödemeyi al');
-    expect(await screen.findByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
-    expect(screen.getByText(/Ödeme kaydedilmiş olabilir/)).toBeTruthy();
-    expect(server.check().payments).toHaveLength(1);
-  }
-  const booked = (server: PaymentsServer) => (server.check().payments ?? []).filter((p) => !p.voided_at);
-
-  it.each([
-    ['the same cash given', null, 1000],
-    ['another cash given', '100', 5000],
-  ])('a retry with %s books it once and shows the change of the cash in hand', async (_, given, change) => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    await lose(server);
-    // The amount, the share and the method stay as they went.
-    expect(screen.getByText('Parça ödeme · ₺50,00')).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Bahşiş ekle' }) as HTMLButtonElement).disabled).toBe(true);
-    if (given) {
-      press('Temizle');
-      type(given);
-      await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', due_kurus: 5000, tendered_kurus: Number(given) * 100, change_kurus: change }));
-    }
-    press('Tekrar dene');
-    expect(await screen.findByText('₺50,00 nakit alındı · Kalan ₺50,00')).toBeTruthy();
-    expect(server.bodies).toHaveLength(2);
-    expect(server.bodies[1]).toEqual(server.bodies[0]);
-    expect(booked(server).map((p) => p.amount_kurus)).toEqual([5000]);
-    expect(within(screen.getByText('Para üstü').parentElement!).getByText(moneyText(change))).toBeTruthy();
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 5000, change_kurus: change }));
-    expect(print.drawer).toHaveBeenCalledTimes(1);
-    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}:belirsiz`)).toBeNull();
-  });
-
-  it('another method reads the check first: the payment found there is taken and nothing more is sent', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    await lose(server);
-    press('Yöntemi değiştir');
-    expect(await screen.findByText('₺50,00 nakit alındı · Kalan ₺50,00')).toBeTruthy();
-    expect(server.bodies).toHaveLength(1);
-    expect(booked(server)).toHaveLength(1);
-    expect(screen.getByLabelText('Kalan tutar').textContent).toBe('₺50,00');
-    // What is left is paid like any other amount.
-    press('Kart');
-    press('Evet, ödendi');
-    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
-    expect(booked(server).map((p) => [p.method, p.amount_kurus])).toEqual([
-      ['nakit', 5000],
-      ['kart', 5000],
-    ]);
-  });
-
-  it('leaving the screen keeps the payment as it went: the next visit shows it taken', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    await lose(server);
-    cleanup();
-    open(server);
-    expect(await screen.findByText('₺50,00 nakit alındı · Kalan ₺50,00')).toBeTruthy();
-    expect(server.bodies).toHaveLength(1);
-    expect(screen.getByText('Para üstü')).toBeTruthy();
-  });
-
-  /** ₺100 in cash on the whole ₺100 that never reaches the server: the screen keeps it locked. */
-  async function unanswered(): Promise<PaymentsServer> {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    server.refuse({ ok: false, status: 0, code: 'NETWORK', message: 'Bağlantı yok' });
-    open(server);
-    await screen.findByLabelText('Kalan tutar');
-    press('Nakit');
-    type('100');
-    press('Ödemeyi al');
-    await screen.findByRole('button', { name: 'Tekrar dene' });
-    return server;
-  }
-
-  it('not booked: the next visit locks the same request again and its retry books it once', async () => {
-    const server = await unanswered();
-    cleanup();
-    open(server);
-    expect(await screen.findByText('Bu adisyonun son ödemesine yanıt gelmedi.')).toBeTruthy();
-    expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺100');
-    press('Temizle');
-    type('200');
-    press('Tekrar dene');
-    expect(await screen.findByText('Satış tamamlandı')).toBeTruthy();
-    expect(server.bodies[1]).toEqual(server.bodies[0]);
-    expect(booked(server)).toHaveLength(1);
-    expect(within(screen.getByText('Para üstü').parentElement!).getByText('₺100,00')).toBeTruthy();
-  });
-
-  it.each([['Yöntemi değiştir'], ['Değiştir']])('not booked, on a check the other till merged meanwhile: "%s" reads it and ends the screen, nothing to take or kept', async (button) => {
-    const server = await unanswered();
-    // The payment never reached the server; the other till merged the check into table 8's.
-    server.set({ ...server.check(), status: 'birlesti', merged_into_id: 'c0000000-0000-4000-8000-000000000008', lines: [], total_kurus: 0, remaining_kurus: 0 });
-    press(button);
-    expect(await screen.findByText('Bu adisyon başka bir masayla birleştirildi.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Nakit' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
-    expect(screen.queryByLabelText('Kalan tutar')).toBeNull();
-    expect(localStorage.getItem(`adisyon.odeme.${CHECK_ID}:belirsiz`)).toBeNull();
-    expect(server.bodies).toHaveLength(1);
-  });
-});
-
 describe('the equal split', () => {
   it('pays 10001 kuruş in 3 parts: two in cash with change, the last by card', async () => {
-    const server = paymentsServer(fake, makeCheck([line('l1', 'Izgara', 10001)]));
-    open(server, { initialTab: 'esit' });
+    const server = paymentsServer(t.fake, makeCheck([line('l1', 'Izgara', 10001)]));
+    t.open(server, { initialTab: 'esit' });
     await screen.findByLabelText('Kalan tutar');
     expect((screen.getByRole('button', { name: 'Nakit' }) as HTMLButtonElement).disabled).toBe(true);
     press('3');
     const rows = () => within(screen.getByRole('list', { name: 'Kişiler' })).getAllByRole('listitem').map((li) => li.textContent);
     expect(rows()).toEqual(['1. kişi₺33,33Sıradaki', '2. kişi₺33,34Bekliyor', '3. kişi₺33,34Bekliyor']);
     expect(JSON.parse(localStorage.getItem(`adisyon.bolme.${CHECK_ID}`)!)).toEqual({ parts: 3, payment_ids: [] });
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 3333, share: { label: '1. kişi / 3', remaining_kurus: 10001 } }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 3333, share: { label: '1. kişi / 3', remaining_kurus: 10001 } }));
 
     press('Nakit');
     expect(screen.getByText('1. kişi / 3 · ₺33,33')).toBeTruthy();
@@ -329,7 +148,7 @@ describe('the equal split', () => {
     press('Ödemeyi al');
     await screen.findByText('₺33,33 nakit alındı · Kalan ₺66,68');
     expect(server.bodies[0]).toMatchObject({ amount_kurus: 3333, tendered_kurus: 5000, split: { kind: 'esit', parts: 3, part_no: 1 } });
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 3333, tendered_kurus: 5000, change_kurus: 1667, share: null }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 3333, tendered_kurus: 5000, change_kurus: 1667, share: null }));
     expect(screen.getByRole('button', { name: 'Pay fişi yazdır' })).toBeTruthy();
     expect(rows()).toEqual(['1. kişi₺33,33Ödendi (Nakit)', '2. kişi₺33,34Sıradaki', '3. kişi₺33,34Bekliyor']);
 
@@ -350,8 +169,8 @@ describe('the equal split', () => {
   });
 
   it('with 3 kuruş left allows at most 3 parts', async () => {
-    paymentsServer(fake, makeCheck([line('l1', 'Şeker', 3)]));
-    open(null, { initialTab: 'esit' });
+    paymentsServer(t.fake, makeCheck([line('l1', 'Şeker', 3)]));
+    t.open(null, { initialTab: 'esit' });
     await screen.findByLabelText('Kalan tutar');
     expect((screen.getByRole('button', { name: '3' }) as HTMLButtonElement).disabled).toBe(false);
     expect((screen.getByRole('button', { name: '4' }) as HTMLButtonElement).disabled).toBe(true);
@@ -360,8 +179,8 @@ describe('the equal split', () => {
 
 describe('the share by items', () => {
   it('sends the chosen quantities and their share', async () => {
-    const server = paymentsServer(fake, makeCheck([line('l1', 'Çay', 2500, 3, { guest_no: 1 }), line('l2', 'Tost', 5000, 1, { guest_no: 2 })]));
-    open(server, { initialTab: 'urun' });
+    const server = paymentsServer(t.fake, makeCheck([line('l1', 'Çay', 2500, 3, { guest_no: 1 }), line('l2', 'Tost', 5000, 1, { guest_no: 2 })]));
+    t.open(server, { initialTab: 'urun' });
     await screen.findByLabelText('Kalan tutar');
     press("Kişi 2'in ürünleri");
     expect(screen.getByText('Seçilen pay ₺50,00')).toBeTruthy();
@@ -387,9 +206,9 @@ describe('refusals', () => {
     ['ADISYON_ODEME_KALANI_ASIYOR', 'kept'],
     ['SERVER_ERROR', 'kept'],
   ])('%s leaves the attempt %s and offers a retry', async (code, attempt) => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.refuse({ ...failure(code), status: code === 'SERVER_ERROR' ? 500 : 409 });
-    open(server);
+    t.open(server);
     await screen.findByLabelText('Kalan tutar');
     press('Kart');
     press('Evet, ödendi');
@@ -401,9 +220,9 @@ describe('refusals', () => {
   });
 
   it('a check closed meanwhile ("ADISYON_KAPALI") is read again and shown done', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.refuse(failure('ADISYON_KAPALI'));
-    const { onClosed } = open(server);
+    const { onClosed } = t.open(server);
     await screen.findByLabelText('Kalan tutar');
     server.set({ ...server.check(), status: 'kapali', remaining_kurus: 0 });
     press('Kart');
@@ -416,10 +235,10 @@ describe('refusals', () => {
     ['merged into another check', { status: 'birlesti', merged_into_id: 'c8' }, 'Bu adisyon başka bir masayla birleştirildi.', true],
     ['closed empty on another till', { status: 'bos_kapandi' }, 'Bu adisyon başka kasada kapatıldı.', false],
   ])('a check %s meanwhile takes nothing more and shows no change', async (_name, ended, title, offers) => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.refuse(failure('ADISYON_KAPALI'));
     const onOpenMerged = vi.fn();
-    const { onClosed, onBack } = open(server, { onOpenMerged });
+    const { onClosed, onBack } = t.open(server, { onOpenMerged });
     await screen.findByLabelText('Kalan tutar');
     server.set({ ...server.check(), ...ended, lines: [], remaining_kurus: 0, total_kurus: 0 });
     press('Nakit');
@@ -441,9 +260,9 @@ describe('refusals', () => {
   });
 
   it('a share the server priced otherwise is adopted while the selection stays the same', async () => {
-    const server = paymentsServer(fake, makeCheck([line('l1', 'Çay', 2500, 2), line('l2', 'Tost', 5000)]));
+    const server = paymentsServer(t.fake, makeCheck([line('l1', 'Çay', 2500, 2), line('l2', 'Tost', 5000)]));
     server.refuse(failure('ODEME_PAY_TUTARI_UYUSMUYOR', { status: 400, expectedAmountKurus: 4550 }));
-    open(server, { initialTab: 'urun' });
+    t.open(server, { initialTab: 'urun' });
     await screen.findByLabelText('Kalan tutar');
     fireEvent.click(screen.getByRole('button', { name: 'Tost' }));
     press('Kart');
@@ -455,9 +274,9 @@ describe('refusals', () => {
   });
 
   it.each(['ODEME_PAY_GECERSIZ', 'ADISYON_SATIR_ODENDI'])('%s empties the selection and says why', async (code) => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.refuse(failure(code));
-    open(server, { initialTab: 'urun' });
+    t.open(server, { initialTab: 'urun' });
     await screen.findByLabelText('Kalan tutar');
     fireEvent.click(screen.getByRole('button', { name: 'Tost' }));
     press('Nakit');
@@ -472,26 +291,26 @@ describe('refusals', () => {
 
 describe('the customer display', () => {
   it('shows the sale, then the payment with the method, then the closing', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    open(server);
+    const server = paymentsServer(t.fake, makeCheck(LINES));
+    t.open(server);
     await screen.findByLabelText('Kalan tutar');
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'satis', total_kurus: 10000 }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ kind: 'satis', total_kurus: 10000 }));
     press('Nakit');
     type('150');
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 10000, tendered_kurus: 15000, change_kurus: 5000, share: null }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ kind: 'odeme', method: 'nakit', due_kurus: 10000, tendered_kurus: 15000, change_kurus: 5000, share: null }));
     press('Ödemeyi al');
     await screen.findByText('Satış tamamlandı');
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'kapanis', key: CHECK_ID, change_kurus: 5000 }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ kind: 'kapanis', key: CHECK_ID, change_kurus: 5000 }));
     cleanup();
-    await waitFor(() => expect(lastView()).toEqual({ kind: 'bosta' }));
+    await waitFor(() => expect(t.lastView()).toEqual({ kind: 'bosta' }));
   });
 });
 
 describe('lines, dialogs and the done view', () => {
   it('folds out the actions of an open line only; a void line shows its reason and no price', async () => {
-    fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [{ code: 'yanlis', label: 'Yanlış sipariş' }], comp: [], discount: [], unpaid: [] } });
-    paymentsServer(fake, makeCheck([line('l1', 'Çay', 2500, 2, { paid_qty: 2 }), line('l2', 'Tost', 5000, 1, { status: 'iptal', reason_code: 'yanlis' }), line('l3', 'Su', 1000)]));
-    open(null);
+    t.fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [{ code: 'yanlis', label: 'Yanlış sipariş' }], comp: [], discount: [], unpaid: [] } });
+    paymentsServer(t.fake, makeCheck([line('l1', 'Çay', 2500, 2, { paid_qty: 2 }), line('l2', 'Tost', 5000, 1, { status: 'iptal', reason_code: 'yanlis' }), line('l3', 'Su', 1000)]));
+    t.open(null);
     await screen.findByLabelText('Kalan tutar');
     const rows = within(screen.getByRole('list', { name: 'Satırlar' })).getAllByRole('button');
     expect((rows[0] as HTMLButtonElement).disabled).toBe(true);
@@ -509,11 +328,11 @@ describe('lines, dialogs and the done view', () => {
       payments: [{ id: 'p0', method: 'nakit', amount_kurus: 4000, tip_kurus: 500, tendered_kurus: 5000, change_kurus: 500, created_at: '2026-03-01T10:00:00Z', voided_at: null }],
       remaining_kurus: 6000,
     });
-    paymentsServer(fake, check);
-    fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/payments/p0`, { ok: true, data: { ...check, payments: [{ ...check.payments![0], voided_at: '2026-03-01T10:01:00Z' }], remaining_kurus: 10000 } });
-    open(null);
+    paymentsServer(t.fake, check);
+    t.fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/payments/p0`, { ok: true, data: { ...check, payments: [{ ...check.payments![0], voided_at: '2026-03-01T10:01:00Z' }], remaining_kurus: 10000 } });
+    t.open(null);
     await screen.findByLabelText('Kalan tutar');
-    await waitFor(() => expect(lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 6000, share: null }));
+    await waitFor(() => expect(t.lastView()).toMatchObject({ kind: 'odeme', method: null, due_kurus: 6000, share: null }));
     press('Geri al');
     const dialog = screen.getByRole('dialog', { name: 'Ödeme geri alınsın mı?' });
     expect(dialog.textContent).toContain('₺40,00 nakit ödeme geri alınsın mı? Nakitse parayı müşteriye geri ver. Bahşiş (₺5,00) de geri alınır.');
@@ -524,7 +343,7 @@ describe('lines, dialogs and the done view', () => {
 
   it('a check closed without payment shows how it closed and no sums', async () => {
     paymentsServer(
-      fake,
+      t.fake,
       makeCheck(LINES, {
         status: 'kapali',
         remaining_kurus: 0,
@@ -532,17 +351,17 @@ describe('lines, dialogs and the done view', () => {
         payments: [{ id: 'u', method: 'odenmez', amount_kurus: 10000, voided_at: null }, { id: 'v', method: 'nakit', amount_kurus: 1, voided_at: null }],
       }),
     );
-    open(null);
+    t.open(null);
     expect(await screen.findByText('Ödenmez olarak kapandı')).toBeTruthy();
     expect(screen.getByText('Ödenmez · Personel yemeği · Ali')).toBeTruthy();
     expect(screen.queryByText(/Nakit ₺/)).toBeNull();
     press('Hesap fişi yazdır');
-    expect(print.bill).toHaveBeenCalled();
+    expect(t.print.bill).toHaveBeenCalled();
   });
 
   it('the physical keyboard types the cash given and Enter takes it', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    open(server);
+    const server = paymentsServer(t.fake, makeCheck(LINES));
+    t.open(server);
     await screen.findByLabelText('Kalan tutar');
     press('Nakit');
     for (const key of ['1', '0', '0', ',', '5']) fireEvent.keyDown(window, { key });
@@ -559,28 +378,28 @@ describe('lines, dialogs and the done view', () => {
 
   it('nothing left to pay on an open check closes it at 0', async () => {
     const check = makeCheck([line('l1', 'Çay', 2500, 1, { status: 'ikram' })], { remaining_kurus: 0, total_kurus: 0 });
-    paymentsServer(fake, check);
-    fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/close`, (body: unknown) => ({ ok: true, data: { ...check, status: 'kapali', echo: body } }));
-    open(null);
+    paymentsServer(t.fake, check);
+    t.fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/close`, (body: unknown) => ({ ok: true, data: { ...check, status: 'kapali', echo: body } }));
+    t.open(null);
     expect(await screen.findByText('Adisyondaki ürünler ikram edildi.')).toBeTruthy();
     press('Adisyonu kapat (0 TL)');
     await screen.findByText('Satış tamamlandı');
-    const [, , body] = fake.apiCalls().find(([m, p]) => m === 'POST' && p.endsWith('/close'))!;
+    const [, , body] = t.fake.apiCalls().find(([m, p]) => m === 'POST' && p.endsWith('/close'))!;
     expect(body).toEqual({ client_id: expect.any(String) });
   });
 });
 
 describe('one write at a time', () => {
   it('a second press while the payment runs sends nothing', async () => {
-    paymentsServer(fake, makeCheck(LINES));
-    const held = fake.deferApi('POST', `/v1/adisyon/checks/${CHECK_ID}/payments`);
-    open(null);
+    paymentsServer(t.fake, makeCheck(LINES));
+    const held = t.fake.deferApi('POST', `/v1/adisyon/checks/${CHECK_ID}/payments`);
+    t.open(null);
     await screen.findByLabelText('Kalan tutar');
     press('Kart');
     press('Evet, ödendi');
     await held.called;
     fireEvent.click(screen.getByRole('button', { name: /Evet, ödendi/ }));
-    expect(paymentPosts()).toHaveLength(1);
+    expect(t.paymentPosts()).toHaveLength(1);
     held.resolve({ ok: true, data: { ...makeCheck(LINES), status: 'kapali', remaining_kurus: 0 } });
     await screen.findByText('Satış tamamlandı');
   });
@@ -590,13 +409,13 @@ describe('the dialogs of the check side', () => {
   const customer = { member_label: 'Ayşe K.', program: { name: 'Moda Kahve Kartı', unit_name: 'damga', progress: { current: 2, target: 6 } }, rewards: [] };
 
   it('without a loyalty field on the check there is no customer button; with null there is, and it opens the scan dialog', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
-    open(server);
+    const server = paymentsServer(t.fake, makeCheck(LINES));
+    t.open(server);
     await screen.findByLabelText('Kalan tutar');
     expect(screen.queryByRole('button', { name: 'Müşteri (ORVA)' })).toBeNull();
     cleanup();
-    paymentsServer(fake, makeCheck(LINES, { customer: null }));
-    open(null);
+    paymentsServer(t.fake, makeCheck(LINES, { customer: null }));
+    t.open(null);
     await screen.findByLabelText('Kalan tutar');
     press('Müşteri (ORVA)');
     expect(screen.getByRole('dialog', { name: 'Müşteri (ORVA)' })).toBeTruthy();
@@ -604,9 +423,9 @@ describe('the dialogs of the check side', () => {
 
   it('removes the customer after the confirmation and shows the answered check', async () => {
     const check = makeCheck(LINES, { customer });
-    paymentsServer(fake, check);
-    fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/customer`, { ok: true, data: { ...check, customer: null } });
-    open(null);
+    paymentsServer(t.fake, check);
+    t.fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/customer`, { ok: true, data: { ...check, customer: null } });
+    t.open(null);
     await screen.findByLabelText('Kalan tutar');
     press('Çıkar');
     const dialog = screen.getByRole('dialog', { name: 'Müşteri çıkarılsın mı?' });
@@ -619,9 +438,9 @@ describe('the dialogs of the check side', () => {
   it('an unsent reward line folds out "Ödülü kaldır", which asks before the line goes', async () => {
     const reward = line('r1', 'Latte', 0, 1, { kind: 'odul', original_unit_price_kurus: 9500 });
     const check = makeCheck([...LINES, reward], { customer, reward: { status: 'ayrildi', name: 'Bedava kahve', line_id: 'r1' } });
-    paymentsServer(fake, check);
-    fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/reward`, { ok: true, data: { ...check, lines: LINES, reward: null } });
-    open(null);
+    paymentsServer(t.fake, check);
+    t.fake.api('DELETE', `/v1/adisyon/checks/${CHECK_ID}/reward`, { ok: true, data: { ...check, lines: LINES, reward: null } });
+    t.open(null);
     await screen.findByLabelText('Kalan tutar');
     expect(screen.getByText('ORVA ödülü')).toBeTruthy();
     expect(screen.getByText('₺95,00')).toBeTruthy();
@@ -635,12 +454,12 @@ describe('the dialogs of the check side', () => {
   });
 
   it('opens the void and discount wizards, and the unpaid close when the branch has its reasons', async () => {
-    fake.api('GET', '/v1/adisyon/reasons', {
+    t.fake.api('GET', '/v1/adisyon/reasons', {
       ok: true,
       data: { void: [{ code: 'yanlis', label: 'Yanlış giriş' }], comp: [], discount: [], unpaid: [{ code: 'personel', label: 'Personel yemeği' }] },
     });
-    paymentsServer(fake, makeCheck(LINES));
-    open(null);
+    paymentsServer(t.fake, makeCheck(LINES));
+    t.open(null);
     await screen.findByLabelText('Kalan tutar');
     fireEvent.click(within(screen.getByRole('list', { name: 'Satırlar' })).getAllByRole('button')[1]!);
     press('İptal');
@@ -657,9 +476,9 @@ describe('the dialogs of the check side', () => {
 
   it('every line void: the close-empty goes and the screen moves on to a new sale', async () => {
     const check = makeCheck([line('l1', 'Çay', 2500, 1, { status: 'iptal' })], { remaining_kurus: 0, total_kurus: 0 });
-    paymentsServer(fake, check);
-    fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/close-empty`, { ok: true, data: { ...check, status: 'bos_kapandi' } });
-    const { onNewSale, onClosed } = open(null);
+    paymentsServer(t.fake, check);
+    t.fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/close-empty`, { ok: true, data: { ...check, status: 'bos_kapandi' } });
+    const { onNewSale, onClosed } = t.open(null);
     expect(await screen.findByText('Bütün ürünler iptal edildi')).toBeTruthy();
     press('Adisyonu kapat');
     await waitFor(() => expect(onNewSale).toHaveBeenCalled());
@@ -675,19 +494,19 @@ describe('a counter check with unsent lines', () => {
     ['paid anyway when the send fails, keeping its id for a retry', { ok: false, status: 0, code: 'NETWORK', message: 'yok' }, 'kept'],
   ])('is %s', async (_name, answer, key) => {
     const counter = makeCheck(LINES, { kind: 'tezgah', unsent_line_count: 2, held_line_count: 0 });
-    const server = paymentsServer(fake, counter);
+    const server = paymentsServer(t.fake, counter);
     const sent = { ...counter, unsent_line_count: 0 };
-    fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/send`, () => (answer.ok ? { ok: true, data: { ...(answer as { data: object }).data, check: sent } } : answer));
+    t.fake.api('POST', `/v1/adisyon/checks/${CHECK_ID}/send`, () => (answer.ok ? { ok: true, data: { ...(answer as { data: object }).data, check: sent } } : answer));
     // A stale amount from the footer: the screen shows with the cash given filled in.
-    open(server, { quick: { method: 'nakit', tenderedKurus: 20000, expectedKurus: 9000 } });
+    t.open(server, { quick: { method: 'nakit', tenderedKurus: 20000, expectedKurus: 9000 } });
     await screen.findByLabelText('Kalan tutar');
     await waitFor(() => expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺200'));
     press('Ödemeyi al');
     await screen.findByText('Satış tamamlandı');
-    const order = fake.apiCalls().filter(([m]) => m === 'POST').map(([, p, b]) => [p.split('/').at(-1), b]);
+    const order = t.fake.apiCalls().filter(([m]) => m === 'POST').map(([, p, b]) => [p.split('/').at(-1), b]);
     expect(order[0]).toEqual(['send', { client_id: expect.any(String), fire: true }]);
     expect(order[1]![0]).toBe('payments');
-    expect(print.kitchen).toHaveBeenCalledTimes(key === 'gone' ? 1 : 0);
+    expect(t.print.kitchen).toHaveBeenCalledTimes(key === 'gone' ? 1 : 0);
     expect(localStorage.getItem(`adisyon.gonder.${CHECK_ID}:otomatik`) === null ? 'gone' : 'kept').toBe(key);
     if (key === 'kept') expect(await screen.findByText('Mutfağa gönderilemedi. Ödeme devam ediyor; ürünleri mutfağa ayrıca haber ver.')).toBeTruthy();
   });

@@ -1,48 +1,29 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrintActions, type PrintActionsValue } from '../api/contexts';
 import { STORAGE_KEYS } from '../api/storage';
-import { resetPaymentSettings } from '../branch/paymentSettings';
-import { resetReasonsCache } from '../check/parts/reasons';
-import { resetDisplayPublisher } from '../display/publisher';
-import type { FakeBridge } from '../testing/fakeBridge';
-import { BRANCH, flush, personWith, renderPage, sessionWith, withFakeBridge } from '../testing/pageTest';
+import { BRANCH, flush, personWith, renderPage, sessionWith } from '../testing/pageTest';
 import { topScanHandler } from '../scan/targets';
 import { PaymentScreen, type PaymentScreenProps } from './PaymentScreen';
 import { paymentScanState, rewardAlertActions } from './screenActions';
-import { CHECK_ID, line, makeCheck, paymentsServer, SYNC_ONLINE } from './testkit';
+import { LINES, paymentScreenTest, press } from './screenTestkit';
+import { CHECK_ID, line, makeCheck, paymentsServer } from './testkit';
 
-let fake: FakeBridge & { uninstall: () => void };
-let print: PrintActionsValue;
+const t = paymentScreenTest();
 const C = `/v1/adisyon/checks/${CHECK_ID}`;
 const ACCOUNT = { id: 'a0000000-0000-4000-8000-000000000001', name: 'Şükrü Öztürk', phone: null, balance_kurus: 0, credit_limit_kurus: null, available_kurus: null };
 
 beforeEach(() => {
-  localStorage.clear();
-  resetReasonsCache();
-  resetDisplayPublisher();
-  resetPaymentSettings();
-  fake = withFakeBridge();
-  fake.answer('sync:state', SYNC_ONLINE);
-  fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [], comp: [], discount: [], unpaid: [] } });
-  fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, { ok: false, status: 404, code: 'NOT_FOUND', message: 'yok' });
-  fake.api('GET', /\/accounts(\?|$)/, { ok: true, data: { accounts: [ACCOUNT] } });
-  const ok = async () => true;
-  print = { kitchen: vi.fn(ok), reprintKitchen: ok, voidTicket: vi.fn(ok), bill: vi.fn(ok), report: ok, statement: ok, shareBill: vi.fn(ok), drawer: vi.fn(ok), label: ok };
-});
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
+  t.fake.api('GET', /\/accounts(\?|$)/, { ok: true, data: { accounts: [ACCOUNT] } });
 });
 
-const LINES = [line('l1', 'Çay', 2500, 2), line('l2', 'Tost', 5000)];
 const CASH_PAID = { id: 'p1', method: 'nakit', amount_kurus: 4000, tendered_kurus: 5000, change_kurus: 1000, tip_kurus: 0, voided_at: null };
 
 function open(props: Partial<PaymentScreenProps> = {}, role = 'owner') {
   const calls = { onClosed: vi.fn(), onBack: vi.fn(), onNewSale: vi.fn(), onQuickDone: vi.fn() };
   const view = renderPage(
-    <PrintActions.Provider value={print}>
+    <PrintActions.Provider value={t.print}>
       <PaymentScreen branchId={BRANCH} existingCheckId={CHECK_ID} {...calls} {...props} />
     </PrintActions.Provider>,
     sessionWith(personWith(role)),
@@ -50,8 +31,7 @@ function open(props: Partial<PaymentScreenProps> = {}, role = 'owner') {
   return { ...calls, unmount: view.unmount };
 }
 
-const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const calls = (method: string, end: string) => fake.apiCalls().filter(([m, p]) => m === method && p.endsWith(end));
+const calls = (method: string, end: string) => t.fake.apiCalls().filter(([m, p]) => m === method && p.endsWith(end));
 const toastText = () => [...document.querySelectorAll('.toast')].map((n) => n.textContent ?? '').join(' | ');
 const typePin = (pin: string) => {
   const dialog = screen.getByRole('dialog', { name: 'Müdür onayı' });
@@ -71,9 +51,9 @@ describe('undo of a payment', () => {
   const paid = () => makeCheck(LINES, { payments: [CASH_PAID], remaining_kurus: 6000 });
 
   it('confirms, sends one DELETE, takes the answer and forgets the kept attempt', async () => {
-    paymentsServer(fake, paid());
+    paymentsServer(t.fake, paid());
     localStorage.setItem(STORAGE_KEYS.payAttempt(CHECK_ID), JSON.stringify({ sig: 'x', id: 'kept' }));
-    const held = fake.deferApi('DELETE', `${C}/payments/p1`);
+    const held = t.fake.deferApi('DELETE', `${C}/payments/p1`);
     open();
     await screen.findByLabelText('Kalan tutar');
     press('Geri al');
@@ -95,8 +75,8 @@ describe('undo of a payment', () => {
     [409, 'KASA_KAPALI', 'Bu ödemenin kasa oturumu kapandı; kapanmış gün sonu değişmez.', 'Bu ödemenin kasa oturumu kapandı; kapanmış gün sonu değişmez. Adisyon yenilendi.', true],
     [503, 'SERVER_ERROR', 'Sunucu yanıt vermedi', 'Sunucu yanıt vermedi', false],
   ])('a refusal with status %i closes the confirmation and says so', async (status, code, message, shown, reread) => {
-    paymentsServer(fake, paid());
-    fake.api('DELETE', `${C}/payments/p1`, { ok: false, status, code, message });
+    paymentsServer(t.fake, paid());
+    t.fake.api('DELETE', `${C}/payments/p1`, { ok: false, status, code, message });
     open();
     await screen.findByLabelText('Kalan tutar');
     const reads = calls('GET', C).length;
@@ -111,15 +91,15 @@ describe('undo of a payment', () => {
 describe('closes without a payment', () => {
   it('"kapat-0" sends a counter check to the kitchen first and keeps its client_id across a retry', async () => {
     const check = makeCheck([line('l1', 'Çay', 2500, 1, { status: 'ikram' })], { kind: 'tezgah', remaining_kurus: 0, total_kurus: 0, unsent_line_count: 1 });
-    paymentsServer(fake, check);
-    fake.api('POST', `${C}/send`, { ok: true, data: { check: { ...check, unsent_line_count: 0 }, batch: { id: 'b1', lines: [] } } });
+    paymentsServer(t.fake, check);
+    t.fake.api('POST', `${C}/send`, { ok: true, data: { check: { ...check, unsent_line_count: 0 }, batch: { id: 'b1', lines: [] } } });
     let fail = true;
-    fake.api('POST', `${C}/close`, () => (fail ? { ok: false, status: 503, code: 'SERVER_ERROR', message: 'Sunucu yanıt vermedi' } : { ok: true, data: { ...check, status: 'kapali' } }));
+    t.fake.api('POST', `${C}/close`, () => (fail ? { ok: false, status: 503, code: 'SERVER_ERROR', message: 'Sunucu yanıt vermedi' } : { ok: true, data: { ...check, status: 'kapali' } }));
     const { onClosed } = open();
     press(await screen.findByRole('button', { name: 'Adisyonu kapat (0 TL)' }).then((b) => b.textContent!));
     await screen.findByText('Sunucu yanıt vermedi');
     expect(calls('POST', '/send')).toHaveLength(1);
-    expect(print.kitchen).toHaveBeenCalledTimes(1);
+    expect(t.print.kitchen).toHaveBeenCalledTimes(1);
     fail = false;
     press('Tekrar dene');
     await screen.findByText('Satış tamamlandı');
@@ -130,9 +110,9 @@ describe('closes without a payment', () => {
 
   it('"bos-kapat" closes an all-void check, reports it and goes on to a new sale without a done view', async () => {
     const check = makeCheck([line('l1', 'Çay', 2500, 1, { status: 'iptal' })], { remaining_kurus: 0, total_kurus: 0 });
-    paymentsServer(fake, check);
+    paymentsServer(t.fake, check);
     let fail = true;
-    fake.api('POST', `${C}/close-empty`, () => (fail ? { ok: false, status: 409, code: 'ADISYON_BOS_DEGIL', message: 'Adisyonda ürün ya da ödeme var; boş kapatılamaz.' } : { ok: true, data: { ...check, status: 'bos_kapandi' } }));
+    t.fake.api('POST', `${C}/close-empty`, () => (fail ? { ok: false, status: 409, code: 'ADISYON_BOS_DEGIL', message: 'Adisyonda ürün ya da ödeme var; boş kapatılamaz.' } : { ok: true, data: { ...check, status: 'bos_kapandi' } }));
     const { onClosed, onNewSale } = open();
     expect(await screen.findByText('Bütün ürünler iptal edildi')).toBeTruthy();
     press('Adisyonu kapat');
@@ -156,8 +136,8 @@ describe('a close whose answer was lost', () => {
     let current = structuredClone(check);
     const answers = new Map<string, unknown>();
     let lose = 0;
-    fake.api('GET', C, () => ({ ok: true, data: structuredClone(current) }));
-    fake.api('POST', `${C}/close`, (raw: unknown) => {
+    t.fake.api('GET', C, () => ({ ok: true, data: structuredClone(current) }));
+    t.fake.api('POST', `${C}/close`, (raw: unknown) => {
       const key = (raw as { client_id: string }).client_id;
       if (!answers.has(key)) {
         if (current.status === 'acik') current = { ...current, status: 'kapali' };
@@ -217,7 +197,7 @@ describe('a platform-collected order', () => {
   const order = { collected_by: 'platform', platform: { id: 'pl', name: 'Yemeksepeti' }, platform_order_no: '1042' };
 
   it('shows the platform panel and books the whole remaining amount without the drawer', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'paket', order }));
+    const server = paymentsServer(t.fake, makeCheck(LINES, { kind: 'paket', order }));
     open();
     expect(await screen.findByText('Parayı platform tahsil etti')).toBeTruthy();
     expect(screen.getByText('Yemeksepeti · 1042 · Kasaya para girmez, yazarkasaya gitmez.')).toBeTruthy();
@@ -226,11 +206,11 @@ describe('a platform-collected order', () => {
     press('Platform tahsil etti — kapat');
     await screen.findByText('Satış tamamlandı');
     expect(server.bodies[0]).toEqual({ client_id: expect.any(String), method: 'platform', amount_kurus: 10000 });
-    expect(print.drawer).not.toHaveBeenCalled();
+    expect(t.print.drawer).not.toHaveBeenCalled();
   });
 
   it('a refusal keeps the same client_id for the retry, and a partial answer says what is left', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'paket', order }));
+    const server = paymentsServer(t.fake, makeCheck(LINES, { kind: 'paket', order }));
     server.refuse({ ok: false, status: 0, code: 'NETWORK', message: 'Bağlantı yok' });
     open();
     press(await screen.findByRole('button', { name: 'Platform tahsil etti — kapat' }).then((b) => b.textContent!));
@@ -243,7 +223,7 @@ describe('a platform-collected order', () => {
   });
 
   it('booked with its answer lost: the retry sends the same request and the platform is booked once', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'paket', order }));
+    const server = paymentsServer(t.fake, makeCheck(LINES, { kind: 'paket', order }));
     server.loseAnswers(1);
     open();
     press(await screen.findByRole('button', { name: 'Platform tahsil etti — kapat' }).then((b) => b.textContent!));
@@ -265,8 +245,8 @@ describe('pay on delivery', () => {
     ['the order type', 'multinet', 'Multinet ile ₺100,00 alındı mı?'],
     ['a type the branch does not offer', 'sodexo', null],
   ])('preselects %s', async (_n, key, question) => {
-    fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, { ok: true, data: { payment_types: types } });
-    paymentsServer(fake, makeCheck(LINES, { kind: 'paket', order: { mode: 'teslimat', pay_on_delivery: key } }));
+    t.fake.api('GET', `/v1/adisyon/branches/${BRANCH}/settings`, { ok: true, data: { payment_types: types } });
+    paymentsServer(t.fake, makeCheck(LINES, { kind: 'paket', order: { mode: 'teslimat', pay_on_delivery: key } }));
     open();
     await screen.findByLabelText('Kalan tutar');
     await flush();
@@ -281,17 +261,17 @@ describe('pay on delivery', () => {
 describe('on credit', () => {
 
   it("an owner's payment goes straight to the server with the account and no PIN", async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     open();
     await pickAccount();
     confirm();
     await screen.findByText('Satış tamamlandı');
     expect(server.bodies[0]).toEqual({ client_id: expect.any(String), method: 'cari', amount_kurus: 10000, account_id: ACCOUNT.id });
-    expect(print.drawer).not.toHaveBeenCalled();
+    expect(t.print.drawer).not.toHaveBeenCalled();
   });
 
   it("a cashier's asks for the PIN first; a wrong one reopens an empty dialog and the next goes under the same client_id", async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.refuse({ ok: false, status: 403, code: 'ONAY_PIN_YANLIS', message: "Onay PIN'i yanlış. Müdür ya da işletme sahibi kendi PIN'ini girsin." });
     open({}, 'cashier');
     await pickAccount();
@@ -309,7 +289,7 @@ describe('on credit', () => {
   });
 
   it('"ONAY_GEREKLI" without a PIN opens the dialog with no error; a lock shows the wait', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.refuse(
       { ok: false, status: 403, code: 'ONAY_GEREKLI', message: 'Bu işlem için müdür onayı gerekiyor.' },
       { ok: false, status: 423, code: 'PIN_KILITLI', message: 'Çok fazla yanlış deneme. PIN birkaç dakika kilitlendi.', retryAfter: 240 },
@@ -326,7 +306,7 @@ describe('on credit', () => {
   });
 
   it('a missing account closes the PIN dialog and offers a retry with the server text', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.refuse({ ok: false, status: 404, code: 'CARI_BULUNAMADI', message: 'Bu cari hesap bulunamadı (kaldırılmış olabilir). Listeyi yenile.' });
     open({}, 'cashier');
     await pickAccount();
@@ -340,8 +320,8 @@ describe('on credit', () => {
   });
 
   it('over the limit the button stays off and the share may shrink to what the account takes', async () => {
-    fake.api('GET', /\/accounts(\?|$)/, { ok: true, data: { accounts: [{ ...ACCOUNT, balance_kurus: 90_000, credit_limit_kurus: 100_000, available_kurus: 10_000 - 4_000 }] } });
-    paymentsServer(fake, makeCheck(LINES));
+    t.fake.api('GET', /\/accounts(\?|$)/, { ok: true, data: { accounts: [{ ...ACCOUNT, balance_kurus: 90_000, credit_limit_kurus: 100_000, available_kurus: 10_000 - 4_000 }] } });
+    paymentsServer(t.fake, makeCheck(LINES));
     open();
     await pickAccount();
     const panel = screen.getByLabelText('Cariye yaz');
@@ -352,7 +332,7 @@ describe('on credit', () => {
   });
 
   it('a partial payment says what went on the account and what is left, and the chooser comes back', async () => {
-    paymentsServer(fake, makeCheck(LINES));
+    paymentsServer(t.fake, makeCheck(LINES));
     open();
     await screen.findByLabelText('Kalan tutar');
     press('Parça tutar gir');
@@ -369,7 +349,7 @@ describe('on credit', () => {
 
 describe('on credit with its answer lost', () => {
   it("a cashier's retry asks the PIN again and sends the same request: one payment on the account", async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.loseAnswers(1);
     open({}, 'cashier');
     await pickAccount();
@@ -389,7 +369,7 @@ describe('on credit with its answer lost', () => {
   });
 
   it('leaving the screen keeps the account: the next visit shows the same request to send', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES));
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     server.refuse({ ok: false, status: 0, code: 'CEVRIMDISI_KAPALI', message: 'Cari için internet gerekli.' });
     open();
     await pickAccount();
@@ -406,11 +386,11 @@ describe('on credit with its answer lost', () => {
 
 describe('on credit with the fiscal register', () => {
   it("goes through the register's road with the PIN; a receipt cut by hand is written straight with its record", async () => {
-    fake.answer('okc:settings', { ok: true, data: { settings: { kind: 'hugin', serialNo: 'HGSIM000001' }, devAllowed: true } });
-    fake.answer('okc:job', null);
-    fake.answer('okc:begin', { ok: false, status: 0, code: 'OKC_BAGLANTI_YOK', message: 'Yazarkasaya bağlanılamadı.' });
-    fake.api('POST', `${C}/payments/precheck`, { ok: true, data: { ok: true } });
-    const server = paymentsServer(fake, makeCheck(LINES));
+    t.fake.answer('okc:settings', { ok: true, data: { settings: { kind: 'hugin', serialNo: 'HGSIM000001' }, devAllowed: true } });
+    t.fake.answer('okc:job', null);
+    t.fake.answer('okc:begin', { ok: false, status: 0, code: 'OKC_BAGLANTI_YOK', message: 'Yazarkasaya bağlanılamadı.' });
+    t.fake.api('POST', `${C}/payments/precheck`, { ok: true, data: { ok: true } });
+    const server = paymentsServer(t.fake, makeCheck(LINES));
     open({}, 'cashier');
     await pickAccount();
     confirm();
@@ -436,7 +416,7 @@ describe('on credit with the fiscal register', () => {
 
 describe('quick payments from the counter', () => {
   it('"auto": cash with the banknote is taken at once behind the overlay and handed back once', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'tezgah' }));
+    const server = paymentsServer(t.fake, makeCheck(LINES, { kind: 'tezgah' }));
     const { onQuickDone } = open({ quick: { method: 'nakit', tenderedKurus: 20000, expectedKurus: 10000 } });
     expect(screen.getByRole('status', { name: 'Ödeme alınıyor' })).toBeTruthy();
     expect(screen.queryByRole('dialog', { name: 'Ödeme' })).toBeNull();
@@ -445,12 +425,12 @@ describe('quick payments from the counter', () => {
     expect(onQuickDone.mock.calls[0]![0]).toMatchObject({ check: { status: 'kapali' }, receiptText: null });
     expect(screen.queryByText('Satış tamamlandı')).toBeNull();
     expect(screen.queryByRole('status', { name: 'Ödeme alınıyor' })).toBeNull();
-    expect(print.drawer).toHaveBeenCalledWith('nakit');
+    expect(t.print.drawer).toHaveBeenCalledWith('nakit');
   });
 
   it('"wait": nothing is decided until the fiscal settings are read', async () => {
-    const settings = fake.defer('okc:settings');
-    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'tezgah' }));
+    const settings = t.fake.defer('okc:settings');
+    const server = paymentsServer(t.fake, makeCheck(LINES, { kind: 'tezgah' }));
     const { onQuickDone } = open({ quick: { method: 'nakit', tenderedKurus: 10000, expectedKurus: 10000 } });
     await settings.called;
     await act(flush);
@@ -466,7 +446,7 @@ describe('quick payments from the counter', () => {
     ['a card while the fiscal register is off', { method: 'kart', tenderedKurus: null, expectedKurus: 10000 }, 'Kart ile ₺100,00 alındı mı?'],
     ['a meal card', { method: 'yemek_karti', provider: 'multinet', tenderedKurus: null, expectedKurus: 10000 }, 'Multinet ile ₺100,00 alındı mı?'],
   ])('"screen": %s shows the screen with the method picked', async (_n, quick, question) => {
-    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'tezgah' }));
+    const server = paymentsServer(t.fake, makeCheck(LINES, { kind: 'tezgah' }));
     open({ quick });
     expect(await screen.findByText(question)).toBeTruthy();
     expect(screen.queryByRole('status', { name: 'Ödeme alınıyor' })).toBeNull();
@@ -474,7 +454,7 @@ describe('quick payments from the counter', () => {
   });
 
   it('"screen": a stale expected amount shows the cash panel with the banknote filled in', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'tezgah' }));
+    const server = paymentsServer(t.fake, makeCheck(LINES, { kind: 'tezgah' }));
     open({ quick: { method: 'nakit', tenderedKurus: 20000, expectedKurus: 9000 } });
     await waitFor(() => expect(screen.getByLabelText('Verilen tutar').textContent).toBe('₺200'));
     expect(server.bodies).toHaveLength(0);
@@ -483,7 +463,7 @@ describe('quick payments from the counter', () => {
   });
 
   it('a refused quick payment ends quick mode and shows the error on the screen', async () => {
-    const server = paymentsServer(fake, makeCheck(LINES, { kind: 'tezgah' }));
+    const server = paymentsServer(t.fake, makeCheck(LINES, { kind: 'tezgah' }));
     server.refuse({ ok: false, status: 503, code: 'SERVER_ERROR', message: 'Sunucu yanıt vermedi' });
     const { onQuickDone } = open({ quick: { method: 'nakit', tenderedKurus: 10000, expectedKurus: 10000 } });
     expect(await screen.findByText('Sunucu yanıt vermedi')).toBeTruthy();
@@ -494,7 +474,7 @@ describe('quick payments from the counter', () => {
   });
 
   it('a failed opening shows the error view', async () => {
-    fake.api('GET', C, { ok: false, status: 503, code: 'SERVER_ERROR', message: 'Sunucu yanıt vermedi' });
+    t.fake.api('GET', C, { ok: false, status: 503, code: 'SERVER_ERROR', message: 'Sunucu yanıt vermedi' });
     open({ quick: { method: 'nakit', tenderedKurus: 10000, expectedKurus: 10000 } });
     expect(await screen.findByText('Sunucu yanıt vermedi')).toBeTruthy();
     expect(screen.queryByRole('status', { name: 'Ödeme alınıyor' })).toBeNull();
@@ -510,8 +490,8 @@ describe('answers after the screen has gone', () => {
   ])('%s changes nothing', async (name, method, path) => {
     const zero = name === 'a close at 0';
     const check = zero ? makeCheck([line('l1', 'Çay', 2500, 1, { status: 'ikram' })], { remaining_kurus: 0, total_kurus: 0 }) : makeCheck(LINES, { payments: [CASH_PAID], remaining_kurus: 6000 });
-    paymentsServer(fake, check);
-    const held = fake.deferApi(method, path);
+    paymentsServer(t.fake, check);
+    const held = t.fake.deferApi(method, path);
     const screenCalls = open();
     await screen.findByLabelText('Kalan tutar');
     if (method === 'DELETE') {
@@ -528,23 +508,23 @@ describe('answers after the screen has gone', () => {
     }
     await held.called;
     screenCalls.unmount();
-    const before = fake.apiCalls().length;
+    const before = t.fake.apiCalls().length;
     held.resolve({ ok: true, data: { ...check, status: 'kapali', remaining_kurus: 0 } });
     await act(flush);
     expect(screenCalls.onClosed).not.toHaveBeenCalled();
-    expect(fake.apiCalls().length).toBe(before);
+    expect(t.fake.apiCalls().length).toBe(before);
     // The kept attempt stays for the next try of the same payment.
     expect(localStorage.getItem(STORAGE_KEYS.payAttempt(CHECK_ID)) === null).toBe(method === 'DELETE');
-    expect(print.drawer).not.toHaveBeenCalled();
+    expect(t.print.drawer).not.toHaveBeenCalled();
   });
 });
 
 describe('check actions', () => {
   it('a void sent to the kitchen prints its ticket and says so', async () => {
-    fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [{ code: 'hata', label: 'Yanlış sipariş' }], comp: [], discount: [], unpaid: [] } });
+    t.fake.api('GET', '/v1/adisyon/reasons', { ok: true, data: { void: [{ code: 'hata', label: 'Yanlış sipariş' }], comp: [], discount: [], unpaid: [] } });
     const sent = line('l2', 'Tost', 5000, 1, { sent_at: '2026-03-01T09:00:00Z' });
-    paymentsServer(fake, makeCheck([line('l1', 'Çay', 2500, 2), sent]));
-    fake.api('POST', `${C}/lines/l2/void`, { ok: true, data: makeCheck([line('l1', 'Çay', 2500, 2), { ...sent, status: 'iptal' }]) });
+    paymentsServer(t.fake, makeCheck([line('l1', 'Çay', 2500, 2), sent]));
+    t.fake.api('POST', `${C}/lines/l2/void`, { ok: true, data: makeCheck([line('l1', 'Çay', 2500, 2), { ...sent, status: 'iptal' }]) });
     open();
     await screen.findByLabelText('Kalan tutar');
     fireEvent.click(screen.getByRole('button', { name: /1 × Tost/ }));
@@ -552,13 +532,13 @@ describe('check actions', () => {
     fireEvent.click(await screen.findByRole('radio', { name: 'Yanlış sipariş' }));
     press('İptal et');
     await waitFor(() => expect(toastText()).toContain('Satır iptal edildi'));
-    await waitFor(() => expect(print.voidTicket).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(t.print.voidTicket).toHaveBeenCalledTimes(1));
     expect(screen.getByLabelText('Kalan tutar').textContent).toBe('₺50,00');
   });
 
   it('removing the customer while a reward is on the check says why it cannot', async () => {
-    paymentsServer(fake, makeCheck(LINES, { customer: { member_label: 'ORVA · Ayşe', rewards: [] }, reward: null }));
-    fake.api('DELETE', `${C}/customer`, { ok: false, status: 409, code: 'ADISYON_ODUL_VAR', message: 'x' });
+    paymentsServer(t.fake, makeCheck(LINES, { customer: { member_label: 'ORVA · Ayşe', rewards: [] }, reward: null }));
+    t.fake.api('DELETE', `${C}/customer`, { ok: false, status: 409, code: 'ADISYON_ODUL_VAR', message: 'x' });
     open();
     await screen.findByLabelText('Kalan tutar');
     press('Çıkar');
@@ -570,8 +550,8 @@ describe('check actions', () => {
   it('a reward line the kitchen already has opens the void wizard on it', async () => {
     const reward = line('r1', 'Filtre kahve', 0, 1, { kind: 'odul', original_unit_price_kurus: 4000 });
     const check = makeCheck([...LINES, reward], { customer: { member_label: 'ORVA · Ayşe', rewards: [] }, reward: { status: 'ayrildi', line_id: 'r1', name: 'Kahve' } });
-    paymentsServer(fake, check);
-    fake.api('DELETE', `${C}/reward`, { ok: false, status: 409, code: 'ADISYON_SATIR_GONDERILDI', message: 'x' });
+    paymentsServer(t.fake, check);
+    t.fake.api('DELETE', `${C}/reward`, { ok: false, status: 409, code: 'ADISYON_SATIR_GONDERILDI', message: 'x' });
     open();
     await screen.findByLabelText('Kalan tutar');
     fireEvent.click(screen.getByRole('button', { name: /1 × Filtre kahve/ }));
@@ -599,7 +579,7 @@ describe('the reward actions of the error box', () => {
 
   it('a payment whose reward could not be taken offers to remove the reward line standing on the check', async () => {
     const check = makeCheck([...LINES, line('r1', 'Filtre kahve', 0, 1, { kind: 'odul' })], { customer: { member_label: 'ORVA · Ayşe', rewards: [] }, reward: null });
-    const server = paymentsServer(fake, check);
+    const server = paymentsServer(t.fake, check);
     server.refuse({ ok: false, status: 409, code: 'ODUL_DUSULEMEDI', message: 'Ödül düşülemedi.' });
     open();
     await screen.findByLabelText('Kalan tutar');
@@ -627,7 +607,7 @@ describe('the customer code scanner', () => {
   });
 
   it('a code read while cash is typed puts the entry back as it was before the burst and opens the dialog', async () => {
-    paymentsServer(fake, makeCheck(LINES, { customer: null }));
+    paymentsServer(t.fake, makeCheck(LINES, { customer: null }));
     open();
     await screen.findByLabelText('Kalan tutar');
     press('Nakit');
