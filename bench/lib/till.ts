@@ -128,6 +128,8 @@ export async function startBenchTill(options: { tables: number; slowdown: number
     }
     options.before?.(server);
     await signIn(page, server.control);
+    // The idle lock at its longest (30 minutes): a part that only watches polls gives no input for minutes.
+    await page.evaluate(`localStorage.setItem('adisyon.kilit-dk', '30'); dispatchEvent(new Event('adisyon-kasa-davranis'))`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.slowdown });
     const running = host;
     return {

@@ -1,5 +1,6 @@
 // The cart that an edit state shows: the last known lines with the queued edits laid over them,
 // and the small rules (notes, quantities, line identity) that the queue shares with it.
+import { sameJson } from '../../shared/sameJson';
 import type { Check, CheckLine } from './types';
 import type { AddOp, CartLine, CheckEditState } from './editTypes';
 
@@ -114,22 +115,6 @@ export function sameCartLine(a: CartLine, b: CartLine): boolean {
   const keys = Object.keys(a) as (keyof CartLine)[];
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((k) => sameJson(a[k], b[k]));
-}
-
-/** Equal JSON values (what the server sends): compared field by field, without making text of them. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) if (!Object.hasOwn(b, k) || !sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
-  return true;
 }
 
 // A tap changes the queue, not the check: the cart of a state, and the cart lines of a check's own

@@ -32,11 +32,28 @@ function useOwnSize() {
   return [ref, size] as const;
 }
 
-/** What the fit and the boxes depend on; a poll that changes only checks leaves it as it was. */
-function geometryKey(area: FloorArea): string {
-  const parts: unknown[] = [area.width, area.height];
-  for (const t of area.tables ?? []) parts.push(t.id, t.x, t.y, t.w, t.h, t.rotation, t.shape, t.seats);
-  return JSON.stringify(parts);
+const GEOMETRY = ['id', 'x', 'y', 'w', 'h', 'rotation', 'shape', 'seats'] as const;
+
+/** Whether the fit and the boxes stay: a poll that changes only checks leaves the tables where they were. */
+function sameGeometry(a: FloorArea, b: FloorArea): boolean {
+  if (a === b) return true;
+  if (!Object.is(a.width, b.width) || !Object.is(a.height, b.height)) return false;
+  const ta = a.tables ?? [];
+  const tb = b.tables ?? [];
+  if (ta.length !== tb.length) return false;
+  for (let i = 0; i < ta.length; i++) {
+    const x = ta[i]!;
+    const y = tb[i]!;
+    if (x !== y && GEOMETRY.some((k) => !Object.is(x[k], y[k]))) return false;
+  }
+  return true;
+}
+
+/** The area whose geometry is in force: the last one drawn, as long as the tables stay where they were. */
+function useGeometry(area: FloorArea): FloorArea {
+  const held = useRef(area);
+  if (!sameGeometry(held.current, area)) held.current = area;
+  return held.current;
 }
 
 export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
@@ -44,13 +61,13 @@ export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
   const drawn = size.width > 0 && size.height > 0;
   const lookKey = `${area.name}|${area.surface}|${area.is_indoor}`;
   const look = useMemo(() => floorLook(area), [lookKey]);
-  const key = geometryKey(area);
+  const geometry = useGeometry(area);
   const tables = useMemo(() => (area.tables ?? []).map(drawnTable), [area.tables]);
   const layout = useMemo(() => {
     if (!drawn) return null;
-    const fit = fitPlan(area, size);
-    return { fit, boxes: new Map(tables.map((t) => [t.id, tableBox(t, fit)])) };
-    }, [key, size, drawn]);
+    const fit = fitPlan(geometry, size);
+    return { fit, boxes: new Map((geometry.tables ?? []).map(drawnTable).map((t) => [t.id, tableBox(t, fit)])) };
+  }, [geometry, size, drawn]);
 
   return (
     <div className="floor-canvas" ref={ref}>

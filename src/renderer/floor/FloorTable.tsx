@@ -1,5 +1,6 @@
 // One table as a large touch target: its picture, its label and amount, and the tags of its check.
 import { memo } from 'react';
+import { sameJson } from '../../shared/sameJson';
 import { checkNumberLabel, checkNumberText } from '../api/session';
 import { moneyText, moneyTextShort } from '../../shared/money';
 import { textWidthPx } from '../kit/textWidth';
@@ -138,8 +139,8 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
   );
 }
 
-// A poll brings new records even when nothing changed; compare the table by its content.
-const sameTable = (a: PlanTable, b: PlanTable) => a === b || JSON.stringify(a) === JSON.stringify(b);
+// A poll keeps the records of unchanged tables (usePlanReads); others are compared by their content.
+const sameTable = (a: PlanTable, b: PlanTable) => sameJson(a, b);
 
 const sameBox = (a: TableBox, b: TableBox) =>
   a === b ||

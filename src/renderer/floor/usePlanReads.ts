@@ -5,7 +5,8 @@ import { paths } from '../../shared/paths';
 import { callApi } from '../api/client';
 import { errorTextWithRetry } from '../api/errors';
 import { FLOOR_POLL_MS, tableCount } from './rules';
-import type { FloorPlan } from './types';
+import { sameJson } from '../../shared/sameJson';
+import type { FloorArea, FloorPlan } from './types';
 
 export interface PlanReads {
   plan: FloorPlan | null;
@@ -19,11 +20,54 @@ export interface PlanReads {
 
 const isPlan = (v: unknown): v is FloorPlan => typeof v === 'object' && v !== null && Array.isArray((v as FloorPlan).areas);
 
+function keepTables(before: FloorArea['tables'], after: FloorArea['tables']): FloorArea['tables'] {
+  if (!Array.isArray(before) || !Array.isArray(after)) return sameJson(before, after) ? before : after;
+  const old = new Map(before.map((t) => [t.id, t]));
+  let same = before.length === after.length;
+  const tables = after.map((t, i) => {
+    const o = old.get(t.id);
+    const kept = o !== undefined && sameJson(o, t) ? o : t;
+    if (kept !== before[i]) same = false;
+    return kept;
+  });
+  return same ? before : tables;
+}
+
+function keepArea(before: FloorArea, after: FloorArea): FloorArea {
+  const tables = keepTables(before.tables, after.tables);
+  const { tables: _old, ...restBefore } = before;
+  const { tables: _new, ...restAfter } = after;
+  if (tables === before.tables && sameJson(restBefore, restAfter)) return before;
+  return { ...after, tables };
+}
+
+/**
+ * The new plan with the objects of the old one wherever an area or a table came back unchanged, and
+ * the old plan itself when nothing changed: a poll then draws only the tables that changed, and a
+ * poll that changed nothing draws nothing.
+ */
+export function keepUnchangedPlan(before: FloorPlan | null, after: FloorPlan): FloorPlan {
+  if (!before) return after;
+  const old = new Map(before.areas.map((a) => [a.id, a]));
+  let same = before.areas.length === after.areas.length;
+  const areas = after.areas.map((a, i) => {
+    const o = old.get(a.id);
+    const kept = o !== undefined ? keepArea(o, a) : a;
+    if (kept !== before.areas[i]) same = false;
+    return kept;
+  });
+  const { areas: _old, ...restBefore } = before;
+  const { areas: _new, ...restAfter } = after;
+  if (same && sameJson(restBefore, restAfter)) return before;
+  return { ...after, areas };
+}
+
 export function usePlanReads(branchId: string, onNoTables: () => void): PlanReads {
   const [plan, setPlan] = useState<FloorPlan | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [stale, setStale] = useState(false);
-  const [lastReadAt, setLastReadAt] = useState<number | null>(null);
+  const lastReadAt = useRef<number | null>(null);
+  const heldPlan = useRef<FloorPlan | null>(null);
   const alive = useRef(true);
   const held = useRef(false);
   const running = useRef<Promise<FloorPlan | null> | null>(null);
@@ -39,11 +83,14 @@ export function usePlanReads(branchId: string, onNoTables: () => void): PlanRead
         return null;
       }
       held.current = true;
-      setPlan(r.data);
+      const plan = keepUnchangedPlan(heldPlan.current, r.data);
+      heldPlan.current = plan;
+      setPlan(plan);
       setError(null);
       setStale(false);
-      setLastReadAt(Date.now());
-      return r.data;
+      // Shown only with the stale notice, which draws the screen itself.
+      lastReadAt.current = Date.now();
+      return plan;
     }
     if (!r.ok && r.status === 404 && r.code === 'NOT_FOUND') {
       noTables.current();
@@ -80,5 +127,5 @@ export function usePlanReads(branchId: string, onNoTables: () => void): PlanRead
     };
   }, [read]);
 
-  return { plan, error, loadedOnce: held.current || plan !== null, stale, lastReadAt, read };
+  return { plan, error, loadedOnce: held.current || plan !== null, stale, lastReadAt: lastReadAt.current, read };
 }
