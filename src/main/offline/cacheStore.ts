@@ -5,10 +5,13 @@
 import { emptyCache, isCacheFile, type FileLayer, type SaveResult } from './durable';
 import { isRecord, own } from './engine/prepareFields';
 import { createJournaledStore, type Flush, type JournaledLoad, type StoreSave, type StoreTimes, type StoreTuning } from './journaledStore';
+import { absorbedOf } from './absorbedWrites';
 import { scrubEntry } from './scrub';
 import type { ReadCache, ReadCacheFile } from './types';
 
 type Entry = ReadCache[string];
+
+const encoder = new TextEncoder();
 
 const SEP = '\u0000';
 export const cacheKey = (user: string, path: string) => `${user}${SEP}${path}`;
@@ -24,6 +27,11 @@ function readsOf(cache: ReadCacheFile, user: string): ReadCache | undefined {
 
 /** One journal line over a loaded cache. */
 export function replayCacheLine(cache: ReadCacheFile, r: unknown): boolean {
+  if (isRecord(r) && 'absorbed' in r && !('u' in r)) {
+    if (!isRecord(r.absorbed)) return false;
+    cache.absorbed = absorbedOf(r.absorbed);
+    return true;
+  }
   if (!isRecord(r) || typeof r.u !== 'string' || typeof r.p !== 'string') return false;
   let reads = readsOf(cache, r.u);
   if (isRecord(r.v)) {
@@ -40,6 +48,9 @@ export function replayCacheLine(cache: ReadCacheFile, r: unknown): boolean {
 }
 
 const entryText = (entry: Entry) => JSON.stringify(scrubEntry(entry));
+
+const absorbedText = (cache: ReadCacheFile) => JSON.stringify(cache.absorbed ?? {});
+const hasAbsorbed = (cache: ReadCacheFile) => isRecord(cache.absorbed) && Object.keys(cache.absorbed).length > 0;
 
 /** The cache file's whole text, read by read, scrubbed. */
 export function* cacheText(cache: ReadCacheFile): Generator<string> {
@@ -59,19 +70,25 @@ export function* cacheText(cache: ReadCacheFile): Generator<string> {
     }
     yield '}}';
   }
-  yield '}}\n';
+  // Last, so that it is taken as the text ends: it names only writes whose answers come before it.
+  yield hasAbsorbed(cache) ? `},"absorbed":${absorbedText(cache)}}\n` : '}}\n';
 }
 
 export interface CacheStore {
   load(): JournaledLoad<ReadCacheFile>;
   /** A read of a user was stored, replaced or removed. */
   changed(user: string, path: string): void;
+  /** The accepted writes the reads hold changed. */
+  absorbedChanged(): void;
   /** Whether reads changed since the last save. */
   dirty(): boolean;
-  /** Takes the changed reads as journal lines, for at most `budgetMs` of the thread (all of them without). */
-  take(cache: ReadCacheFile, budgetMs?: number): string[];
-  /** Hands lines to the file; the first save of a small file writes it whole instead. */
-  save(cache: ReadCacheFile, lines: string[], flush: Flush): StoreSave;
+  /**
+   * Takes the changed reads as journal records, for at most `budgetMs` of the thread (all of them
+   * without), as one piece of a journal line; null when nothing changed.
+   */
+  take(cache: ReadCacheFile, budgetMs?: number): Uint8Array | null;
+  /** Hands the pieces to the file as one line; the first save of a small file writes it whole instead. */
+  save(cache: ReadCacheFile, pieces: readonly Uint8Array[], flush: Flush): StoreSave;
   journaling(): boolean;
   /** Every read is compared with what was last written (for changes nobody reported). */
   rescan(cache: ReadCacheFile): void;
@@ -85,17 +102,25 @@ export interface CacheStore {
   times: StoreTimes;
 }
 
-export function createCacheStore(file: string, files: FileLayer, warn: (line: string) => void, tuning: StoreTuning = {}): CacheStore {
+export function createCacheStore(
+  file: string,
+  files: FileLayer,
+  warn: (line: string) => void,
+  tuning: StoreTuning = {},
+  settle?: () => Promise<void>,
+): CacheStore {
   const store = createJournaledStore<ReadCacheFile>(file, {
     empty: emptyCache,
     validate: isCacheFile,
     warn,
     files,
     replay: replayCacheLine,
+    settle,
     ...tuning,
   });
   const written = new Map<string, { entry: Entry; bytes: number }>();
   const pending = new Set<string>();
+  let absorbedPending = false;
   let liveBytes = 20;
 
   function remember(key: string, entry: Entry | undefined, bytes: number): void {
@@ -109,6 +134,7 @@ export function createCacheStore(file: string, files: FileLayer, warn: (line: st
     const res = store.load();
     written.clear();
     pending.clear();
+    absorbedPending = false;
     liveBytes = 20;
     const users = Object.entries(res.value.users).filter(([, u]) => isRecord(u?.reads));
     const count = users.reduce((n, [, u]) => n + Object.keys(u.reads).length, 0);
@@ -117,10 +143,13 @@ export function createCacheStore(file: string, files: FileLayer, warn: (line: st
     for (const [user, u] of users) {
       for (const path of Object.keys(u.reads)) remember(cacheKey(user, path), u.reads[path], each);
     }
+    const absorbed = absorbedOf(res.value.absorbed);
+    if (Object.keys(absorbed).length > 0) res.value.absorbed = absorbed;
+    else delete res.value.absorbed;
     return res;
   }
 
-  function take(cache: ReadCacheFile, budgetMs = Infinity): string[] {
+  function take(cache: ReadCacheFile, budgetMs = Infinity): Uint8Array | null {
     const lines: string[] = [];
     const started = performance.now();
     for (const key of pending) {
@@ -140,7 +169,12 @@ export function createCacheStore(file: string, files: FileLayer, warn: (line: st
       }
       if (performance.now() - started >= budgetMs) break;
     }
-    return lines;
+    // After every read: the line that holds it holds the answers it names.
+    if (absorbedPending && pending.size === 0) {
+      absorbedPending = false;
+      lines.push(`{"absorbed":${absorbedText(cache)}}`);
+    }
+    return lines.length === 0 ? null : encoder.encode(lines.join(','));
   }
 
   function foldNow(cache: ReadCacheFile): SaveResult {
@@ -148,8 +182,8 @@ export function createCacheStore(file: string, files: FileLayer, warn: (line: st
     return store.foldNow(() => cacheText(cache));
   }
 
-  function save(cache: ReadCacheFile, lines: string[], flush: Flush): StoreSave {
-    return store.save({ lines, liveBytes, whole: () => cacheText(cache) }, flush);
+  function save(cache: ReadCacheFile, pieces: readonly Uint8Array[], flush: Flush): StoreSave {
+    return store.save({ lines: [], pieces, liveBytes, whole: () => cacheText(cache) }, flush);
   }
 
   function rescan(cache: ReadCacheFile): void {
@@ -168,7 +202,10 @@ export function createCacheStore(file: string, files: FileLayer, warn: (line: st
   return {
     load,
     changed: (user, path) => void pending.add(cacheKey(user, path)),
-    dirty: () => pending.size > 0,
+    absorbedChanged: () => {
+      absorbedPending = true;
+    },
+    dirty: () => pending.size > 0 || absorbedPending,
     take,
     save,
     journaling: () => store.journaling(),

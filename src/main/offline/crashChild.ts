@@ -9,14 +9,9 @@
 // a journal and fold it; HOLD_AT ("journal" or "fold") stops the till in the middle of its next
 // journal line, or of a fold's whole copy, and says HELD, so the parent kills it right there.
 
-import { basename } from 'node:path';
-import { randomUUID } from 'node:crypto';
 import { nodeFiles, type FileLayer } from './durable';
-import { semantics } from './semantics';
-import { createOfflineService } from './service';
+import { childService, holdHere, namedFiles } from './childTill';
 
-const dir = process.env.OFFLINE_DIR ?? '';
-const server = (process.env.SERVER_URL ?? '').replace(/\/+$/, '');
 const first = Number(process.env.FIRST ?? '0');
 const items = Number(process.env.ITEMS ?? '0');
 // A pause between writes, as between the taps of a person at the till.
@@ -33,70 +28,30 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 /** The file layer with the stop HOLD_AT asks for: half of the bytes written, then no more. */
 function holdingFiles(hold: string | undefined): FileLayer {
   if (hold !== 'journal' && hold !== 'fold') return nodeFiles;
-  const names = new Map<number, string>();
+  const { files, nameOf } = namedFiles();
   let armed = false;
   const stop = (fd: number, data: Uint8Array) => {
-    nodeFiles.write(fd, data.subarray(0, Math.floor(data.length / 2)));
-    say('HELD');
-    // The parent kills the till while it waits here.
-    for (;;) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
-  };
-  const named = (open: (path: string) => number) => (path: string) => {
-    const fd = open(path);
-    names.set(fd, basename(path));
-    return fd;
+    files.write(fd, data.subarray(0, Math.floor(data.length / 2)));
+    holdHere();
   };
   return {
-    ...nodeFiles,
-    open: named(nodeFiles.open),
-    openAppend: named(nodeFiles.openAppend),
+    ...files,
     write: (fd, data) => {
-      const name = names.get(fd) ?? '';
+      const name = nameOf(fd);
       // Armed once the till has made its first write after the start.
       if (armed && hold === 'journal' && name === 'kuyruk.json.gunluk') stop(fd, data);
       if (armed && hold === 'fold' && name.startsWith('kuyruk.json.') && name.endsWith('.tmp') && data.length > 4096) stop(fd, data);
-      nodeFiles.write(fd, data);
+      files.write(fd, data);
     },
     flush: (fd) => {
-      nodeFiles.flush(fd);
-      if (names.get(fd) === 'kuyruk.json.gunluk') armed = true;
+      files.flush(fd);
+      if (nameOf(fd) === 'kuyruk.json.gunluk') armed = true;
     },
   };
 }
 
 async function main(): Promise<void> {
-  const svc = createOfflineService({
-    dir,
-    semantics,
-    files: holdingFiles(process.env.HOLD_AT),
-    storeTuning: process.env.STORE_TUNING ? JSON.parse(process.env.STORE_TUNING) : undefined,
-    send: async (method, path, body) => {
-      try {
-        const res = await fetch(`${server}${path}`, {
-          method,
-          headers: body === null || body === undefined ? {} : { 'Content-Type': 'application/json' },
-          body: body === null || body === undefined || method === 'GET' ? undefined : JSON.stringify(body),
-        });
-        const text = await res.text();
-        return { status: res.status, headers: {}, ...(text ? { json: JSON.parse(text) } : {}) };
-      } catch {
-        return { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' };
-      }
-    },
-    probe: async () => {
-      try {
-        return (await fetch(`${server}/healthz`)).status < 500;
-      } catch {
-        return false;
-      }
-    },
-    userId: () => 'acc-1',
-    actor: () => ({ person: { id: 'p1', name: 'Ayşe' }, role: 'owner', member_id: null }),
-    now: () => new Date(),
-    uuid: randomUUID,
-    log: { info: (l) => process.stderr.write(`${l}\n`), warn: (l) => process.stderr.write(`${l}\n`) },
-    onChange: () => {},
-  });
+  const svc = childService(holdingFiles(process.env.HOLD_AT));
   svc.start();
   if (process.env.EARLY_READY === '1') say('READY');
   await svc.idle();

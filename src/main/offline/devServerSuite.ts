@@ -13,12 +13,17 @@ export interface DevServerSuite {
   toServer: Handler;
   /** A started service on a fresh folder whose sends go to the server; closed after the test. */
   harness(options?: HarnessOptions): Promise<Harness>;
+  /** The server back to the demo business as it starts, the till signed in again. */
+  reset(): Promise<void>;
 }
 
 /** Registers the server, the sign-in and the clean-up of every test of the file. */
 export function devServerSuite(): DevServerSuite {
   const owner = SEED.people[0]!;
   let current: Harness | undefined;
+  const signIn = async () => {
+    t.token = (await signInByPhone(t.server, t.till, owner.phone!, owner.password!)).token;
+  };
   const t = {
     toServer: async (call) => {
       const res = await t.till.call(call.method, call.path, call.body ?? undefined, { token: t.token });
@@ -30,11 +35,15 @@ export function devServerSuite(): DevServerSuite {
       await current.svc.idle();
       return current;
     },
+    async reset() {
+      t.server.control.reset();
+      await signIn();
+    },
   } as DevServerSuite;
   beforeAll(async () => {
     t.server = await startTestServer({ now: () => Date.now() });
     t.till = tillClient(t.server);
-    t.token = (await signInByPhone(t.server, t.till, owner.phone!, owner.password!)).token;
+    await signIn();
   });
   afterAll(() => t.server.close());
   afterEach(async () => {

@@ -35,17 +35,27 @@ export interface StoreTuning {
   wholeMaxBytes?: number;
   foldMinBytes?: number;
   foldBaseRate?: number;
+  /** How long one slice of a read cache save may hold the thread. */
+  saveSliceMs?: number;
 }
 
 export interface JournaledOptions<T> extends DurableOptions<T>, StoreTuning {
   /** Applies one journal line to a loaded value; false when it is not one of this file's. */
   replay(value: T, record: unknown): boolean;
+  /**
+   * Settles once every change made before the call is in the journal. A fold's copy, written
+   * while the value changes, takes the file's place only after that: the copy may hold changes
+   * no line holds yet, and the file must never hold part of a save.
+   */
+  settle?: () => Promise<void>;
 }
 
 /** What one save hands the store. */
 export interface Change {
   /** One JSON text per changed key. */
   lines: readonly string[];
+  /** Or the same already joined and encoded, a piece at a time: they make one line together. */
+  pieces?: readonly Uint8Array[];
   /** About the size of the value written whole. */
   liveBytes: number;
   /** The value's whole text, piece by piece, read from the value as it stands when each piece is made. */
@@ -133,6 +143,22 @@ const handled = <T>(p: Promise<T>): Promise<T> => {
   p.catch(() => {});
   return p;
 };
+
+const OPEN = encoder.encode('[');
+const COMMA = encoder.encode(',');
+const CLOSE = encoder.encode(']\n');
+
+/** One journal line of the pieces: a list of their records. */
+function lineOf(pieces: readonly Uint8Array[]): Uint8Array {
+  const parts = [OPEN, ...pieces.flatMap((p, i) => (i === 0 ? [p] : [COMMA, p])), CLOSE];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 function* bytesOf(pieces: Iterable<string>): Generator<Uint8Array> {
   let buffered = '';
@@ -330,7 +356,8 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
       const res = foldNow(change.whole);
       return res.ok ? { ok: true, durable: done } : res;
     }
-    if (change.lines.length === 0) return { ok: true, durable: done };
+    const pieces = change.pieces ?? (change.lines.length > 0 ? [encoder.encode(change.lines.join(','))] : []);
+    if (pieces.length === 0) return { ok: true, durable: done };
     // A journal starts only once no whole write is on its way: the lines begin where it ends.
     if (!journal.active() && (change.liveBytes <= wholeMax || writing)) {
       if (flush === 'now') {
@@ -341,7 +368,7 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
     }
     try {
       // One line per save: a save cut off by a crash is dropped whole at the next load.
-      timed(() => journal.append(encoder.encode(`[${change.lines.join(',')}]\n`)));
+      timed(() => journal.append(lineOf(pieces)));
       // Small again: a whole copy replaces the journal once nothing new reached it meanwhile.
       if (change.liveBytes <= wholeMax / 2 && !fold) startFold(change.whole, true);
       if (flush === 'now') {
@@ -405,6 +432,10 @@ export function createJournaledStore<T>(file: string, options: JournaledOptions<
       }
       await Promise.all([fs.flushLater(open), final ? journal.flushLater() : done]);
       if (run.aborted) return;
+      if (options.settle) {
+        await options.settle();
+        if (run.aborted) return;
+      }
       timed(() => {
         const res = whole.swapIn();
         if (!res.ok) throw res.error;

@@ -5,14 +5,16 @@
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { errText } from '../log';
+import { absorbedIn, forgetAbsorbed, noteAbsorbed } from './absorbedWrites';
 import { createArchive } from './archive';
 import { createCacheIndex } from './cacheIndex';
 import { createCacheStore } from './cacheStore';
 import { CACHE_FILE, clearDiscarded, QUEUE_FILE } from './durable';
 import { isRecord, own } from './engine/prepareFields';
-import { nextTurn, noteHold, type Flush, type Hold } from './journaledStore';
+import { nextTurn, noteHold, type Hold } from './journaledStore';
 import { createQueueStore } from './queueStore';
 import { branchOfPath, keepBranchPaths } from './readIndex';
+import { recording } from './recording';
 import { CACHE_MAX_AGE_MS, CACHE_SAVE_MS, type FilesPart, type FileTimes, type ServiceCore } from './serviceCore';
 import type { OfflineOp, ReadCache } from './types';
 
@@ -21,40 +23,16 @@ const SAVE_SLICE_MS = 2;
 /** The read cache is written whole at each save only up to this size. */
 export const CACHE_WHOLE_MAX_BYTES = 16 * 1024;
 
-/** A map whose changes are told: given to the engine where it may store reads or aliases. */
-function recording<T>(target: Record<string, T>, told: (key: string, before: T | undefined) => void): Record<string, T> {
-  return new Proxy(target, {
-    set(t, key, value) {
-      if (typeof key !== 'string') return Reflect.set(t, key, value);
-      const before = own(t, key);
-      t[key] = value as T;
-      told(key, before);
-      return true;
-    },
-    deleteProperty(t, key) {
-      if (typeof key !== 'string') return Reflect.deleteProperty(t, key);
-      const before = own(t, key);
-      delete t[key];
-      if (before !== undefined) told(key, before);
-      return true;
-    },
-    defineProperty(t, key, desc) {
-      const before = typeof key === 'string' ? own(t, key) : undefined;
-      const ok = Reflect.defineProperty(t, key, desc);
-      if (ok && typeof key === 'string') told(key, before);
-      return ok;
-    },
-  });
-}
-
 export function createFiles(c: ServiceCore): FilesPart {
   const { log, dir } = c.deps;
   const s = c.s;
   const warn = (line: string) => log.warn(line);
-  const tuning = c.deps.storeTuning ?? {};
+  const { saveSliceMs = SAVE_SLICE_MS, ...tuning } = c.deps.storeTuning ?? {};
   const queueStore = createQueueStore(join(dir, QUEUE_FILE), c.files, warn, tuning);
   // The read cache of a till that has read its menu is past this at once: its saves append.
-  const cacheStore = createCacheStore(join(dir, CACHE_FILE), c.files, warn, { wholeMaxBytes: CACHE_WHOLE_MAX_BYTES, ...tuning });
+  const cacheStore = createCacheStore(join(dir, CACHE_FILE), c.files, warn, { wholeMaxBytes: CACHE_WHOLE_MAX_BYTES, ...tuning }, () =>
+    saveCacheLater(),
+  );
   // Ids that a write or a cached read stopped naming: their aliases may go at the next save.
   const unnamed = new Set<string>();
   const cacheIndex = createCacheIndex((id) => unnamed.add(id));
@@ -89,6 +67,9 @@ export function createFiles(c: ServiceCore): FilesPart {
   // Cache changes made, and those known to be on the disk.
   let gen = 0;
   let savedGen = 0;
+  // The pieces a save has taken so far: they reach the journal together, as one line, so that a
+  // crash never leaves part of a save (a drained write's answer in one read and not in another).
+  let staged: Uint8Array[] = [];
   let saving: Promise<void> | null = null;
   let saveAgain = false;
   let queueChanged = false;
@@ -153,7 +134,34 @@ export function createFiles(c: ServiceCore): FilesPart {
     // A file read from its copy is written whole again at once, so that the file holds the state.
     if (q.recovered !== 'ok') logFailure('Kuyruk', queueStore.foldNow(s.queue, diskOps()));
     if (loadedCache.recovered !== 'ok') logFailure('Önbellek', cacheStore.foldNow(s.cache));
+    dropAbsorbed();
     s.kept = null;
+  }
+
+  /**
+   * Writes the server accepted whose answers the cache file holds, found still in the queue file
+   * (the till stopped between the two saves): they leave the queue as the next save would have
+   * let them go.
+   */
+  function dropAbsorbed(): void {
+    const gone = absorbedIn(s.cache, s.queue.ops);
+    if (gone.length > 0) {
+      for (const [op, given] of gone) {
+        for (const [local, to] of Object.entries(given)) {
+          const before = own(s.queue.aliases, local);
+          if (before === to) continue;
+          s.queue.aliases[local] = to;
+          linkAlias(local, to, before);
+          queueStore.noteAlias(local);
+        }
+        c.removeOp(op);
+      }
+      c.aliasesChanged();
+      log.info(`Sunucunun kabul ettiği ve yanıtı önbellekte olan ${gone.length} işlem kuyruktan çıkarıldı.`);
+      if (!saveQueue()) return;
+    }
+    // None of the writes it names is in the queue file any more.
+    delete s.cache.absorbed;
   }
 
   function logFailure(which: 'Kuyruk' | 'Önbellek', res: { ok: true } | { ok: false; error: Error }): boolean {
@@ -194,22 +202,33 @@ export function createFiles(c: ServiceCore): FilesPart {
     gen += 1;
   }
 
-  function changeReads<R>(account: string, work: (reads: ReadCache, aliases: Record<string, string>) => R): R {
+  function changeReads<R>(
+    account: string,
+    work: (reads: ReadCache, aliases: Record<string, string>) => R,
+    accepted?: OfflineOp,
+  ): R {
     const reads = c.userReads(account);
-    let aliasesTouched = false;
+    const aliasIds = new Set<string>();
     const trackedReads = recording(reads, (path, before) => readChanged(account, path, before, own(reads, path)));
     keepBranchPaths(trackedReads, branchIndex(account));
     const trackedAliases = recording(s.queue.aliases, (id, before) => {
       linkAlias(id, own(s.queue.aliases, id), before);
       queueStore.noteAlias(id);
-      aliasesTouched = true;
+      aliasIds.add(id);
     });
     try {
       return work(trackedReads, trackedAliases);
     } finally {
-      if (aliasesTouched) {
+      if (aliasIds.size > 0) {
         c.aliasesChanged();
         queueChanged = true;
+      }
+      // The cache holds the answer from now on, the queue file the write until the cache file holds
+      // the answer: the cache file names the write with the aliases it gave (the queue file gets
+      // them later), so that a start in between lets it go.
+      if (accepted) {
+        noteAbsorbed(s.cache, accepted, s.queue.aliases, aliasIds);
+        cacheStore.absorbedChanged();
       }
       if (cacheStore.dirty()) markCacheDirty();
     }
@@ -286,15 +305,22 @@ export function createFiles(c: ServiceCore): FilesPart {
     s.kept = null;
   }
 
-  function released(flush: Flush): void {
-    const left = unsaved.filter((u) => u.gen <= savedGen);
+  function released(flush: 'now' | 'later'): void {
+    const left = unsaved.filter((u) => u.gen <= savedGen).map((u) => u.op);
     if (left.length === 0 && !queueChanged) return;
     unsaved = unsaved.filter((u) => u.gen > savedGen);
-    for (const u of left) queueStore.noteGone(u.op);
+    for (const op of left) queueStore.noteGone(op);
     queueChanged = false;
     // The writes were accepted and their answers are on the disk: a repeat after a crash is
     // answered by the server with its first answer, so the thread need not wait for this.
-    logFailure('Kuyruk', timedQueue(() => queueStore.save(s.queue, diskOps, flush, false)));
+    const res = timedQueue(() => queueStore.save(s.queue, diskOps, flush, false));
+    if (!res.ok) {
+      logFailure('Kuyruk', res);
+      return;
+    }
+    if (left.length === 0) return;
+    if (flush === 'now') forgetAbsorbed(s.cache, left);
+    else res.durable.then(() => forgetAbsorbed(s.cache, left), () => {});
   }
 
   /** Saves the cache's changes before it returns. */
@@ -306,8 +332,9 @@ export function createFiles(c: ServiceCore): FilesPart {
     timedCache(() => pruneCache());
     s.cacheDirty = false;
     const upTo = gen;
-    // Lines a slice of an earlier save wrote are flushed with these.
-    const res = timedCache(() => cacheStore.save(s.cache, cacheStore.take(s.cache), 'now'));
+    // Lines a slice of an earlier save wrote are flushed with these; what a save on its way has
+    // taken so far goes in the same line.
+    const res = timedCache(() => cacheStore.save(s.cache, takeAll(), 'now'));
     if (!logFailure('Önbellek', res)) return false;
     try {
       timedCache(() => cacheStore.flush());
@@ -333,19 +360,22 @@ export function createFiles(c: ServiceCore): FilesPart {
     let upTo = gen;
     let durable: Promise<void> = Promise.resolve();
     if (!cacheStore.journaling()) {
-      const res = timedCache(() => cacheStore.save(s.cache, cacheStore.take(s.cache), 'later'));
+      const res = timedCache(() => cacheStore.save(s.cache, takeAll(), 'later'));
       if (!res.ok) {
         logFailure('Önbellek', res);
         return;
       }
       durable = res.durable;
     } else {
+      // Taken a slice at a time, written once every change is taken: the line is the cache as
+      // it stands after the last slice.
       while (cacheStore.dirty()) {
         upTo = gen;
-        const res = timedCache(() => cacheStore.save(s.cache, cacheStore.take(s.cache, SAVE_SLICE_MS), 'none'));
-        if (!logFailure('Önbellek', res)) return;
+        timedCache(() => stage(cacheStore.take(s.cache, saveSliceMs)));
         if (cacheStore.dirty()) await nextTurn();
       }
+      const res = timedCache(() => cacheStore.save(s.cache, staged.splice(0), 'none'));
+      if (!logFailure('Önbellek', res)) return;
       durable = cacheStore.flushLater();
     }
     try {
@@ -356,8 +386,18 @@ export function createFiles(c: ServiceCore): FilesPart {
     }
     savedGen = Math.max(savedGen, upTo);
     if (s.stopped) return;
-    released('none');
+    released('later');
     foldIfDue();
+  }
+
+  function stage(piece: Uint8Array | null): void {
+    if (piece) staged.push(piece);
+  }
+
+  /** Every change not yet in the file, with what a save on its way has taken of them. */
+  function takeAll(): Uint8Array[] {
+    stage(cacheStore.take(s.cache));
+    return staged.splice(0);
   }
 
   /** Saves the cache's changes a slice at a time; the thread is never held for long. */

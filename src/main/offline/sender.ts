@@ -201,7 +201,7 @@ export function createSender(c: ServiceCore): SenderPart {
 
     if (res.ok) {
       try {
-        c.changeReads(op.user_id, (reads, aliases) => c.sem.absorb(op, res.json, reads, aliases));
+        c.changeReads(op.user_id, (reads, aliases) => c.sem.absorb(op, res.json, reads, aliases), op);
       } catch (err) {
         log.warn(`Yanıt tabana işlenemedi: ${errText(err, 160)}`);
       }

@@ -146,8 +146,11 @@ export interface FilesPart {
   opChanged(op: OfflineOp): void;
   /** A write left the queue for good. */
   opLeft(op: OfflineOp): void;
-  /** Runs work that may store reads of the account or aliases, telling the files what changed. */
-  changeReads<R>(account: string, work: (reads: ReadCache, aliases: Record<string, string>) => R): R;
+  /**
+   * Runs work that may store reads of the account or aliases, telling the files what changed;
+   * `accepted` is the write whose answer the work takes in.
+   */
+  changeReads<R>(account: string, work: (reads: ReadCache, aliases: Record<string, string>) => R, accepted?: OfflineOp): R;
   /** The cache changed in ways nobody told: every read is compared at the next save. */
   markCacheDirty(): void;
   /** Saves the cache's changes before it returns (a stop, an answer that must not be sent twice). */

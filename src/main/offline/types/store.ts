@@ -85,4 +85,9 @@ export interface OfflineQueueFile {
 export interface ReadCacheFile {
   v: 1;
   users: Record<string, { reads: ReadCache }>;
+  /**
+   * Accepted writes (by key) whose answers the reads already hold while the queue file may still
+   * hold the writes, each with the aliases its answer gave. Left out while there are none.
+   */
+  absorbed?: Record<string, Record<string, string>>;
 }
