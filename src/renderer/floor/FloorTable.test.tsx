@@ -59,7 +59,7 @@ describe('FloorTable', () => {
 
   it('draws a portrait booth as its landscape form turned a further quarter', () => {
     const c = draw({ shape: 'booth', w: 60, h: 140, seats: 4 });
-    expect(c.querySelector('svg g')!.getAttribute('transform')).toBe('rotate(90)');
+    expect(c.querySelector('.floor-table-picture > g > g')!.getAttribute('transform')).toBe('rotate(90)');
     expect(c.querySelector('svg rect[rx="8"]')!.getAttribute('width')).toBe('140');
   });
 });

@@ -93,10 +93,14 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
       style={{ left: box.left, top: box.top, width: box.width, height: box.height, zIndex: name ? 2 : undefined }}
       {...tapHandlers}
     >
-      <svg className="floor-table-picture" width={box.width} height={box.height} viewBox={`${-box.halfW} ${-box.halfH} ${2 * box.halfW} ${2 * box.halfH}`} aria-hidden="true" focusable="false">
-        <TableTop top={top} rotation={box.rotation} state={state} />
+      {/* Pixels for the picture's own frame and the plan's units inside: a picture frame of other units
+          would give every table a layer transform of its own to lay out on each poll. */}
+      <svg className="floor-table-picture" width={box.width} height={box.height} viewBox={`0 0 ${box.width} ${box.height}`} aria-hidden="true" focusable="false">
+        <g transform={`translate(${box.width / 2} ${box.height / 2}) scale(${box.unit})`}>
+          <TableTop top={top} rotation={box.rotation} state={state} />
+        </g>
       </svg>
-      <span className="floor-table-text" aria-hidden="true" style={{ width: textW, height: textH, paddingBottom: lift, color: colours.text }}>
+      <span className="floor-table-text" aria-hidden="true" style={{ left: (box.width - textW) / 2, top: (box.height - textH) / 2, width: textW, height: textH, paddingBottom: lift, color: colours.text }}>
         <span className="floor-table-label" style={{ fontSize: labelSize }}>
           {label}
         </span>

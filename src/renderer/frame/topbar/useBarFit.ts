@@ -6,6 +6,20 @@ import { useLayoutEffect, type RefObject } from 'react';
 
 export const BAR_FIT_STEPS = 4;
 
+/**
+ * Whether a resize can have made room: the bar grew wider or an item narrower (or one is seen for
+ * the first time). `widths` keeps the last width of each.
+ */
+export function roomMayHaveGrown<T extends object>(entries: readonly { target: T; width: number }[], bar: T, widths: WeakMap<T, number>): boolean {
+  let looser = false;
+  for (const { target, width } of entries) {
+    const before = widths.get(target);
+    widths.set(target, width);
+    if (before === undefined || (target === bar ? width > before : width < before)) looser = true;
+  }
+  return looser;
+}
+
 export function useBarFit(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const bar = ref.current;
@@ -14,18 +28,43 @@ export function useBarFit(ref: RefObject<HTMLElement | null>): void {
     // sight); the bar sheds its own room before it asks that of the title.
     const cut = (el: Element) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
     const crowded = () => bar.scrollWidth > bar.clientWidth + 1 || [...bar.querySelectorAll('.topbar-title, .check-heading-sub')].some(cut);
-    const fit = () => {
-      let step = 0;
-      bar.dataset.fit = '0';
-      // Each step forces one layout; it only runs when a size changed.
-      while (step < BAR_FIT_STEPS && crowded()) bar.dataset.fit = String(++step);
+    const set = (step: number) => (bar.dataset.fit = String(step));
+    // Each try of a step lays the page out inside the resize, so a resize tries only what it can
+    // change: the first look at the present step comes with the frame's own layout. When something
+    // grew, the bar only sheds more; fewer steps are tried only when room may have come back (a
+    // sync pill that goes back to "Çevrimiçi" after each tap's save).
+    const fit = (looser: boolean): boolean => {
+      const was = Number(bar.dataset.fit) || 0;
+      let step = was;
+      if (crowded()) {
+        while (step < BAR_FIT_STEPS && crowded()) set(++step);
+      } else if (looser) {
+        while (step > 0) {
+          set(step - 1);
+          if (crowded()) {
+            set(step);
+            break;
+          }
+          step--;
+        }
+      }
+      if (bar.dataset.fit === undefined) set(step);
+      return step !== was;
     };
-    const sizes = new ResizeObserver(fit);
+    const widths = new WeakMap<Element, number>();
+    // The sizes that follow the bar's own change of step are its doing, not new room.
+    let ownChange = false;
+    const sizes = new ResizeObserver((entries) => {
+      const looser = roomMayHaveGrown(entries.map((e) => ({ target: e.target, width: e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width })), bar, widths);
+      const own = ownChange;
+      ownChange = fit(looser && !own);
+    });
     const watch = () => {
       sizes.disconnect();
       sizes.observe(bar);
-      for (const item of bar.children) sizes.observe(item);
-      fit();
+      // The gap's width is what the others leave; it tells nothing of its own.
+      for (const item of bar.children) if (!item.classList.contains('topbar-gap')) sizes.observe(item);
+      ownChange = fit(true);
     };
     // Items come and go (the title, the takeaway group, the setup chip).
     const items = new MutationObserver(watch);
