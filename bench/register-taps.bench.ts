@@ -129,7 +129,8 @@ async function menuPart(till: BenchTill) {
   await openTable(till, TABLE.main);
   await installClock(page);
   const table = await recorded(till.page, till.cdp, () => menuTaps(till, TAPS, 'mouse', [0, 1, 2, 3, 4, 5, 6, 7]));
-  const tableTouch = await menuTaps(till, TOUCH_TAPS, 'touch', [8, 9]);
+  // The last section's items are the check's own lines already: a tap there is no new line.
+  const tableTouch = await menuTaps(till, TOUCH_TAPS, 'touch', [8]);
   menuLine('table check of 60 sent lines', table, tableTouch.samples);
   await backToFloor(page);
 
@@ -140,7 +141,7 @@ async function menuPart(till: BenchTill) {
   await noDialog(page);
   await installClock(page);
   const counter = await menuTaps(till, TAPS, 'mouse', [0, 1, 2, 3, 4, 5, 6, 7]);
-  const counterTouch = await menuTaps(till, TOUCH_TAPS, 'touch', [8, 9]);
+  const counterTouch = await menuTaps(till, TOUCH_TAPS, 'touch', [8]);
   menuLine('counter sale of 60 lines', counter, counterTouch.samples);
   await waitUntil(page, `!document.querySelector('.check-panel .row-pending')`, 60_000);
   await page.getByRole('button', { name: /Masalar$/ }).first().click();
