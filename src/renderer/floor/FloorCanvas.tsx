@@ -74,9 +74,11 @@ export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
       {layout ? (
         <>
           <FloorRoom box={size} fit={layout.fit} look={look} />
-          {tables.map((t) => (
-            <FloorTable key={t.id} table={t} box={layout.boxes.get(t.id) ?? tableBox(t, layout.fit)} state={tableState(t, now)} now={now} opening={openingId === t.id} onTap={onTap} />
-          ))}
+          {tables.map((t) => {
+            const state = tableState(t, now);
+            // A free table shows no time: the floor's clock redraws only the tables with a check.
+            return <FloorTable key={t.id} table={t} box={layout.boxes.get(t.id) ?? tableBox(t, layout.fit)} state={state} now={state === 'bos' ? 0 : now} opening={openingId === t.id} onTap={onTap} />;
+          })}
         </>
       ) : null}
     </div>

@@ -100,7 +100,7 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
           <TableTop top={top} rotation={box.rotation} state={state} />
         </g>
       </svg>
-      <span className="floor-table-text" aria-hidden="true" style={{ left: (box.width - textW) / 2, top: (box.height - textH) / 2, width: textW, height: textH, paddingBottom: lift, color: colours.text }}>
+      <span className="floor-table-text" aria-hidden="true" style={{ width: textW, height: textH, paddingBottom: lift, color: colours.text }}>
         <span className="floor-table-label" style={{ fontSize: labelSize }}>
           {label}
         </span>
