@@ -8,7 +8,7 @@
 // written per drained write.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,9 +17,7 @@ import { build } from 'esbuild';
 import { startDevServer } from '../devserver/index';
 import { newDeviceId, signInByPhone, tillClient } from '../devserver/testing';
 import { countingFiles } from './lib/countingFiles';
-import { semantics } from '../src/main/offline/semantics';
-import { createOfflineService } from '../src/main/offline/service';
-import { seededReads, type QueueFigure } from './lib/queueFigure';
+import { seededService, type QueueFigure } from './lib/queueFigure';
 import { tillSend } from './lib/tillSend';
 
 const A = '/v1/adisyon';
@@ -80,17 +78,7 @@ async function drainFigures(count: number): Promise<void> {
     const counting = countingFiles();
     const dir = newFolder();
     // The till also holds the 500 checks of the figures above.
-    writeFileSync(join(dir, 'onbellek.json'), JSON.stringify({ v: 1, users: { [ACCOUNT]: { reads: seededReads().reads } } }));
-    const svc = createOfflineService({
-      dir,
-      semantics,
-      files: counting.files,
-      userId: () => ACCOUNT,
-      actor: () => ({ person: { id: 'p1', name: 'Ayşe' }, role: 'owner', member_id: null }),
-      now: () => new Date(),
-      uuid: randomUUID,
-      log: { info: () => {}, warn: () => {} },
-      onChange: () => {},
+    const { svc } = seededService(dir, counting.files, {
       probe: async () => !link.cut && (await fetch(`${server.url}/healthz`)).status < 500,
       send: async (method, path, body) =>
         link.cut ? { ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' } : toServer(method, path, body),

@@ -15,6 +15,7 @@ import { check, line } from '../../src/main/offline/engine/testkit';
 import { semantics } from '../../src/main/offline/semantics';
 import { createOfflineService } from '../../src/main/offline/service';
 import type { ReadCache } from '../../src/main/offline/types';
+import type { OfflineServiceDeps } from '../../src/main/offline/serviceCore';
 
 const A = '/v1/adisyon';
 const ACCOUNT = 'acc-1';
@@ -102,27 +103,39 @@ export function seededReads(): { reads: ReadCache; open: string[] } {
   return { reads, open };
 }
 
+/** An offline service over a folder whose read cache already holds the 500 seeded checks. */
+export function seededService(
+  dir: string,
+  files: OfflineServiceDeps['files'],
+  road: Pick<OfflineServiceDeps, 'send' | 'probe'>,
+): { svc: ReturnType<typeof createOfflineService>; open: string[] } {
+  const { reads, open } = seededReads();
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'onbellek.json'), JSON.stringify({ v: 1, users: { [ACCOUNT]: { reads } } }));
+  const svc = createOfflineService({
+    dir,
+    semantics,
+    files,
+    ...road,
+    userId: () => ACCOUNT,
+    actor: () => ({ person: { id: 'p1', name: 'Ayşe' }, role: 'owner', member_id: null }),
+    now: () => new Date(),
+    uuid: randomUUID,
+    log: { info: () => {}, warn: () => {} },
+    onChange: () => {},
+  });
+  return { svc, open };
+}
+
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function queueFigure(queued: number): Promise<QueueFigure> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-kuyruk-'));
   try {
-    const { reads, open } = seededReads();
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'onbellek.json'), JSON.stringify({ v: 1, users: { [ACCOUNT]: { reads } } }));
     const counting = countingFiles({ fillFirst: true });
-    const svc = createOfflineService({
-      dir,
-      semantics,
-      files: counting.files,
+    const { svc, open } = seededService(dir, counting.files, {
       send: async () => ({ ok: false, status: 0, code: 'NETWORK', message: 'Sunucuya ulaşılamadı.' }),
       probe: async () => false,
-      userId: () => ACCOUNT,
-      actor: () => ({ person: { id: 'p1', name: 'Ayşe' }, role: 'owner', member_id: null }),
-      now: () => new Date(),
-      uuid: randomUUID,
-      log: { info: () => {}, warn: () => {} },
-      onChange: () => {},
     });
     svc.start();
     await svc.idle();
