@@ -33,7 +33,13 @@ const runs = (part: string) => ONLY === '' || ONLY === part;
 const TABLE = { main: 0, many: 1, few: 2 };
 
 const ITEM_COUNT = `Number(/(\\d+) ürün/.exec(document.querySelector('aside.check-panel .panel-header-end')?.textContent ?? '')?.[1] ?? 0)`;
-const ROW_COUNT = `document.querySelectorAll('aside.check-panel .panel-rows > li.check-row, aside.check-panel .panel-rows > li.counter-row').length`;
+// The lines the panel holds: a long list keeps only the rows near its view in the page and tells
+// each row's place among all lines (aria-setsize), as a screen reader reads it; a short one has every row.
+const ROW_COUNT = `(() => {
+  const rows = document.querySelectorAll('aside.check-panel .panel-rows > li.check-row, aside.check-panel .panel-rows > li.counter-row');
+  const told = [...rows].find((r) => r.hasAttribute('aria-setsize'));
+  return told ? Number(told.getAttribute('aria-setsize')) : rows.length;
+})()`;
 
 let failed = false;
 const problem = (text: string) => {

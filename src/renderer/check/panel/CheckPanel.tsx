@@ -1,6 +1,6 @@
 // The side panel of a table, delivery or takeaway check: its lines by guest, fee lines, totals, save
 // state and every button that starts a check action. It owns no check data; every tap goes back.
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { moneyText } from '../../../shared/money';
 import { Button } from '../../kit';
 import { afterNextFrame } from '../../kit/frames';
@@ -15,10 +15,11 @@ import { guestLabel } from '../parts/guests';
 import { PeopleIcon } from '../parts/icons';
 import { TotalsBlock } from '../parts/Totals';
 import { CheckLineRow, type HoldFeatures, type LineCallbacks, type NamingFeatures } from './CheckLineRow';
+import { LineWindow } from './LineWindow';
 import { useApprovalBlockReason, useForwarders, useRewardBlockReason, useShortScreen } from './hooks';
 import { CloseEmptyIcon, MergeIcon, PencilIcon, PrintIcon, TableMoveIcon, TagIcon } from './icons';
 import { GuestCountChip, GuestTabs, SaveStatus, ToolButton, type GuestChipInput } from './pieces';
-import { checkRowKey, closeEmptyProblem, groupLinesByGuest, panelFigures, uniqueRowKeys } from './rules';
+import { checkRowKey, closeEmptyProblem, groupLinesByGuest, panelFigures, uniqueRowKeys, type GuestGroup } from './rules';
 
 export interface ReadyToClose {
   onClose: () => void;
@@ -113,7 +114,8 @@ export function LoyaltyBlock({ customer, customerBusy = false, missedHint = null
 /**
  * Scrolls the list smoothly to its bottom when its line count grows, not when it shrinks. The
  * scroll starts a frame after the one that shows the new line: asking the list's height at once
- * would lay the page out inside the tap, before that frame.
+ * would lay the page out inside the tap, before that frame. A long list learns the heights of the
+ * rows it passes on the way, so where the scroll ends short of the bottom it goes on to it.
  */
 export function useScrollOnGrow(count: number) {
   const list = useRef<HTMLDivElement>(null);
@@ -121,14 +123,39 @@ export function useScrollOnGrow(count: number) {
   useEffect(() => {
     const grew = count > last.current;
     last.current = count;
-    if (!grew) return;
-    return afterNextFrame(() => {
-      const el = list.current;
-      el?.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+    const el = list.current;
+    if (!grew || !el) return;
+    // Ours runs downwards only: a scroll that went up is the user's, and ends the following.
+    let tries = 2;
+    let lowest = el.scrollTop;
+    const stop = () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onEnd);
+    };
+    const toBottom = () => el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+    const onScroll = () => {
+      if (el.scrollTop < lowest - 1) stop();
+      else lowest = el.scrollTop;
+    };
+    const onEnd = () => {
+      if (tries-- > 0 && el.scrollHeight - el.scrollTop - el.clientHeight > 1) toBottom();
+      else stop();
+    };
+    const cancel = afterNextFrame(() => {
+      lowest = el.scrollTop;
+      el.addEventListener('scroll', onScroll, { passive: true });
+      el.addEventListener('scrollend', onEnd);
+      toBottom();
     });
+    return () => {
+      cancel();
+      stop();
+    };
   }, [count]);
   return list;
 }
+
+const isGroup = (e: CartLine | GuestGroup<CartLine>): e is GuestGroup<CartLine> => 'lines' in e && Array.isArray(e.lines);
 
 export function CheckPanel(props: CheckPanelProps) {
   const { lines, busy, sending, unsent, v12a, v12b, guests, service, delivery, readyToClose } = props;
@@ -142,6 +169,19 @@ export function CheckPanel(props: CheckPanelProps) {
   const keys = uniqueRowKeys(f.products, checkRowKey);
   const keyOf = new Map(f.products.map((l, i) => [l, keys[i]!]));
   const grouping = groupLinesByGuest(f.products);
+  // The list's entries in order: each guest's heading (when lines have guests), then its lines.
+  const entries: (CartLine | GuestGroup<CartLine>)[] = [];
+  const entryKeys: string[] = [];
+  for (const g of grouping.groups) {
+    if (grouping.headers) {
+      entries.push(g);
+      entryKeys.push(`guest:${g.guest ?? 'ortak'}`);
+    }
+    for (const line of g.lines) {
+      entries.push(line);
+      entryKeys.push(keyOf.get(line)!);
+    }
+  }
   const closeProblem = closeEmptyProblem(f);
   const nameReason = v12a?.offlineReason ?? null;
   const feeShown = Boolean(service || delivery);
@@ -248,19 +288,23 @@ export function CheckPanel(props: CheckPanelProps) {
         {!hasProducts ? (
           <div className={feeShown ? 'panel-empty panel-empty-compact' : 'panel-empty'}>Ürüne dokun, adisyona eklensin</div>
         ) : (
-          <ul className="panel-rows">
-            {grouping.groups.map((g) => (
-              <Fragment key={g.guest ?? 'ortak'}>
-                {grouping.headers ? (
-                  <li className="guest-header">
-                    <span>{g.guest === null ? 'Ortak' : guestLabel(g.guest)}</span>
-                    <span>{moneyText(g.lines.reduce((s, l) => s + l.total_kurus, 0))}</span>
-                  </li>
-                ) : null}
-                {g.lines.map(row)}
-              </Fragment>
-            ))}
-          </ul>
+          <LineWindow
+            keys={entryKeys}
+            isLine={(i) => !isGroup(entries[i]!)}
+            renderEntry={(i) => {
+              const e = entries[i]!;
+              return isGroup(e) ? (
+                <li key={entryKeys[i]} className="guest-header">
+                  <span>{e.guest === null ? 'Ortak' : guestLabel(e.guest)}</span>
+                  <span>{moneyText(e.lines.reduce((s, l) => s + l.total_kurus, 0))}</span>
+                </li>
+              ) : (
+                row(e)
+              );
+            }}
+            scroller={listRef}
+            keep={openKey}
+          />
         )}
         {service ? <CoverChargeLine view={service} busy={props.serviceBusy} onRemove={() => props.onServiceRemove?.()} onRestore={() => props.onServiceRestore?.()} /> : null}
         {delivery ? <DeliveryFeeLine {...delivery} /> : null}

@@ -7,6 +7,7 @@ import type { CartLine } from '../editState';
 import { LoyaltyBlock, SaveNotices, useScrollOnGrow, type LoyaltyInputs, type SaveInputs } from './CheckPanel';
 import type { LineCallbacks } from './CheckLineRow';
 import { CounterLineRow } from './CounterLineRow';
+import { LineWindow } from './LineWindow';
 import { CounterPayFooter, type CounterPayFooterProps } from './CounterPayFooter';
 import { useApprovalBlockReason, useForwarders, useRewardBlockReason } from './hooks';
 import { CheckMarkIcon, PencilIcon } from './icons';
@@ -98,18 +99,21 @@ export function CounterSalePanel(props: CounterSalePanelProps) {
             {empty ? (
               <div className="panel-empty">Ürüne dokun, satışa eklensin</div>
             ) : (
-              <ul className="panel-rows">
-                {lines.map((line, i) => (
+              <LineWindow
+                keys={keys}
+                isLine={() => true}
+                renderEntry={(i) => (
                   <CounterLineRow
                     key={keys[i]}
-                    line={line}
+                    line={lines[i]!}
                     locked={props.paid > 0}
                     blockReason={approvalBlock}
                     rewardBlockReason={rewardBlock}
                     {...calls}
                   />
-                ))}
-              </ul>
+                )}
+                scroller={listRef}
+              />
             )}
           </div>
           <CounterPayFooter

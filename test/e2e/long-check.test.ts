@@ -1,0 +1,120 @@
+// A 300-line table check in Chromium on a 1366 × 768 virtual screen: the panel keeps only the rows
+// near its view in the page, yet a new line is scrolled into view, every line is still reached by
+// scrolling and told its place among all lines, and an open row stays open while the list scrolls.
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInOwner, startTill, type TillRun } from './steps';
+import { hasXvfb } from './xvfb';
+
+interface Control {
+  approveDevice(sel?: object): unknown;
+  otherTill(req: { method: 'POST'; path: string; body?: unknown }): { status: number; body?: unknown };
+}
+
+const BRANCH = 'b0000000-0000-4000-8000-000000000001';
+const TABLE_1 = '40000000-0000-4000-8000-000000000001';
+const LINES = 300;
+
+describe.skipIf(!hasXvfb())('a long check in Chromium', () => {
+  let till: TillRun<Control, unknown>;
+  let page: Page;
+
+  beforeAll(async () => {
+    till = await startTill();
+    page = till.page;
+    const opened = till.control.otherTill({ method: 'POST', path: `/v1/adisyon/branches/${BRANCH}/checks`, body: { client_id: randomUUID(), kind: 'masa', table_id: TABLE_1 } });
+    const id = (opened.body as { id: string }).id;
+    // Each line with a note of its own, to find it by; of the demo menu's items those that need no
+    // choice (not Cheesecake, which the test taps).
+    let made = 0;
+    const add = (menuItemId: string) => {
+      const body = { client_id: randomUUID(), menu_item_id: menuItemId, qty: 1 + (made % 3), note: `Not ${made + 1}` };
+      const ok = till.control.otherTill({ method: 'POST', path: `/v1/adisyon/checks/${id}/lines`, body }).status < 300;
+      if (ok) made++;
+      return ok;
+    };
+    const usable = Array.from({ length: 60 }, (_, i) => `e1000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`).filter(add);
+    expect(usable.length).toBeGreaterThan(2);
+    while (made < LINES) expect(add(usable[made % usable.length]!)).toBe(true);
+    till.control.otherTill({ method: 'POST', path: `/v1/adisyon/checks/${id}/send`, body: { client_id: randomUUID() } });
+  }, 90_000);
+  afterAll(async () => {
+    await till?.stop();
+  });
+
+  const panel = () => page.locator('aside.check-panel');
+  const list = () => panel().locator('.panel-list');
+  const rows = () => panel().locator('.panel-rows > li.check-row');
+
+  /** The row's box lies wholly inside the list's view. */
+  async function inView(name: RegExp): Promise<boolean> {
+    const row = panel().getByRole('button', { name });
+    if ((await row.count()) !== 1) return false;
+    const [r, box] = await Promise.all([row.boundingBox(), list().boundingBox()]);
+    return Boolean(r && box && r.y >= box.y - 1 && r.y + r.height <= box.y + box.height + 1);
+  }
+
+  /** Waits until the list stands still (an opened row scrolls itself into view). */
+  async function settled() {
+    let last = -1;
+    await expect.poll(async () => {
+      const now = await list().evaluate((el) => el.scrollTop);
+      const still = now === last;
+      last = now;
+      return still;
+    }, { interval: 200 }).toBe(true);
+  }
+
+  /** The place among all lines of the row at the middle of the list's view (0 when none is there). */
+  const rowAtMiddle = () =>
+    list().evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('li.check-row');
+      return Number(hit?.getAttribute('aria-posinset') ?? 0);
+    });
+
+  it('draws a screenful of rows, scrolls to a new line and keeps every line within reach', async () => {
+    await signInOwner(page, till.control);
+    await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('dialog', { name: 'Kasanı kuralım' }).getByRole('button', { name: 'Sonra' }).click();
+    await page.locator('.floor-table', { has: page.locator('.floor-table-label', { hasText: /^1$/ }) }).click();
+    await page.locator('.check-screen').waitFor({ timeout: 15_000 });
+
+    // Far fewer rows than lines in the page, each told its place among all 300.
+    await rows().first().waitFor();
+    await expect.poll(() => rows().count()).toBeLessThan(60);
+    expect(await rows().first().getAttribute('aria-setsize')).toBe(String(LINES));
+    expect(await rows().first().getAttribute('aria-posinset')).toBe('1');
+
+    // A new line at the end of the list is scrolled into view.
+    await page.getByRole('button', { name: 'Tatlılar', exact: true }).click();
+    await page.getByRole('button', { name: /^Cheesecake, / }).click();
+    await expect.poll(() => inView(/^1× Cheesecake/), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => rows().last().getAttribute('aria-setsize')).toBe(String(LINES + 1));
+    expect(await rows().last().getAttribute('aria-posinset')).toBe(String(LINES + 1));
+
+    // Scrolled back to the top, the first line is there; opened, it stays open down the list and back.
+    await list().evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => inView(/Not: Not 1(?!\d)/)).toBe(true);
+    await panel().getByRole('button', { name: /Not: Not 1(?!\d)/ }).click();
+    await expect.poll(() => panel().locator('[aria-expanded="true"]').count()).toBe(1);
+    await settled();
+    // Halfway down, the view shows rows of the middle of the check, not a blank spacer.
+    await list().evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await expect.poll(() => rowAtMiddle()).toBeGreaterThan(100);
+    expect(await rowAtMiddle()).toBeLessThan(200);
+    await list().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => inView(/^1× Cheesecake/)).toBe(true);
+    expect(await panel().getByRole('button', { name: /Not: Not 1(?!\d)/ }).getAttribute('aria-expanded')).toBe('true');
+    expect(await rows().count()).toBeLessThan(60);
+
+    // The keyboard walks the lines one by one past the drawn ones.
+    await list().evaluate((el) => el.scrollTo({ top: 0 }));
+    await panel().getByRole('button', { name: /Not: Not 2(?!\d)/ }).focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    const focused = () => page.evaluate(() => Number(document.activeElement?.closest('li.check-row')?.getAttribute('aria-posinset') ?? 0));
+    expect(await focused()).toBe(42);
+    await expect.poll(() => inView(/Not: Not 42(?!\d)/)).toBe(true);
+  }, 120_000);
+});
