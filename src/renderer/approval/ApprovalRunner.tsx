@@ -7,7 +7,7 @@ import type { ApiFailure, ApiResult } from '../../shared/contract';
 import { errorText, isTransientFailure, needsApproval, offlineApprovalText, useSession } from '../api';
 import { useAlive } from '../frame/useAlive';
 import { Button, Dialog, ManagerApprovalDialog, Spinner } from '../kit';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import './approval.css';
 
 export interface ApprovalRunnerProps<T> {
@@ -29,7 +29,7 @@ export function pinLockText(failure: Pick<ApiFailure, 'retryAfter'>): string {
 
 export function ApprovalRunner<T>({ branchId, run, onDone, onClose, onFail, errorText: callerText }: ApprovalRunnerProps<T>) {
   const { me } = useSession();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const alive = useAlive();
   const clientId = useRef(crypto.randomUUID());
   const lastPin = useRef<string | null>(null);

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { balanceStatus, cariPhoneText, type CariAccount } from '../../shared/cari';
 import { moneyText } from '../../shared/money';
 import { Button, TextField, cx } from '../kit';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { AccountList } from './AccountList';
 import { CariAccountPane } from './CariAccountPane';
 import { NewCariDialog } from './NewCariDialog';
@@ -18,7 +18,7 @@ export interface CariScreenProps {
 }
 
 export function CariScreen({ branchId, onClose }: CariScreenProps) {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const [search, setSearch] = useState('');
   const list = useCariAccounts(branchId, search);
   const [chosen, setChosen] = useState<CariAccount | null>(null);

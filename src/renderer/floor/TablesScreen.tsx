@@ -19,7 +19,7 @@ import { asksGuestCount } from '../check/parts/guests';
 import { TopBar } from '../frame/topbar/TopBar';
 import { SettingsPanel } from '../settings/SettingsPanel';
 import { useIssuesResolved } from '../sync/refusedPayments';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { FloorCanvas } from './FloorCanvas';
 import { AreaTabs, FloorLegend, ZoneFilter } from './FloorHeader';
 import {
@@ -62,7 +62,7 @@ export function TablesScreen(props: TablesScreenProps) {
   const toast = useToast();
   const alive = useAlive();
   const { operator } = useSession();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const asksGuests = asksGuestCount(usePaymentSettings(branch.id), 'masa');
   const reads = usePlanReads(branch.id, onNoTables);
   // A sync issue resolved may free or fill a table: the plan is read now, not at the next tick.

@@ -18,7 +18,7 @@ import { DeviceApproval } from '../signin/DeviceApproval';
 import { SignInFlow } from '../signin/SignInFlow';
 import { StaffPicker } from '../staff/StaffPicker';
 import { mergeOperator } from '../staff/staff';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { isAppInfo, NO_APP_INFO, type AppInfo, type UpdateStateLike } from './appInfo';
 import { BranchSettingsProvider } from '../branch/branchSettings';
 import { useLoyaltyProgram } from '../branch/loyaltyProgram';
@@ -87,7 +87,7 @@ export function AppShell() {
   const [reloads, setReloads] = useState(0);
   const ownSignOut = useRef(false);
   const saleArmed = useRef(false);
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const { lockMinutes } = useLockSettings();
 
   const setOperator = useCallback((op: ActiveOperator | null) => {

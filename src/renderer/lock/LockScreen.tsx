@@ -12,7 +12,7 @@ import { Wordmark } from '../signin/brand';
 import { LoginCodeReader, isValidPinEntry, pinLockoutText, staffCodeErrorText } from '../staff/codes';
 import { SignOutConfirm } from '../staff/SignOutConfirm';
 import { useCodeSignIn, useLockClock, useMirrored, usePinKeys } from '../staff/picking';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 
 export const SIGN_OUT_FAILED_TEXT = 'Oturum kapatılamadı, kasayı yeniden başlat.';
 export const OWNER_ONLY_TEXT =
@@ -42,7 +42,7 @@ export function LockScreen({ name, onUnlock, onSwitchAccount, branchId, onCodeSi
   onCodeSignedIn(): void;
   accountUserId: string | null;
 }) {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const alive = useAlive();
   const now = useLockClock();
   const [pin, setPin, pinRef] = useMirrored('');

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useAlive } from '../frame/useAlive';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 
 /** The state that the PIN setup and the PIN change share: the entry, its error, saving, offline. */
 export function usePinForm() {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const alive = useAlive();
   const [pin, setPinState] = useState('');
   const [error, setError] = useState<string | null>(null);

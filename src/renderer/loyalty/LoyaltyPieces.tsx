@@ -7,7 +7,7 @@ import { LOYALTY_OFFLINE_TEXT, PRACTICE_NO_LOYALTY_TEXT } from '../api/texts';
 import { GiftIcon } from '../check/parts/icons';
 import { Button, cx } from '../kit';
 import { SpinIcon } from '../kit/icons';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { memberLabel } from './attach';
 import { AWARD_GAVE_UP_TEXT, loyaltyAwardView, previewLineText, progressFraction } from './award';
 import { REWARD_PICK_SUFFIX } from './rewards';
@@ -16,7 +16,7 @@ import type { LoyaltyAward, LoyaltyCheckRecord, LoyaltyCustomer } from './types'
 const NUDGE_LEAD = 'Müşteri ORVA okutmadı · ';
 
 export function LoyaltyCustomerButton({ onClick, disabled = false, nudge = null }: { onClick(): void; disabled?: boolean; nudge?: string | null }) {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const practice = useSetup().denemeAcik;
   const off = disabled || offline || practice;
   const reason = offline ? LOYALTY_OFFLINE_TEXT : practice ? PRACTICE_NO_LOYALTY_TEXT : null;
@@ -41,7 +41,7 @@ export interface LoyaltyCustomerPanelProps {
 }
 
 export function LoyaltyCustomerPanel({ customer, onRemove, removing = false, compact = false, rewardText = null, onUseReward }: LoyaltyCustomerPanelProps) {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const program = customer.program ?? null;
   const progress = program?.progress ?? null;
   const unitName = program?.unit_name ?? '';
@@ -94,7 +94,7 @@ export function LoyaltyCustomerPanel({ customer, onRemove, removing = false, com
 }
 
 export function LoyaltyAwardStrip({ loyalty, gaveUp = false, localPending = false }: { loyalty: LoyaltyAward; gaveUp?: boolean; localPending?: boolean }) {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const view = loyaltyAwardView(loyalty, { deferred: offline || localPending });
   const title = gaveUp && view.tone === 'wait' ? AWARD_GAVE_UP_TEXT : view.title;
   return (

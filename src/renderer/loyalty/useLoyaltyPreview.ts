@@ -1,6 +1,6 @@
 // What a check without a customer would earn, read from the server a moment after the check
 // stops changing. A stored value stays shown while a newer read is pending.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { paths } from '../../shared/paths';
 import { callApi } from '../api/client';
 import { PREVIEW_DELAY_MS } from './types';
@@ -46,7 +46,8 @@ export function previewUnits(answer: unknown): number | null {
 export function useLoyaltyPreview({ checkId, enabled, lines, discountKurus, syncPending, settled }: LoyaltyPreviewInput): number | null {
   const [stored, setStored] = useState<{ checkId: string; units: number } | null>(null);
   const earns = hasEarningLines(lines);
-  const signature = previewSignature(lines, discountKurus, syncPending);
+  // Worked out when the lines change and the program is on, not on every draw of the screen.
+  const signature = useMemo(() => (enabled ? previewSignature(lines, discountKurus, syncPending) : ''), [enabled, lines, discountKurus, syncPending]);
 
   useEffect(() => {
     if (!enabled || !checkId || !earns || !settled) return;

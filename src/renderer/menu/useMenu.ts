@@ -1,6 +1,6 @@
 // The branch's menu, loaded on mount, when the branch changes and on `reload`. A failed later
 // load keeps the menu already shown.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { paths } from '../../shared/paths';
 import type { TimedDiscountRule } from '../../shared/saatliIndirim';
 import { callApi } from '../api/client';
@@ -45,5 +45,6 @@ export function useMenu(branchId: string): MenuState {
   }, [branchId, round]);
 
   const reload = useCallback(() => setRound((n) => n + 1), []);
-  return { sections, happyHours, error, loading, reload };
+  // One object while nothing in it changed, so the memoised menu area skips a check's taps.
+  return useMemo(() => ({ sections, happyHours, error, loading, reload }), [sections, happyHours, error, loading, reload]);
 }

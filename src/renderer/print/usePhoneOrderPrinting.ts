@@ -2,7 +2,7 @@
 // printer and is online; one pass at once, then one every few seconds.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { getBridge } from '../api/bridge';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import {
   claimPhoneJobs,
   PHONE_ORDER_TICK_MS,
@@ -57,7 +57,7 @@ export function usePhoneOrderPrinting(
   print: (job: PhoneOrderJob) => Promise<PhonePrintOutcome>,
 ): { printedManually(id: string): void; release(id: string): void } {
   const { enabled, count } = usePhonePrinterSettings();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const active = phoneOrderPrintingActive(enabled, count, offline);
 
   const puller = useMemo(

@@ -2,7 +2,7 @@
 // recognises a loyalty code burst, puts back the field the burst typed into and hands the code on.
 import { useContext, useEffect, useRef } from 'react';
 import { ToastContext, type ToastApi } from '../api/contexts';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { classifyScanBurst, decideScanAction } from './codes';
 import { inScanDialogField, isTypingTarget, setInputValue, textInputOf } from './fields';
 import { ScanBuffer } from './scanBuffer';
@@ -14,7 +14,7 @@ interface Snapshot {
 }
 
 export function useCustomerQrScanner(blocked: boolean): void {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const toast = useContext(ToastContext);
   const latest = useRef<{ blocked: boolean; offline: boolean; toast: ToastApi | null }>({ blocked, offline, toast });
   latest.current = { blocked, offline, toast };

@@ -7,7 +7,7 @@ import { errorTextWithRetry } from '../api/errors';
 import { needsApproval } from '../api/session';
 import { SETTINGS_OFFLINE_TEXT } from '../api/texts';
 import { Button, ManagerApprovalDialog, useToast } from '../kit';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { DAY_END_REMINDER_TIMES } from './notePresets';
 import { NotePresetsEditor } from './NotePresetsEditor';
 import { Card, Choices } from './parts';
@@ -25,7 +25,7 @@ const APPROVAL_CODES = new Set(['ONAY_GEREKLI', 'ONAY_PIN_YANLIS', 'PIN_KILITLI'
 export function BranchSettingsSection({ branchId }: { branchId: string }) {
   const { settings: raw, supported, save } = useBranchSettings();
   const { me } = useSession();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const toast = useToast();
   const [busy, setBusy] = useState(false);
   const [editor, setEditor] = useState<{ error: string | null } | null>(null);

@@ -11,7 +11,7 @@ import type { AppInfo, UpdateStateLike } from '../frame/appInfo';
 import { LOCK_MINUTE_CHOICES, setLockAfterPay, setLockMinutes, useLockSettings } from '../lock/lockSettings';
 import { PinChangeDialog } from '../lock/PinChangeDialog';
 import { useSetup } from '../setup/SetupProvider';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { BranchSettingsSection } from './BranchSettingsSection';
 import { CustomerDisplaySection } from './CustomerDisplaySection';
 import { FiscalSettingsPanel } from './laterPanels';
@@ -104,7 +104,7 @@ function LockSection({ branchId }: { branchId: string }) {
 
 export function SettingsPanel({ branchId, info, update, cartHasLines, onClose, onChangeBranch, onSignOut }: SettingsPanelProps) {
   const { me, canLock } = useSession();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const setup = useSetup();
   const help = useHelp();
   const menu = useBranchMenu();

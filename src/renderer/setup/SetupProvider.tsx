@@ -8,7 +8,7 @@ import { SetupContext, useSession, useSetup as useSetupValue, type SetupValue } 
 import { branchRole } from '../api/session';
 import { readJson, removeKey, STORAGE_KEYS, writeJson } from '../api/storage';
 import { useToast } from '../kit';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import type { BranchRecord } from '../frame/screens';
 import { parseSetupState, practiceSwitched, setupCanManage, shouldPromptSetup, SETUP_REFRESH_MS, switchPracticeStorage, yazarkasaStepDiffers, type SetupDocument } from './setupDoc';
 import type { PrinterConfig } from '../../shared/printerSettings';
@@ -30,7 +30,7 @@ export function SetupProvider({ branch, onReload, printerRows = defaultPrinterRo
   const key = STORAGE_KEYS.kurulum(branchId);
   const toast = useToast();
   const { me } = useSession();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const [doc, setDoc] = useState<SetupDocument | null>(() => parseSetupState(readJson(key)));
   // undefined: no document was ever known here (none stored, nothing read yet).
   const lastKnown = useRef<SetupDocument | null | undefined>(doc ?? undefined);

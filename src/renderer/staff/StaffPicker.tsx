@@ -13,7 +13,7 @@ import { Button, PinPad, Spinner, useToast } from '../kit';
 import type { BranchRecord } from '../frame/screens';
 import { useAlive } from '../frame/useAlive';
 import { Wordmark } from '../signin/brand';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { LoginCodeReader, isValidPinEntry, pinLockoutText, staffCodeErrorText } from './codes';
 import { SignOutConfirm } from './SignOutConfirm';
 import { StaffCodeDialog } from './StaffCodeDialog';
@@ -41,7 +41,7 @@ export function StaffPicker({ branch, current, deviceName, onDone, onSwitchAccou
   onUnsupported(): void;
 }) {
   const toast = useToast();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const alive = useAlive();
   const now = useLockClock();
   const [load, setLoad] = useState<ListLoad>({ k: 'loading' });

@@ -8,7 +8,7 @@ import { getBridge } from '../api/bridge';
 import { Button } from '../kit';
 import { paymentTakenText } from '../payment/amounts';
 import type { SyncIssue, SyncState } from './status';
-import { useSyncState } from './syncState';
+import { useSyncIssueCount } from './syncState';
 
 export const REFUSED_PAYMENT_TITLE = 'Ödeme kaydedilmedi';
 
@@ -66,11 +66,10 @@ export function useRefusedPaymentsOf(checkId: string, state: SyncState | null): 
 
 /** Runs `onResolved` when the host's count of sync issues goes down (an issue was resolved). */
 export function useIssuesResolved(onResolved: () => void): void {
-  const { state } = useSyncState();
+  const issues = useSyncIssueCount();
   const last = useRef<number | null>(null);
   const latest = useRef(onResolved);
   latest.current = onResolved;
-  const issues = state ? state.issues : null;
   useEffect(() => {
     if (issues === null) return;
     const before = last.current;

@@ -5,6 +5,7 @@ import { BRANCH, flush, personWith, renderPage, sessionWith, withFakeBridge } fr
 import { ConnectionPill } from './ConnectionPill';
 import { refusedPaymentText, resetRefusedPaymentNotice, useIssuesResolved } from './refusedPayments';
 import type { SyncIssue, SyncState } from './status';
+import { useSyncOffline } from './syncState';
 import { SyncIssuesDialog } from './SyncIssuesDialog';
 
 const base: SyncState = { phase: 'cevrimici', pending: 0, issues: 0, blocked: 0, lastSyncAt: null, offlineSince: null, bootOffline: false };
@@ -276,5 +277,27 @@ describe('an issue resolved', () => {
     expect(onResolved).not.toHaveBeenCalled();
     act(() => fake.emit('sync:changed', { ...base, issues: 1 }));
     expect(onResolved).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen that asks only whether the till is offline', () => {
+  function Probe({ drawn }: { drawn: () => void }) {
+    const offline = useSyncOffline();
+    drawn();
+    return <p>{offline ? 'çevrimdışı' : 'bağlı'}</p>;
+  }
+  it('follows the phase, and is not drawn again when a save only turns the pill to sending and back', async () => {
+    const drawn = vi.fn();
+    render(<Probe drawn={drawn} />);
+    await act(flush);
+    expect(screen.getByText('bağlı')).toBeTruthy();
+    const before = drawn.mock.calls.length;
+    act(() => fake.emit('sync:changed', { ...base, phase: 'esitleniyor', pending: 1 }));
+    act(() => fake.emit('sync:changed', base));
+    expect(drawn.mock.calls.length).toBe(before);
+    act(() => fake.emit('sync:changed', { ...base, phase: 'cevrimdisi', pending: 2 }));
+    expect(screen.getByText('çevrimdışı')).toBeTruthy();
+    act(() => fake.emit('sync:changed', base));
+    expect(screen.getByText('bağlı')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import type { DeliverySettings } from '../../shared/paket';
 import { TakeawayContext, useTakeaway, useToast, type TakeawayValue } from '../api/contexts';
 import { errorTextWithRetry } from '../api/errors';
 import type { BranchRecord, CheckRecord } from '../frame/screens';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { activeOrderCount, fetchDeliverySettings, fetchOrders, isMissingEndpoint, ORDERS_POLL_MS, SETTINGS_POLL_MS, takeawayBlockText } from './service';
 import { TakeawayOrderForm } from './TakeawayOrderForm';
 
@@ -80,7 +80,7 @@ export interface TakeawayProviderProps {
 
 export function TakeawayProvider({ branch, onOpened, onBoard, children }: TakeawayProviderProps) {
   const toast = useToast();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const { settings, reload } = useDeliverySettings(branch.id);
   const [badgeUsers, setBadgeUsers] = useState(0);
   const [boardCount, setBoardCount] = useState<number | null>(null);

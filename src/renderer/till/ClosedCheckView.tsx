@@ -18,7 +18,7 @@ import { Button, ConfirmDialog, Spinner } from '../kit';
 import { LoyaltyAwardStrip } from '../loyalty/LoyaltyPieces';
 import type { LoyaltyAward, LoyaltyCheckRecord } from '../loyalty/types';
 import { useLoyaltyAwardPoll } from '../loyalty/useLoyaltyAwardPoll';
-import { useSyncState } from '../sync/syncState';
+import { useSyncOffline, useSyncState } from '../sync/syncState';
 import { ClosedCheckLineRow, CorrectionsList, PaymentEntry, PrintSection } from './ClosedCheckPieces';
 import { PaymentTypeDialog } from './PaymentTypeDialog';
 import { correctionErrorText, reopenState, salesPlaceText, wasReopened, type CheckPayment, type ClosedCheck } from './salesRules';
@@ -94,7 +94,7 @@ function Loyalty({ check, gaveUp }: { check: ClosedCheck; gaveUp: boolean }) {
 
 export function ClosedCheckView({ branchId, detail, onCheck, onReopened }: ClosedCheckViewProps) {
   const toast = useToast();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const settings = usePaymentSettings(branchId);
   const [action, setAction] = useState<Action>(null);
   const check = detail.check;

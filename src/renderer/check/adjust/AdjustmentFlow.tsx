@@ -8,7 +8,7 @@ import { moneyText } from '../../../shared/money';
 import { paths } from '../../../shared/paths';
 import { callApi, errorText, needsApproval, offlineApprovalText, useSession } from '../../api';
 import { Button, Dialog, ManagerApprovalDialog } from '../../kit';
-import { useSyncState } from '../../sync/syncState';
+import { useSyncOffline, useSyncState } from '../../sync/syncState';
 import type { Check } from '../types';
 import { DiscountDialog } from './DiscountDialog';
 import { useDiscountPresets } from './presets';
@@ -67,7 +67,7 @@ const newId = () => crypto.randomUUID();
 
 export function AdjustmentFlow({ branchId, checkId, op, onDone, onCancel, wastedSupported = false }: AdjustmentFlowProps) {
   const { me } = useSession();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const presets = useDiscountPresets(branchId);
   const line = op.kind === 'discount' ? null : op.line;
   const payable = line ? payableQty(line) : 0;

@@ -8,7 +8,7 @@ import { paths } from '../../../shared/paths';
 import { callApi, errorTextWithRetry, getBridge, SessionContext, useSession, type ActiveOperator, type MeRecord, type SessionValue } from '../../api';
 import { Button, useToast } from '../../kit';
 import { mergeOperator } from '../../staff/staff';
-import { useSyncState } from '../../sync/syncState';
+import { useSyncOffline, useSyncState } from '../../sync/syncState';
 import type { Check, CheckLine } from '../types';
 import { AdjustmentFlow } from '../adjust/AdjustmentFlow';
 import { checkDiscountTotals, toAdjustLine, type AdjustOp, type CheckDiscountLike } from '../adjust/rules';
@@ -57,7 +57,7 @@ type Dialog = { t: 'adjust'; op: AdjustOp } | { t: 'guests' } | { t: 'assign'; l
 
 function DemoCheck({ branchId, check, setCheck }: { branchId: string; check: Check; setCheck: (c: Check) => void }) {
   const toast = useToast();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const label = useReasonLabel();
   const [open, setOpen] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);

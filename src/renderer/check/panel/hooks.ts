@@ -1,19 +1,19 @@
 // Page state the panels read themselves: the manager-approval block while offline and the low window.
 import { useEffect, useRef, useState } from 'react';
 import { LOYALTY_OFFLINE_TEXT, needsApproval, offlineApprovalReason, useBranchMenu, useSession } from '../../api';
-import { useSyncState } from '../../sync/syncState';
+import { useSyncOffline } from '../../sync/syncState';
 import { SHORT_SCREEN_QUERY } from './rules';
 
 /** "İnternet gelince — müdür onayı gerekiyor" while offline for a person who needs a manager. */
 export function useApprovalBlockReason(): string | null {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const { me } = useSession();
   const branchId = useBranchMenu()?.branch.id ?? null;
   return offlineApprovalReason(offline, Boolean(branchId) && needsApproval(me, branchId));
 }
 
 export function useRewardBlockReason(): string | null {
-  return useSyncState().offline ? LOYALTY_OFFLINE_TEXT : null;
+  return useSyncOffline() ? LOYALTY_OFFLINE_TEXT : null;
 }
 
 function matchShort(): MediaQueryList | null {

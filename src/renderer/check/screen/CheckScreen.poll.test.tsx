@@ -107,3 +107,23 @@ describe('a sync issue resolved', () => {
     await waitFor(() => expect(reads()).toBe(before + 1));
   });
 });
+
+describe('the top bar over a tapped check', () => {
+  it('keeps its heading through the taps and follows what another till changed', async () => {
+    const s = serve(t.fake, base());
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    show(t, base());
+    const heading = await screen.findByRole('heading', { name: 'Masa 5' });
+    fireEvent.click(await tile('Çay'));
+    await screen.findByText('1 ürün');
+    expect(screen.getByRole('heading', { name: 'Masa 5' })).toBe(heading);
+    expect(screen.queryByText('Hesap istendi')).toBeNull();
+    s.check.bill_requested_at = '2026-12-31T10:05:00Z';
+    s.check.waiter = { id: 'w2', name: 'Deniz' };
+    await act(async () => {
+      vi.advanceTimersByTime(CHECK_POLL_MS);
+    });
+    expect(await screen.findByText('Hesap istendi')).toBeTruthy();
+    expect(screen.getByText('Sorumlu: Deniz')).toBeTruthy();
+  });
+});

@@ -2,6 +2,7 @@
 // the payment screen laid over it while open. Table and takeaway checks use the check panel; the
 // counter sale (inside the counter host) uses the counter panel.
 import { memo, useMemo, type ReactNode } from 'react';
+import { useForwarders } from '../panel/hooks';
 import { callApi, checkTitle, errorTextWithRetry, tableLabel, useToast } from '../../api';
 import { paths } from '../../../shared/paths';
 import type { AppInfo, UpdateStateLike } from '../../frame/appInfo';
@@ -49,6 +50,10 @@ const personId = (v: unknown): string | null => {
   return typeof p?.id === 'string' ? p.id : null;
 };
 
+/** What the heading shows of a check: it is drawn again only when one of these changed. */
+const headingKey = (check: Check) =>
+  JSON.stringify([check.kind, check.table_label, check.number, check.name, check.waiter, check.opened_by, check.bill_requested_at, check.viewers]);
+
 /** The top bar's title of a table or takeaway check. */
 function CheckHeading({ check, clock }: { check: Check; clock: number }) {
   const others = otherViewers((check.viewers ?? null) as TableViewer[] | null, viewerId(), clock);
@@ -75,31 +80,38 @@ function CheckHeading({ check, clock }: { check: Check; clock: number }) {
   );
 }
 
-/** The menu, or why it is not there. */
-const MenuArea = memo(function MenuArea({ m }: { m: Pick<CheckScreenModel, 'menu' | 'values' | 'counter' | 'check' | 'channel' | 'frequentCounts' | 'addItem'> }) {
-  const { menu } = m;
+interface MenuAreaProps {
+  menu: CheckScreenModel['menu'];
+  locked: boolean;
+  kind: 'tezgah' | 'paket' | 'masa';
+  channel: string;
+  frequentCounts: CheckScreenModel['frequentCounts'];
+  addItem: CheckScreenModel['addItem'];
+}
+
+/** The menu, or why it is not there. Its props keep their identity across a tap's render. */
+const MenuArea = memo(function MenuArea({ menu, locked, kind, channel, frequentCounts, addItem }: MenuAreaProps) {
   const frequent = useMemo(() => {
     if (!menu.sections) return [];
     const items = sortSections(menu.sections).flatMap((s) => s.items);
     return frequentItemIds(
-      m.frequentCounts,
+      frequentCounts,
       items.map((i) => i.id),
       items.filter((i) => i.available !== false).map((i) => i.id),
     );
-  }, [menu.sections, m.frequentCounts]);
+  }, [menu.sections, frequentCounts]);
   if (menu.sections && menu.sections.length > 0) {
-    const kind = m.counter ? 'tezgah' : m.check.kind === 'paket' ? 'paket' : 'masa';
     return (
       <MenuGrid
         sections={menu.sections}
-        locked={m.values.hasPayment}
+        locked={locked}
         kind={kind}
-        channel={m.channel}
+        channel={channel}
         happyHours={menu.happyHours}
         frequent={frequent}
         refreshing={menu.loading}
         onRefresh={menu.reload}
-        onAdd={m.addItem}
+        onAdd={addItem}
       />
     );
   }
@@ -202,6 +214,22 @@ export function CheckScreen(props: CheckScreenProps) {
 
   const back = m.counter ? (tezgah?.onTables ? () => m.guardedLeave(tezgah.onTables!) : undefined) : () => m.guardedLeave(props.onBack);
   const reopen = m.reopenDialog;
+  // A tap changes the cart only: the top bar gets callbacks and a title that keep their identity,
+  // so it is not drawn again with the panel.
+  const barCalls = useForwarders({
+    onTables: back,
+    onBranch: () => m.guardedLeave(props.onChangeBranch),
+    onSignOut: () => m.guardedLeave(props.onSignOut),
+    onSales: bar.openToday,
+    onSettings: bar.openSettings,
+  });
+  const heading = m.counter ? null : headingKey(check);
+  const title = useMemo(
+    () => (m.counter ? counterMode.title : <CheckHeading check={check} clock={m.viewerClock} />),
+    // `check` is read for the fields of `heading` only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [m.counter, counterMode.title, heading, m.viewerClock],
+  );
 
   return (
     <div className="check-screen">
@@ -210,17 +238,20 @@ export function CheckScreen(props: CheckScreenProps) {
         mock={info.mock}
         counter={m.counter}
         backLabel={paket ? 'Siparişler' : 'Masalar'}
-        onTables={back}
-        onBranch={() => m.guardedLeave(props.onChangeBranch)}
-        onSignOut={() => m.guardedLeave(props.onSignOut)}
-        onSales={bar.openToday}
-        onSettings={bar.openSettings}
-        title={m.counter ? counterMode.title : <CheckHeading check={check} clock={m.viewerClock} />}
+        {...barCalls}
+        title={title}
       />
       {m.actions.banner}
       <div className="check-screen-body">
         <section className="check-menu" aria-label="Menü">
-          <MenuArea m={m} />
+          <MenuArea
+            menu={m.menu}
+            locked={values.hasPayment}
+            kind={m.counter ? 'tezgah' : paket ? 'paket' : 'masa'}
+            channel={m.channel}
+            frequentCounts={m.frequentCounts}
+            addItem={m.addItem}
+          />
         </section>
         <div className="check-side">{panel}</div>
       </div>

@@ -8,7 +8,7 @@ import { callApi, errorText, needsApproval, useSession } from '../../api';
 import { Button, cx, Dialog, ManagerApprovalDialog } from '../../kit';
 import { useAlive } from '../../frame/useAlive';
 import { sortStaff, type StaffEntry } from '../../staff/staff';
-import { useSyncState } from '../../sync/syncState';
+import { useSyncOffline, useSyncState } from '../../sync/syncState';
 import { ReasonPicker } from '../adjust/ReasonPicker';
 import { applyRefusalRoute, type RefusalRoute } from '../adjust/refusalRoute';
 import type { Check } from '../types';
@@ -87,7 +87,7 @@ export interface UnpaidCloseFlowProps {
 
 export function UnpaidCloseFlow({ branchId, checkId, onDone, onCancel }: UnpaidCloseFlowProps) {
   const { me } = useSession();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const alive = useAlive();
   const [clientId] = useState(() => crypto.randomUUID());
   const [step, setStep] = useState<Step>('reason');

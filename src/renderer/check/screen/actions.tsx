@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { usePrintActions, useToast } from '../../api';
 import { usePaymentSettings } from '../../branch/paymentSettings';
-import { useSyncState } from '../../sync/syncState';
+import { useSyncOffline, useSyncState } from '../../sync/syncState';
 import { DeliveryOrderBanner } from '../../takeaway/DeliveryOrderBanner';
 import type { AdjustKind } from '../actions/useAdjustActions';
 import { useCheckActions as useActions } from '../actions/useCheckActions';
@@ -53,7 +53,7 @@ export interface CheckActions {
 export function useCheckActions(ctx: ActionContext): CheckActions {
   const toast = useToast();
   const print = usePrintActions();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const paymentSettings = usePaymentSettings(ctx.branchId);
   const a = useActions(
     {

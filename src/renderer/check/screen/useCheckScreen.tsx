@@ -157,10 +157,12 @@ export function useCheckScreen(inputs: CheckScreenInputs) {
     [menu.sections],
   );
   const channel = checkChannel(counter ? 'tezgah' : check.kind, (check.order ?? null) as { platform?: string | null } | null);
-  const frequentCounts = useRef(readFrequentCounts(branchId));
+  // Read from storage once, when the screen opens.
+  const [countsAtOpen] = useState(() => readFrequentCounts(branchId));
+  const frequentCounts = useRef(countsAtOpen);
   // The "Sık" list comes from the counts as they were when the screen opened: counting a tap must
   // not move the tiles under the next one.
-  const frequentAtOpen = useRef(frequentCounts.current).current;
+  const frequentAtOpen = countsAtOpen;
 
   const addItem = useCallback<MenuAdd>(
     (item, size, modifiers, promo, openPriceKurus) => {

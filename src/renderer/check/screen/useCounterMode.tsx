@@ -1,6 +1,6 @@
 // Counter mode on the check screen: the one-tap payments of the counter panel, parking the sale and
 // recalling a parked one, and the parked sales strip of the top bar.
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { enabledPaymentTypes, methodShortLabel } from '../../../shared/paymentTypes';
 import { checkNumberLabel, useToast } from '../../api';
 import { usePaymentSettings } from '../../branch/paymentSettings';
@@ -72,16 +72,22 @@ export function useCounterMode(m: CheckScreenModel) {
     }
   };
 
-  const title: ReactNode = host ? (
-    <ParkedSalesStrip
-      parked={host.parked}
-      onRecall={(id) => void recall(id)}
-      onOpenList={() => {
-        host.refreshParked();
-        setParkedOpen(true);
-      }}
-    />
-  ) : null;
+  // The strip is drawn again only when the parked sales change, not on every tap of the sale.
+  const strip = useRef({ recall, openList: () => {} });
+  strip.current = {
+    recall,
+    openList: () => {
+      host?.refreshParked();
+      setParkedOpen(true);
+    },
+  };
+  const hasHost = Boolean(host);
+  const parked = host?.parked;
+  const title: ReactNode = useMemo(
+    () =>
+      hasHost && parked ? <ParkedSalesStrip parked={parked} onRecall={(id) => void strip.current.recall(id)} onOpenList={() => strip.current.openList()} /> : null,
+    [hasHost, parked],
+  );
 
   const element: ReactNode = (
     <>

@@ -6,7 +6,7 @@ import { getBridge } from '../../api/bridge';
 import { errorTextWithRetry } from '../../api/errors';
 import { Button, cx, Dialog } from '../../kit';
 import { SuccessIcon } from '../../kit/icons';
-import { useSyncState } from '../../sync/syncState';
+import { useSyncOffline, useSyncState } from '../../sync/syncState';
 import { ToggleRow } from './ToggleRow';
 import './help.css';
 
@@ -24,7 +24,7 @@ const points = (text: string) => Array.from(text).length;
 const cut = (text: string) => (points(text) > HELP_NOTE_MAX ? Array.from(text).slice(0, HELP_NOTE_MAX).join('') : text);
 
 export function HelpRequestForm({ branchId, capture, onClose }: { branchId: string; capture: HelpCapture; onClose: () => void }) {
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const clientId = useRef(crypto.randomUUID());
   const [note, setNote] = useState('');
   const [picture, setPicture] = useState(Boolean(capture.preview));

@@ -1,6 +1,6 @@
 // The header of every branch screen: where the staff are, the till's state (takeaway orders,
 // practice data, setup steps, the connection, the clock, the person) and the user and till menus.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useCashSession, useHelp, useSession, useTakeaway } from '../../api/contexts';
 import { timeText } from '../../api/session';
 import { OFFLINE_OPERATOR_SWITCH_TEXT } from '../../api/texts';
@@ -8,7 +8,7 @@ import { cx } from '../../kit';
 import { Wordmark } from '../../signin/brand';
 import { initials } from '../../staff/staff';
 import { ConnectionPill } from '../../sync/ConnectionPill';
-import { useSyncState } from '../../sync/syncState';
+import { useSyncOffline, useSyncState } from '../../sync/syncState';
 import type { BranchRecord } from '../screens';
 import { MenuPopup, MenuRows, type MenuRow } from './MenuList';
 import { SetupChip } from './SetupChip';
@@ -35,7 +35,8 @@ export interface TopBarProps {
 
 const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 
-export function TopBar({ branch, mock, onBranch, onSales, onSettings, onSignOut, counter = false, onTables, backLabel = 'Masalar', onBoardScreen = false, title }: TopBarProps) {
+/** Memoised: a screen that passes callbacks and a title that keep their identity does not draw the bar on each tap. */
+export const TopBar = memo(function TopBar({ branch, mock, onBranch, onSales, onSettings, onSignOut, counter = false, onTables, backLabel = 'Masalar', onBoardScreen = false, title }: TopBarProps) {
   const [menu, setMenu] = useState<'user' | 'till' | null>(null);
   const { me, operator } = useSession();
   const name = (operator?.name ?? me?.name ?? '').trim();
@@ -93,7 +94,7 @@ export function TopBar({ branch, mock, onBranch, onSales, onSettings, onSignOut,
       <TillBanners branchId={branch.id} />
     </>
   );
-}
+});
 
 function Clock() {
   const [now, setNow] = useState(() => Date.now());
@@ -160,7 +161,7 @@ function UserMenu({ branch, onClose, onTill, onSales, onSettings, onBranch, onSi
   const cash = useCashSession();
   const help = useHelp();
   const { canLock, lock } = useSession();
-  const { offline } = useSyncState();
+  const offline = useSyncOffline();
   const then = (action: () => void) => () => {
     onClose();
     action();

@@ -5,6 +5,8 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
 export const BAR_FIT_STEPS = 4;
+/** How long the bar keeps still before it tries to give back room it shed. */
+export const BAR_RESTORE_MS = 1000;
 
 /**
  * Whether a resize can have made room: the bar grew wider or an item narrower (or one is seen for
@@ -54,10 +56,22 @@ export function useBarFit(ref: RefObject<HTMLElement | null>): void {
     const widths = new WeakMap<Element, number>();
     // The sizes that follow the bar's own change of step are its doing, not new room.
     let ownChange = false;
+    // Giving room back tries steps, each a layout of the page: that waits until the bar has kept
+    // still a moment, so the pill's turn to "Eşitleniyor…" and back on every tap's save costs no
+    // tries while the cashier keeps tapping (the first save sheds a step, the next ones fit).
+    let restore: ReturnType<typeof setTimeout> | null = null;
+    const later = () => {
+      if (restore !== null) clearTimeout(restore);
+      restore = setTimeout(() => {
+        restore = null;
+        ownChange = fit(true);
+      }, BAR_RESTORE_MS);
+    };
     const sizes = new ResizeObserver((entries) => {
       const looser = roomMayHaveGrown(entries.map((e) => ({ target: e.target, width: e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width })), bar, widths);
       const own = ownChange;
-      ownChange = fit(looser && !own);
+      ownChange = fit(false);
+      if (looser && !own && (Number(bar.dataset.fit) || 0) > 0) later();
     });
     const watch = () => {
       sizes.disconnect();
@@ -71,6 +85,7 @@ export function useBarFit(ref: RefObject<HTMLElement | null>): void {
     items.observe(bar, { childList: true });
     watch();
     return () => {
+      if (restore !== null) clearTimeout(restore);
       items.disconnect();
       sizes.disconnect();
     };
