@@ -29,12 +29,21 @@ export function hasEarningLines(lines: readonly PreviewLine[]): boolean {
   return lines.some(earning);
 }
 
+// A check's screen draws many times between two changes of its lines, and the cart hands the same
+// array (and the same line objects) until they change: the signature's parts are kept by object.
+const entryOfLine = new WeakMap<PreviewLine, string>();
+const entriesOfLines = new WeakMap<readonly PreviewLine[], string>();
+
+function lineEntry(l: PreviewLine): string {
+  let entry = entryOfLine.get(l);
+  if (entry === undefined) entryOfLine.set(l, (entry = `${l.menu_item_id}:${l.option_key ?? ''}:${(l.modifiers ?? []).map((m) => m.option_id).join('+')}x${l.qty}`));
+  return entry;
+}
+
 export function previewSignature(lines: readonly PreviewLine[], discountKurus: number, syncPending: number): string {
-  const entries = lines
-    .filter(earning)
-    .map((l) => `${l.menu_item_id}:${l.option_key ?? ''}:${(l.modifiers ?? []).map((m) => m.option_id).join('+')}x${l.qty}`)
-    .sort();
-  return `${entries.join(',')}|${discountKurus}|${syncPending}`;
+  let entries = entriesOfLines.get(lines);
+  if (entries === undefined) entriesOfLines.set(lines, (entries = lines.filter(earning).map(lineEntry).sort().join(',')));
+  return `${entries}|${discountKurus}|${syncPending}`;
 }
 
 /** Whole units of a preview answer, or null for an answer that is not one. */

@@ -111,6 +111,9 @@ export function LoyaltyBlock({ customer, customerBusy = false, missedHint = null
   return <LoyaltyCustomerButton onClick={() => onCustomer?.()} disabled={busy} nudge={missedHint} />;
 }
 
+/** A new line further below than this many list heights is jumped to, then glided to. */
+const FAR_VIEWS = 3;
+
 /**
  * Scrolls the list smoothly to its bottom when its line count grows, not when it shrinks. The
  * scroll starts a frame after the one that shows the new line: asking the list's height at once
@@ -142,6 +145,10 @@ export function useScrollOnGrow(count: number) {
       else stop();
     };
     const cancel = afterNextFrame(() => {
+      // From far above, a jump to a little above the end first: gliding over the whole check
+      // would draw every row on the way while the waiter goes on tapping.
+      const view = el.clientHeight;
+      if (el.scrollHeight - view - el.scrollTop > FAR_VIEWS * view) el.scrollTop = el.scrollHeight - 2 * view;
       lowest = el.scrollTop;
       el.addEventListener('scroll', onScroll, { passive: true });
       el.addEventListener('scrollend', onEnd);
