@@ -120,11 +120,13 @@ export async function startBenchTill(options: { tables: number; slowdown: number
     const page = await host.page('app://adisyon/index.html');
     const cdp = await page.context().newCDPSession(page);
     if (options.pollMs) {
-      // Read when each poll's timer is set, that is whenever the floor is drawn anew.
-      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `(() => { const set = window.setInterval; window.__benchPollMs = ${options.pollMs}; window.setInterval = (fn, ms, ...rest) => set(fn, ms === 5000 && window.__benchPollMs ? window.__benchPollMs : ms, ...rest); })();`,
-      });
+      // Read when each poll's timer is set, that is whenever the floor is drawn anew. Through
+      // Playwright: the same script given to this DevTools session never ran in the reloaded page.
+      await page.addInitScript(
+        `(() => { const set = window.setInterval; window.__benchPollMs = ${options.pollMs}; window.setInterval = (fn, ms, ...rest) => set(fn, ms === 5000 && window.__benchPollMs ? window.__benchPollMs : ms, ...rest); })();`,
+      );
       await page.reload();
+      if ((await page.evaluate('window.__benchPollMs')) !== options.pollMs) throw new Error('the stand-in for the floor poll did not take effect');
     }
     options.before?.(server);
     await signIn(page, server.control);

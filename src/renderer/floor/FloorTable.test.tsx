@@ -118,6 +118,12 @@ describe('TableTop', () => {
     return p;
   }
 
+  /** The centre of a rect or an ellipse in its own units. */
+  function centre(el: Element): [number, number] {
+    const n = (name: string) => Number(el.getAttribute(name) ?? 0);
+    return el.tagName === 'ellipse' ? [n('cx'), n('cy')] : [n('x') + n('width') / 2, n('y') + n('height') / 2];
+  }
+
   it.each([0, 30, 90, 180, 270])('at %i° the table\'s shadow falls 7 units down the screen', (rotation) => {
     const { container } = render(
       <svg>
@@ -126,8 +132,8 @@ describe('TableTop', () => {
     );
     const shadow = container.querySelector('[opacity="0.55"]')!;
     const top = container.querySelector('[stroke-width="1.5"]')!;
-    const from = landing(top);
-    const to = landing(shadow);
+    const from = landing(top, ...centre(top));
+    const to = landing(shadow, ...centre(shadow));
     expect(to.x - from.x).toBeCloseTo(0, 9);
     expect(to.y - from.y).toBeCloseTo(7, 9);
   });

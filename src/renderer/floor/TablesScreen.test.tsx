@@ -194,6 +194,18 @@ describe('opening a table', () => {
     expect(creates()[0]).toEqual({ client_id: expect.any(String), kind: 'masa', table_id: 'B1' });
   });
 
+  it('opens a table by the newest way on after the screen above drew again', async () => {
+    t.fake.api('POST', CHECKS, (body) => ({ ok: true, data: { id: 'new', kind: 'masa', status: 'acik', ...(body as object) } }));
+    const { props, rerender } = show();
+    await floorShown();
+    const first = props.onOpenCheck;
+    props.onOpenCheck = vi.fn();
+    rerender(null);
+    fireEvent.click(tableButton('B1'));
+    await waitFor(() => expect(props.onOpenCheck).toHaveBeenCalledWith(expect.objectContaining({ id: 'new' }), true));
+    expect(first).not.toHaveBeenCalled();
+  });
+
   it('keeps the client_id after a lost answer, takes a new one after a refusal, and one per guest count', async () => {
     const answers = [
       { ok: false, status: 0, code: 'NETWORK', message: '' },

@@ -161,6 +161,12 @@ export function TablesScreen(props: TablesScreenProps) {
     [asksGuests, startOpen],
   );
 
+  // The tables get one tap handler for the screen's life: the ways on change whenever the shell
+  // above draws again, and a new handler would draw every table of the floor again with it.
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const onTableTap = useCallback((table: PlanTable) => tap.current(table), []);
+
   const ways = useRef({ onOpenCheck, onCounter });
   ways.current = { onOpenCheck, onCounter };
   // A reopened table or takeaway check opens as itself; a counter check goes back into the counter.
@@ -233,7 +239,7 @@ export function TablesScreen(props: TablesScreenProps) {
           Masalar yenilenemedi{reads.lastReadAt !== null ? ` · son güncelleme ${timeText(reads.lastReadAt)}` : ''}
         </p>
       ) : null}
-      {area ? <FloorCanvas area={area} now={now} openingId={openingId} onTap={onTap} /> : <div className="floor-canvas" />}
+      {area ? <FloorCanvas area={area} now={now} openingId={openingId} onTap={onTableTap} /> : <div className="floor-canvas" />}
       {askingFor ? (
         <GuestCountDialog
           mode="ask"

@@ -72,21 +72,44 @@ export const FloorRoom = memo(function FloorRoom({ box, fit, look }: { box: Size
   );
 });
 
-export function TableOutline({ top, grow = 0, ...paint }: { top: TopShape; grow?: number } & React.SVGProps<SVGRectElement & SVGEllipseElement>) {
+/** The table's top, centred on 0,`dy`. */
+export function TableOutline({ top, grow = 0, dy = 0, ...paint }: { top: TopShape; grow?: number; dy?: number } & React.SVGProps<SVGRectElement & SVGEllipseElement>) {
   const { w, h } = top;
-  if (top.shape === 'round') return <ellipse cx={0} cy={0} rx={Math.max(0, w / 2 + grow)} ry={Math.max(0, h / 2 + grow)} {...paint} />;
+  if (top.shape === 'round') return <ellipse cx={0} cy={dy} rx={Math.max(0, w / 2 + grow)} ry={Math.max(0, h / 2 + grow)} {...paint} />;
   const base = top.shape === 'booth' ? 8 : Math.min(14, 0.16 * Math.min(w, h));
-  return <rect x={-w / 2 - grow} y={-h / 2 - grow} width={Math.max(0, w + 2 * grow)} height={Math.max(0, h + 2 * grow)} rx={Math.max(2, base + grow)} {...paint} />;
+  return <rect x={-w / 2 - grow} y={-h / 2 - grow + dy} width={Math.max(0, w + 2 * grow)} height={Math.max(0, h + 2 * grow)} rx={Math.max(2, base + grow)} {...paint} />;
 }
 
 const d1 = (n: number) => Math.round(n * 10) / 10;
 
-/** A rounded rectangle as path commands. */
-function roundedRect(x: number, y: number, w: number, h: number, r: number): string {
-  return `M${x + r} ${y}h${w - 2 * r}a${r} ${r} 0 0 1 ${r} ${r}v${h - 2 * r}a${r} ${r} 0 0 1 ${-r} ${r}h${-(w - 2 * r)}a${r} ${r} 0 0 1 ${-r} ${-r}v${-(h - 2 * r)}a${r} ${r} 0 0 1 ${r} ${-r}z`;
+const d2 = (n: number) => String(Math.round(n * 100) / 100);
+
+/** A rounded rectangle turned by `deg` about 0,0 and then moved by `dx`, `dy`, as path commands. */
+function turnedRoundedRect(x: number, y: number, w: number, h: number, r: number, deg: number, dx: number, dy: number): string {
+  const rad = (deg * Math.PI) / 180;
+  const cos = Math.cos(rad);
+  const sin = Math.sin(rad);
+  const at = (px: number, py: number) => `${d2(dx + px * cos - py * sin)} ${d2(dy + px * sin + py * cos)}`;
+  const arc = (px: number, py: number) => `A${r} ${r} 0 0 1 ${at(px, py)}`;
+  return (
+    `M${at(x + r, y)}L${at(x + w - r, y)}${arc(x + w, y + r)}L${at(x + w, y + h - r)}${arc(x + w - r, y + h)}` +
+    `L${at(x + r, y + h)}${arc(x, y + h - r)}L${at(x, y + r)}${arc(x + r, y)}z`
+  );
 }
-// One chair, cushion and back, as one path: a floor of 80 tables keeps a few hundred elements.
-const CHAIR_PATH = roundedRect(-19, -17, 38, 32, 10) + roundedRect(-17, 10, 34, 8, 4);
+
+/**
+ * Every chair of a table, cushion and back, as one path in the table's units. No chair has a
+ * transform of its own: each would be a paint property node, and on a floor of 200 tables the
+ * frame of every poll would lay a thousand of them into layers again.
+ */
+function chairsPath(seats: ReturnType<typeof seatLayout>): string {
+  return seats
+    .map((s) => {
+      const [x, y, deg] = [d1(s.x), d1(s.y), d1(s.angle)];
+      return turnedRoundedRect(-19, -17, 38, 32, 10, deg, x, y) + turnedRoundedRect(-17, 10, 34, 8, 4, deg, x, y);
+    })
+    .join('');
+}
 
 function Benches({ top, seats, colour }: { top: TopShape; seats: ReturnType<typeof seatLayout>; colour: string }) {
   const { w, h } = top;
@@ -122,14 +145,16 @@ export const TableTop = memo(function TableTop({ top, rotation, state }: { top: 
   return (
     <>
       {/* The shadow turns with the table but always falls down the screen. */}
-      <TableOutline top={form} grow={3} transform={`translate(0 7)${turn ? ` rotate(${turn})` : ''}`} fill="rgba(20,16,36,0.18)" opacity={0.55} />
+      {turn ? (
+        <TableOutline top={form} grow={3} transform={`translate(0 7) rotate(${turn})`} fill="rgba(20,16,36,0.18)" opacity={0.55} />
+      ) : (
+        <TableOutline top={form} grow={3} dy={7} fill="rgba(20,16,36,0.18)" opacity={0.55} />
+      )}
       <g transform={turn ? `rotate(${turn})` : undefined}>
       {form.shape === 'booth' ? (
         <Benches top={form} seats={seats} colour={colours.seat} />
       ) : (
-        seats.map((s, k) => (
-          <path key={k} d={CHAIR_PATH} transform={`translate(${d1(s.x)} ${d1(s.y)}) rotate(${d1(s.angle)})`} fill={colours.seat} stroke="rgba(20,16,36,0.18)" />
-        ))
+        seats.length > 0 ? <path d={chairsPath(seats)} fill={colours.seat} stroke="rgba(20,16,36,0.18)" /> : null
       )}
       <TableOutline top={form} fill={colours.top} stroke={colours.edge} strokeWidth={state === 'bos' ? 1.5 : 2} />
       <TableOutline top={form} grow={-5} fill="none" stroke={state === 'bos' ? 'rgba(15,15,26,0.08)' : 'rgba(255,255,255,0.28)'} strokeWidth={1.5} />
