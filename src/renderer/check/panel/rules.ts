@@ -52,8 +52,17 @@ export function uniqueRowKeys<L>(lines: readonly L[], keyOf: (line: L) => string
     const key = keyOf(line);
     const n = (seen.get(key) ?? 0) + 1;
     seen.set(key, n);
-    return n === 1 ? key : `${key}#${n}`;
+    return n === 1 ? key : nthKey(key, n);
   });
+}
+
+// The same string for the same row on every draw: a long list looks its rows' heights up by key,
+// and a string made anew would be hashed anew each time.
+const nthKeys = new Map<string, string[]>();
+function nthKey(key: string, n: number): string {
+  let all = nthKeys.get(key);
+  if (!all) nthKeys.set(key, (all = []));
+  return (all[n] ??= `${key}#${n}`);
 }
 
 export interface GuestGroup<L> {
