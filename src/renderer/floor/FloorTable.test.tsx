@@ -59,8 +59,11 @@ describe('FloorTable', () => {
 
   it('draws a portrait booth as its landscape form turned a further quarter', () => {
     const c = draw({ shape: 'booth', w: 60, h: 140, seats: 4 });
-    expect(c.querySelector('.floor-table-picture > g > g')!.getAttribute('transform')).toBe('rotate(90)');
-    expect(c.querySelector('svg rect[rx="8"]')!.getAttribute('width')).toBe('140');
+    const turned = c.querySelector('.floor-table-picture > g')!;
+    expect(turned.getAttribute('transform')).toMatch(/^rotate\(90 /);
+    // The top, drawn in pixels before the turn: as wide as the booth is long.
+    const top = turned.lastElementChild!.previousElementSibling!;
+    expect(Number(top.getAttribute('width')) / Number(top.getAttribute('height'))).toBeCloseTo(140 / 60, 2);
   });
 });
 

@@ -93,12 +93,10 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
       style={{ left: box.left, top: box.top, width: box.width, height: box.height, zIndex: name ? 2 : undefined }}
       {...tapHandlers}
     >
-      {/* Pixels for the picture's own frame and the plan's units inside: a picture frame of other units
-          would give every table a layer transform of its own to lay out on each poll. */}
+      {/* Drawn in the picture's own pixels: a picture frame or a group of other units would give every
+          table a transform of its own to lay into layers on each poll. */}
       <svg className="floor-table-picture" width={box.width} height={box.height} viewBox={`0 0 ${box.width} ${box.height}`} aria-hidden="true" focusable="false">
-        <g transform={`translate(${box.width / 2} ${box.height / 2}) scale(${box.unit})`}>
-          <TableTop top={top} rotation={box.rotation} state={state} />
-        </g>
+        <TableTop top={top} rotation={box.rotation} state={state} at={{ x: box.width / 2, y: box.height / 2, unit: box.unit }} />
       </svg>
       <span className="floor-table-text" aria-hidden="true" style={{ width: textW, height: textH, paddingBottom: lift, color: colours.text }}>
         <span className="floor-table-label" style={{ fontSize: labelSize }}>

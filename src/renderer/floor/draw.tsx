@@ -72,60 +72,82 @@ export const FloorRoom = memo(function FloorRoom({ box, fit, look }: { box: Size
   );
 });
 
-/** The table's top, centred on 0,`dy`. */
-export function TableOutline({ top, grow = 0, dy = 0, ...paint }: { top: TopShape; grow?: number; dy?: number } & React.SVGProps<SVGRectElement & SVGEllipseElement>) {
-  const { w, h } = top;
-  if (top.shape === 'round') return <ellipse cx={0} cy={dy} rx={Math.max(0, w / 2 + grow)} ry={Math.max(0, h / 2 + grow)} {...paint} />;
-  const base = top.shape === 'booth' ? 8 : Math.min(14, 0.16 * Math.min(w, h));
-  return <rect x={-w / 2 - grow} y={-h / 2 - grow + dy} width={Math.max(0, w + 2 * grow)} height={Math.max(0, h + 2 * grow)} rx={Math.max(2, base + grow)} {...paint} />;
+/** Where a table is drawn: the picture's point of its centre and the pixels of one table unit. */
+export interface Place {
+  x: number;
+  y: number;
+  unit: number;
 }
 
+const ORIGIN: Place = { x: 0, y: 0, unit: 1 };
+
 const d1 = (n: number) => Math.round(n * 10) / 10;
+const d2 = (n: number) => Math.round(n * 100) / 100;
 
-const d2 = (n: number) => String(Math.round(n * 100) / 100);
+/** The table's top, centred on 0,`dy` in table units, drawn at `at`. */
+export function TableOutline({ top, grow = 0, dy = 0, at = ORIGIN, ...paint }: { top: TopShape; grow?: number; dy?: number; at?: Place } & React.SVGProps<SVGRectElement & SVGEllipseElement>) {
+  const { w, h } = top;
+  const u = at.unit;
+  if (top.shape === 'round') return <ellipse cx={d2(at.x)} cy={d2(at.y + dy * u)} rx={d2(Math.max(0, w / 2 + grow) * u)} ry={d2(Math.max(0, h / 2 + grow) * u)} {...paint} />;
+  const base = top.shape === 'booth' ? 8 : Math.min(14, 0.16 * Math.min(w, h));
+  return (
+    <rect
+      x={d2(at.x + (-w / 2 - grow) * u)}
+      y={d2(at.y + (-h / 2 - grow + dy) * u)}
+      width={d2(Math.max(0, w + 2 * grow) * u)}
+      height={d2(Math.max(0, h + 2 * grow) * u)}
+      rx={d2(Math.max(2, base + grow) * u)}
+      {...paint}
+    />
+  );
+}
 
-/** A rounded rectangle turned by `deg` about 0,0 and then moved by `dx`, `dy`, as path commands. */
-function turnedRoundedRect(x: number, y: number, w: number, h: number, r: number, deg: number, dx: number, dy: number): string {
+/** A rounded rectangle in table units turned by `deg` about 0,0, moved by `dx`, `dy` and drawn at `at`. */
+function turnedRoundedRect(x: number, y: number, w: number, h: number, r: number, deg: number, dx: number, dy: number, at: Place): string {
   const rad = (deg * Math.PI) / 180;
   const cos = Math.cos(rad);
   const sin = Math.sin(rad);
-  const at = (px: number, py: number) => `${d2(dx + px * cos - py * sin)} ${d2(dy + px * sin + py * cos)}`;
-  const arc = (px: number, py: number) => `A${r} ${r} 0 0 1 ${at(px, py)}`;
+  const u = at.unit;
+  const to = (px: number, py: number) => `${d2(at.x + (dx + px * cos - py * sin) * u)} ${d2(at.y + (dy + px * sin + py * cos) * u)}`;
+  const arc = (px: number, py: number) => `A${d2(r * u)} ${d2(r * u)} 0 0 1 ${to(px, py)}`;
   return (
-    `M${at(x + r, y)}L${at(x + w - r, y)}${arc(x + w, y + r)}L${at(x + w, y + h - r)}${arc(x + w - r, y + h)}` +
-    `L${at(x + r, y + h)}${arc(x, y + h - r)}L${at(x, y + r)}${arc(x + r, y)}z`
+    `M${to(x + r, y)}L${to(x + w - r, y)}${arc(x + w, y + r)}L${to(x + w, y + h - r)}${arc(x + w - r, y + h)}` +
+    `L${to(x + r, y + h)}${arc(x, y + h - r)}L${to(x, y + r)}${arc(x + r, y)}z`
   );
 }
 
 /**
- * Every chair of a table, cushion and back, as one path in the table's units. No chair has a
- * transform of its own: each would be a paint property node, and on a floor of 200 tables the
- * frame of every poll would lay a thousand of them into layers again.
+ * Every chair of a table, cushion and back, as one path. No chair has a transform of its own: each
+ * would be a paint property node, and on a floor of 200 tables the frame of every poll would lay a
+ * thousand of them into layers again.
  */
-function chairsPath(seats: ReturnType<typeof seatLayout>): string {
+function chairsPath(seats: ReturnType<typeof seatLayout>, at: Place): string {
   return seats
     .map((s) => {
       const [x, y, deg] = [d1(s.x), d1(s.y), d1(s.angle)];
-      return turnedRoundedRect(-19, -17, 38, 32, 10, deg, x, y) + turnedRoundedRect(-17, 10, 34, 8, 4, deg, x, y);
+      return turnedRoundedRect(-19, -17, 38, 32, 10, deg, x, y, at) + turnedRoundedRect(-17, 10, 34, 8, 4, deg, x, y, at);
     })
     .join('');
 }
 
-function Benches({ top, seats, colour }: { top: TopShape; seats: ReturnType<typeof seatLayout>; colour: string }) {
+function Benches({ top, seats, colour, at }: { top: TopShape; seats: ReturnType<typeof seatLayout>; colour: string; at: Place }) {
   const { w, h } = top;
+  const u = at.unit;
   const rows = [
     { list: seats.filter((s) => s.y < 0), y: -h / 2 - 36, cushion: 9 },
     { list: seats.filter((s) => s.y > 0), y: h / 2 + 1, cushion: 3 },
   ];
+  // A box given in table units, in the picture's pixels.
+  const box = (x: number, y: number, width: number, height: number, rx: number) => ({ x: d2(at.x + x * u), y: d2(at.y + y * u), width: d2(width * u), height: d2(height * u), rx: d2(rx * u) });
   return (
     <>
       {rows.map((row, i) =>
         row.list.length ? (
           <g key={i}>
-            <rect x={-w / 2 - 4} y={row.y + 4} width={w + 8} height={35} rx={10} fill="rgba(20,16,36,0.16)" opacity={0.5} />
-            <rect x={-w / 2 - 4} y={row.y} width={w + 8} height={35} rx={10} fill={colour} stroke="rgba(20,16,36,0.18)" />
+            <rect {...box(-w / 2 - 4, row.y + 4, w + 8, 35, 10)} fill="rgba(20,16,36,0.16)" opacity={0.5} />
+            <rect {...box(-w / 2 - 4, row.y, w + 8, 35, 10)} fill={colour} stroke="rgba(20,16,36,0.18)" strokeWidth={d2(u)} />
             {row.list.map((s, k) => (
-              <rect key={k} x={s.x - (w / row.list.length - 3) / 2} y={row.y + row.cushion} width={Math.max(1, w / row.list.length - 3)} height={23} rx={7} fill="rgba(255,255,255,0.55)" />
+              <rect key={k} {...box(s.x - (w / row.list.length - 3) / 2, row.y + row.cushion, Math.max(1, w / row.list.length - 3), 23, 7)} fill="rgba(255,255,255,0.55)" />
             ))}
           </g>
         ) : null,
@@ -134,30 +156,36 @@ function Benches({ top, seats, colour }: { top: TopShape; seats: ReturnType<type
   );
 }
 
-/** One table with its seating in table units, centred on 0,0 and turned as stored. */
-export const TableTop = memo(function TableTop({ top, rotation, state }: { top: TopShape; rotation: number; state: TableState }) {
+/**
+ * One table with its seating, drawn in the picture's own pixels (`at`: its centre and the size of a
+ * table unit) and turned as stored. Only a turned table has a transform: a floor of 200 tables
+ * then has a handful of paint property nodes to lay into layers on each poll's frame, not 200.
+ */
+export const TableTop = memo(function TableTop({ top, rotation, state, at = ORIGIN }: { top: TopShape; rotation: number; state: TableState; at?: Place }) {
   const colours = STATE_COLOURS[state];
   // A portrait booth is drawn as its landscape form turned a further quarter.
   const portraitBooth = top.shape === 'booth' && top.h > top.w;
   const form = portraitBooth ? { ...top, ...landscapeOf(top) } : top;
   const turn = (rotation + (portraitBooth ? 90 : 0)) % 360;
   const seats = seatLayout(form);
+  const u = at.unit;
+  const about = `${d2(at.x)} ${d2(at.y)}`;
   return (
     <>
       {/* The shadow turns with the table but always falls down the screen. */}
       {turn ? (
-        <TableOutline top={form} grow={3} transform={`translate(0 7) rotate(${turn})`} fill="rgba(20,16,36,0.18)" opacity={0.55} />
+        <TableOutline top={form} grow={3} at={at} transform={`translate(0 ${d2(7 * u)}) rotate(${turn} ${about})`} fill="rgba(20,16,36,0.18)" opacity={0.55} />
       ) : (
-        <TableOutline top={form} grow={3} dy={7} fill="rgba(20,16,36,0.18)" opacity={0.55} />
+        <TableOutline top={form} grow={3} dy={7} at={at} fill="rgba(20,16,36,0.18)" opacity={0.55} />
       )}
-      <g transform={turn ? `rotate(${turn})` : undefined}>
-      {form.shape === 'booth' ? (
-        <Benches top={form} seats={seats} colour={colours.seat} />
-      ) : (
-        seats.length > 0 ? <path d={chairsPath(seats)} fill={colours.seat} stroke="rgba(20,16,36,0.18)" /> : null
-      )}
-      <TableOutline top={form} fill={colours.top} stroke={colours.edge} strokeWidth={state === 'bos' ? 1.5 : 2} />
-      <TableOutline top={form} grow={-5} fill="none" stroke={state === 'bos' ? 'rgba(15,15,26,0.08)' : 'rgba(255,255,255,0.28)'} strokeWidth={1.5} />
+      <g transform={turn ? `rotate(${turn} ${about})` : undefined}>
+        {form.shape === 'booth' ? (
+          <Benches top={form} seats={seats} colour={colours.seat} at={at} />
+        ) : seats.length > 0 ? (
+          <path d={chairsPath(seats, at)} fill={colours.seat} stroke="rgba(20,16,36,0.18)" strokeWidth={d2(u)} />
+        ) : null}
+        <TableOutline top={form} at={at} fill={colours.top} stroke={colours.edge} strokeWidth={d2((state === 'bos' ? 1.5 : 2) * u)} />
+        <TableOutline top={form} grow={-5} at={at} fill="none" stroke={state === 'bos' ? 'rgba(15,15,26,0.08)' : 'rgba(255,255,255,0.28)'} strokeWidth={d2(1.5 * u)} />
       </g>
     </>
   );
