@@ -130,7 +130,8 @@ export function useScrollOnGrow(count: number) {
     if (!grew || !el) return;
     // Ours runs downwards only: a scroll that went up is the user's, and ends the following.
     let tries = 2;
-    let lowest = el.scrollTop;
+    // Read a frame later with the rest: asking for it here would lay the page out inside the tap.
+    let lowest = 0;
     const stop = () => {
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onEnd);
