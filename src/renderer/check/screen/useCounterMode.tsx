@@ -9,6 +9,7 @@ import { preferredQuickType, quickCash, quickOther, readQuickTypeCounts, type Qu
 import { CounterSalePanel, type CounterSalePanelProps } from '../panel/CounterSalePanel';
 import { isDraftState, withOpenOp } from '../editState';
 import { ParkedSalesDialog, ParkedSalesStrip } from '../panel/ParkedSales';
+import { useForwarders } from '../panel/hooks';
 import type { Check } from '../types';
 import type { CheckScreenModel } from './useCheckScreen';
 
@@ -73,21 +74,16 @@ export function useCounterMode(m: CheckScreenModel) {
   };
 
   // The strip is drawn again only when the parked sales change, not on every tap of the sale.
-  const strip = useRef({ recall, openList: () => {} });
-  strip.current = {
-    recall,
-    openList: () => {
+  const stripCalls = useForwarders({
+    onRecall: (id: string) => void recall(id),
+    onOpenList: () => {
       host?.refreshParked();
       setParkedOpen(true);
     },
-  };
+  });
   const hasHost = Boolean(host);
   const parked = host?.parked;
-  const title: ReactNode = useMemo(
-    () =>
-      hasHost && parked ? <ParkedSalesStrip parked={parked} onRecall={(id) => void strip.current.recall(id)} onOpenList={() => strip.current.openList()} /> : null,
-    [hasHost, parked],
-  );
+  const title: ReactNode = useMemo(() => (hasHost && parked ? <ParkedSalesStrip parked={parked} {...stripCalls} /> : null), [hasHost, parked, stripCalls]);
 
   const element: ReactNode = (
     <>
