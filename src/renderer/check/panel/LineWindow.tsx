@@ -59,6 +59,8 @@ export function LineWindow({ keys, isLine, renderEntry, scroller, keep = null }:
   const watched = useRef(new Set<Element>());
   const atEnd = useRef(false);
   const lastView = useRef<View | null>(null);
+  // What each drawn row was told of its place: a draw that leaves it writes nothing to the page.
+  const told = useRef(new WeakMap<Element, string>());
 
   // Follows the box's scroll and size; draws anew only when the view nears an edge of what is drawn.
   useEffect(() => {
@@ -124,8 +126,10 @@ export function LineWindow({ keys, isLine, renderEntry, scroller, keep = null }:
       keyOf.current.set(child, keys[index]!);
       now.add(child);
       if (!watched.current.has(child)) observer.current?.observe(child);
-      if (posOf[index]) {
-        child.setAttribute('aria-posinset', String(posOf[index]));
+      const pos = posOf[index];
+      if (pos && told.current.get(child) !== `${pos}/${lines}`) {
+        told.current.set(child, `${pos}/${lines}`);
+        child.setAttribute('aria-posinset', String(pos));
         child.setAttribute('aria-setsize', String(lines));
       }
     }
