@@ -1,7 +1,7 @@
 // One area drawn as a room seen from above, filling whatever space it is given.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FloorRoom } from './draw';
-import { FloorTable } from './FloorTable';
+import { FloorTable, FloorTableTags } from './FloorTable';
 import { drawnTable, fitPlan, tableBox, type Size } from './geometry';
 import { floorLook, tableState } from './look';
 import type { FloorArea, PlanTable } from './types';
@@ -58,28 +58,37 @@ function useGeometry(area: FloorArea): FloorArea {
 
 export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
   const [ref, size] = useOwnSize();
-  const drawn = size.width > 0 && size.height > 0;
+  const sized = size.width > 0 && size.height > 0;
   const lookKey = `${area.name}|${area.surface}|${area.is_indoor}`;
   const look = useMemo(() => floorLook(area), [lookKey]);
   const geometry = useGeometry(area);
   const tables = useMemo(() => (area.tables ?? []).map(drawnTable), [area.tables]);
   const layout = useMemo(() => {
-    if (!drawn) return null;
+    if (!sized) return null;
     const fit = fitPlan(geometry, size);
     return { fit, boxes: new Map((geometry.tables ?? []).map(drawnTable).map((t) => [t.id, tableBox(t, fit)])) };
-  }, [geometry, size, drawn]);
+  }, [geometry, size, sized]);
+
+  const drawn = layout
+    ? tables.map((table) => {
+        const state = tableState(table, now);
+        // A free table shows no time: the floor's clock redraws only the tables with a check.
+        return { table, box: layout.boxes.get(table.id) ?? tableBox(table, layout.fit), state, now: state === 'bos' ? 0 : now };
+      })
+    : [];
 
   return (
     <div className="floor-canvas" ref={ref}>
       {layout ? (
-        <>
+        <div className="floor-plane">
           <FloorRoom box={size} fit={layout.fit} look={look} />
-          {tables.map((t) => {
-            const state = tableState(t, now);
-            // A free table shows no time: the floor's clock redraws only the tables with a check.
-            return <FloorTable key={t.id} table={t} box={layout.boxes.get(t.id) ?? tableBox(t, layout.fit)} state={state} now={state === 'bos' ? 0 : now} opening={openingId === t.id} onTap={onTap} />;
-          })}
-        </>
+          {drawn.map(({ table, box, state, now: at }) => (
+            <FloorTable key={table.id} table={table} box={box} state={state} now={at} opening={openingId === table.id} onTap={onTap} />
+          ))}
+          <div className="floor-tags" aria-hidden="true">
+            {drawn.map(({ table, box, state, now: at }) => (state === 'bos' ? null : <FloorTableTags key={table.id} table={table} box={box} state={state} now={at} />))}
+          </div>
+        </div>
       ) : null}
     </div>
   );

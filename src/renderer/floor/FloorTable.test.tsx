@@ -6,7 +6,7 @@ import seed from '../../../devserver/seed.json';
 import type { Seed } from '../../../devserver/types';
 import { TableTop } from './draw';
 import { FloorCanvas } from './FloorCanvas';
-import { FloorTable, shortName } from './FloorTable';
+import { FloorTable, FloorTableTags, shortName } from './FloorTable';
 import type { TableBox } from './geometry';
 import type { FloorArea, FloorPlan, PlanTable } from './types';
 
@@ -17,8 +17,16 @@ afterEach(() => {
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const box = (top: number): TableBox => ({ left: 0, top: 0, width: 120, height: 120, unit: 1, halfW: 60, halfH: 60, topBox: { width: top, height: top }, rotation: 0 });
-const draw = (table: Partial<PlanTable>, b = box(80)) =>
-  render(<FloorTable table={{ id: 't', label: '5', shape: 'rect', seats: 4, w: 80, h: 80, ...table }} box={b} state={table.open_check ? 'dolu' : 'bos'} now={NOW} opening={false} onTap={() => {}} />).container;
+const draw = (table: Partial<PlanTable>, b = box(80)) => {
+  const t: PlanTable = { id: 't', label: '5', shape: 'rect', seats: 4, w: 80, h: 80, ...table };
+  const state = table.open_check ? 'dolu' : 'bos';
+  return render(
+    <>
+      <FloorTable table={t} box={b} state={state} now={NOW} opening={false} onTap={() => {}} />
+      <FloorTableTags table={t} box={b} state={state} now={NOW} />
+    </>,
+  ).container;
+};
 
 describe('FloorTable', () => {
   it.each([
@@ -103,6 +111,40 @@ describe('FloorCanvas', () => {
   });
 });
 
+describe('FloorCanvas tags', () => {
+  const px = (el: Element | null | undefined, prop: 'left' | 'top') => Number.parseFloat((el as HTMLElement | null)?.style[prop] ?? 'NaN');
+  const area = (checks: Record<string, PlanTable['open_check']>): FloorArea => ({
+    id: 'a',
+    width: 600,
+    height: 300,
+    tables: ['1', '2', '3'].map((id, i) => ({ id, label: id, shape: 'rect', seats: 4, x: 100 + i * 200, y: 150, w: 120, h: 80, open_check: checks[id] ?? null })),
+  });
+  const check = (extra: Partial<NonNullable<PlanTable['open_check']>> = {}) => ({ id: `c${extra.number ?? 1}`, number: 1, total_kurus: 500, opened_at: new Date(NOW).toISOString(), ...extra });
+
+  it('draws each busy table\'s tags on the tag layer at that table, and takes them away when a poll frees it', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 1200, height: 600 } as DOMRect);
+    const { container, rerender } = render(<FloorCanvas area={area({ '2': check({ number: 7, bill_requested_at: new Date(NOW).toISOString() }) })} now={NOW} openingId={null} onTap={() => {}} />);
+    const layer = container.querySelector('.floor-tags')!;
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    expect([...layer.querySelectorAll('[data-tags-of]')].map((e) => e.getAttribute('data-tags-of'))).toEqual(['2']);
+    const button = container.querySelector<HTMLElement>('[data-table-id="2"]')!;
+    const [left, top, width, height] = ['left', 'top', 'width', 'height'].map((k) => Number.parseFloat(button.style[k as 'left']));
+    // The number hangs from the middle of the table's lower edge, the bill tag from its upper right corner.
+    const number = layer.querySelector('[data-tags-of="2"] .floor-tag-check');
+    const bill = layer.querySelector('[data-tags-of="2"] .floor-tag-bill');
+    expect(number?.textContent).toContain('7');
+    expect(px(number, 'left')).toBeCloseTo(left! + width! / 2, 6);
+    expect(px(number, 'top')).toBeGreaterThan(top!);
+    expect(px(number, 'top')).toBeLessThanOrEqual(top! + height!);
+    expect(bill?.textContent).toContain('Hesap');
+    expect(px(bill, 'left')).toBeGreaterThan(px(number, 'left'));
+    expect(px(bill, 'top')).toBeLessThan(px(number, 'top'));
+
+    rerender(<FloorCanvas area={area({ '1': check({ number: 9 }) })} now={NOW} openingId={null} onTap={() => {}} />);
+    expect([...layer.querySelectorAll('[data-tags-of]')].map((e) => [e.getAttribute('data-tags-of'), e.textContent])).toEqual([['1', '#9· az önce']]);
+  });
+});
+
 describe('TableTop', () => {
   /** Where a point of an element lands in the picture, following every transform up to the svg. */
   function landing(el: Element, x = 0, y = 0): { x: number; y: number } {
@@ -127,13 +169,27 @@ describe('TableTop', () => {
     return el.tagName === 'ellipse' ? [n('cx'), n('cy')] : [n('x') + n('width') / 2, n('y') + n('height') / 2];
   }
 
+  it('draws a booth\'s cushions one per seat, their corners no rounder than a narrow cushion allows', () => {
+    const { container } = render(
+      <svg>
+        <TableTop top={{ shape: 'booth', seats: 8, w: 60, h: 40 }} rotation={0} state="bos" />
+      </svg>,
+    );
+    const cushions = container.querySelector('path[fill="rgba(255,255,255,0.55)"]')!.getAttribute('d')!;
+    expect(cushions.match(/M/g)).toHaveLength(8);
+    // Four to a row of 60 units: 12 units wide each, so corners of at most 6.
+    const radii = [...cushions.matchAll(/A([\d.]+) /g)].map((m) => Number(m[1]));
+    expect(Math.max(...radii)).toBeLessThanOrEqual(6);
+    expect(Math.min(...radii)).toBeGreaterThan(0);
+  });
+
   it.each([0, 30, 90, 180, 270])('at %i° the table\'s shadow falls 7 units down the screen', (rotation) => {
     const { container } = render(
       <svg>
         <TableTop top={{ shape: 'rect', seats: 4, w: 140, h: 90 }} rotation={rotation} state="bos" />
       </svg>,
     );
-    const shadow = container.querySelector('[opacity="0.55"]')!;
+    const shadow = container.querySelector('svg > :first-child')!;
     const top = container.querySelector('[stroke-width="1.5"]')!;
     const from = landing(top, ...centre(top));
     const to = landing(shadow, ...centre(shadow));

@@ -57,13 +57,19 @@ export function tableSpokenLabel(table: PlanTable, state: TableState, now: numbe
   );
 }
 
+/** What a table with a check shows of it, in its text and in its tags. */
+function checkFacts(table: PlanTable, state: TableState, now: number) {
+  const check = state === 'bos' ? null : (table.open_check ?? null);
+  return { check, name: check ? checkName(check) : null, viewers: check ? viewerTag(check.viewers) : null, elapsed: check ? openDurationText(check.opened_at, now) : '' };
+}
+
+/** Where the table's top lies in its box. */
+const topCorner = (box: TableBox) => ({ left: (box.width - box.topBox.width) / 2, top: (box.height - box.topBox.height) / 2 });
+
 function FloorTableView({ table, box, state, now, opening, onTap }: FloorTableProps) {
   const colours = STATE_COLOURS[state];
-  const check = state === 'bos' ? null : (table.open_check ?? null);
+  const { check } = checkFacts(table, state, now);
   const seats = seatCount(table.seats);
-  const name = check ? checkName(check) : null;
-  const viewers = check ? viewerTag(check.viewers) : null;
-  const elapsed = check ? openDurationText(check.opened_at, now) : '';
   const label = String(table.label ?? '');
   const m = Math.min(box.topBox.width, box.topBox.height);
   const labelSize = clamp(0.3 * m, 15, 28);
@@ -76,12 +82,11 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
   const textW = Math.max(room.width - 6, 30);
   const textH = Math.max(box.topBox.height - 4, 20);
   const lift = check ? Math.min(10, 0.14 * box.topBox.height) : 0;
-  const topLeft = (box.width - box.topBox.width) / 2;
-  const topTop = (box.height - box.topBox.height) / 2;
+  const corner = topCorner(box);
   // A finger opens the table when it lifts, not at the browser's click a frame or more later.
   const tapHandlers = useTouchTap(() => onTap(table));
 
-  // Only a named table makes its own stacking layer, so the tags of the others lie above every table.
+  // The table's tags are drawn apart, above every table (FloorTableTags).
   return (
     <button
       type="button"
@@ -90,7 +95,7 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
       data-table-id={table.id}
       aria-busy={opening || undefined}
       aria-label={tableSpokenLabel(table, state, now)}
-      style={{ left: box.left, top: box.top, width: box.width, height: box.height, zIndex: name ? 2 : undefined }}
+      style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
       {...tapHandlers}
     >
       {/* Drawn in the picture's own pixels: a picture frame or a group of other units would give every
@@ -112,32 +117,56 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
           </span>
         ) : null}
       </span>
-      {check ? (
-        <span className="floor-tag floor-tag-check" aria-hidden="true" style={{ top: topTop + box.topBox.height, background: colours.tagBg, color: colours.tagText }}>
-          {state === 'uzun' ? <ClockIcon /> : null}
-          <span>{checkNumberLabel({ number: check.number ?? '', local_number: check.local_number })}</span>
-          {name ? <b>{shortName(name)}</b> : null}
-          {elapsed ? <span>· {elapsed}</span> : null}
-        </span>
-      ) : null}
-      {check?.bill_requested_at ? (
-        <span className="floor-tag floor-tag-bill" aria-hidden="true" style={{ left: topLeft + box.topBox.width, top: topTop }}>
-          <BillIcon /> Hesap
-        </span>
-      ) : null}
-      {viewers ? (
-        <span className="floor-tag floor-tag-viewers" aria-hidden="true" style={{ left: topLeft, top: topTop }}>
-          <EyeIcon /> {viewers}
-        </span>
-      ) : null}
       {opening ? (
-        <span className="floor-table-veil" aria-hidden="true" style={{ left: topLeft, top: topTop, width: box.topBox.width, height: box.topBox.height, background: colours.top, color: colours.text }}>
+        <span className="floor-table-veil" aria-hidden="true" style={{ left: corner.left, top: corner.top, width: box.topBox.width, height: box.topBox.height, background: colours.top, color: colours.text }}>
           <span className="floor-spin">
             <RingIcon />
           </span>
         </span>
       ) : null}
     </button>
+  );
+}
+
+export interface FloorTableTagsProps {
+  table: PlanTable;
+  box: TableBox;
+  state: TableState;
+  now: number;
+}
+
+/**
+ * The tags of a table's check (its number, name and time; the bill asked for; who looks at it),
+ * placed on the floor's tag layer in the floor's pixels. Apart from the table's button, so that a tag
+ * coming or going lays out that layer only, not the floor's 200 tables, and lies above every table.
+ * The table's spoken label says all of it; the tags are not read out.
+ */
+function FloorTableTagsView({ table, box, state, now }: FloorTableTagsProps) {
+  const { check, name, viewers, elapsed } = checkFacts(table, state, now);
+  if (!check) return null;
+  const colours = STATE_COLOURS[state];
+  const corner = topCorner(box);
+  const left = box.left + corner.left;
+  const top = box.top + corner.top;
+  return (
+    <span className="floor-table-tags" data-tags-of={table.id}>
+      <span className="floor-tag floor-tag-check" style={{ left: box.left + box.width / 2, top: top + box.topBox.height, background: colours.tagBg, color: colours.tagText }}>
+        {state === 'uzun' ? <ClockIcon /> : null}
+        <span>{checkNumberLabel({ number: check.number ?? '', local_number: check.local_number })}</span>
+        {name ? <b>{shortName(name)}</b> : null}
+        {elapsed ? <span>· {elapsed}</span> : null}
+      </span>
+      {check.bill_requested_at ? (
+        <span className="floor-tag floor-tag-bill" style={{ left: left + box.topBox.width, top }}>
+          <BillIcon /> Hesap
+        </span>
+      ) : null}
+      {viewers ? (
+        <span className="floor-tag floor-tag-viewers" style={{ left, top }}>
+          <EyeIcon /> {viewers}
+        </span>
+      ) : null}
+    </span>
   );
 }
 
@@ -149,9 +178,11 @@ const sameBox = (a: TableBox, b: TableBox) =>
   (a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height && a.unit === b.unit &&
     a.rotation === b.rotation && a.topBox.width === b.topBox.width && a.topBox.height === b.topBox.height);
 
-export const FloorTable = memo(FloorTableView, (a, b) =>
-  sameBox(a.box, b.box) && a.state === b.state && a.now === b.now && a.opening === b.opening && a.onTap === b.onTap && sameTable(a.table, b.table),
-);
+const sameFace = (a: FloorTableTagsProps, b: FloorTableTagsProps) => sameBox(a.box, b.box) && a.state === b.state && a.now === b.now && sameTable(a.table, b.table);
+
+export const FloorTable = memo(FloorTableView, (a, b) => sameFace(a, b) && a.opening === b.opening && a.onTap === b.onTap);
+
+export const FloorTableTags = memo(FloorTableTagsView, sameFace);
 
 const ClockIcon = () => (
   <svg width="13" height="13" viewBox="0 0 16 16" aria-hidden="true">

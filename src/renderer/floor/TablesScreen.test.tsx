@@ -98,7 +98,9 @@ describe('the floor face', () => {
       ['bos', 'Masa 3, boş'],
     ]);
     expect(tableButton('1').textContent).toContain('₺125,50');
-    expect(tableButton('1').textContent).toContain('Hesap');
+    // The bill tag lies on the floor's tag layer, above the tables, and is not read out (the label says it).
+    expect(document.querySelector(`.floor-tags [data-tags-of="1"]`)?.textContent).toContain('Hesap');
+    expect(document.querySelector('.floor-tags')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([

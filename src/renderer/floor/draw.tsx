@@ -130,31 +130,35 @@ function chairsPath(seats: ReturnType<typeof seatLayout>, at: Place): string {
     .join('');
 }
 
+/**
+ * A booth's benches: their shadows, the benches and their cushions, each one path over both rows
+ * (the rows never overlap), so a booth is three shapes to paint, not two and a cushion per seat a row.
+ */
 function Benches({ top, seats, colour, at }: { top: TopShape; seats: ReturnType<typeof seatLayout>; colour: string; at: Place }) {
   const { w, h } = top;
-  const u = at.unit;
   const rows = [
     { list: seats.filter((s) => s.y < 0), y: -h / 2 - 36, cushion: 9 },
     { list: seats.filter((s) => s.y > 0), y: h / 2 + 1, cushion: 3 },
-  ];
-  // A box given in table units, in the picture's pixels.
-  const box = (x: number, y: number, width: number, height: number, rx: number) => ({ x: d2(at.x + x * u), y: d2(at.y + y * u), width: d2(width * u), height: d2(height * u), rx: d2(rx * u) });
+  ].filter((row) => row.list.length > 0);
+  if (rows.length === 0) return null;
+  // A box given in table units, as a path in the picture's pixels (its corners no rounder than it is).
+  const box = (x: number, y: number, width: number, height: number, rx: number) => turnedRoundedRect(x, y, width, height, Math.min(rx, width / 2, height / 2), 0, 0, 0, at);
+  const shadows = rows.map((row) => box(-w / 2 - 4, row.y + 4, w + 8, 35, 10)).join('');
+  const benches = rows.map((row) => box(-w / 2 - 4, row.y, w + 8, 35, 10)).join('');
+  const cushions = rows
+    .flatMap((row) => row.list.map((s) => box(s.x - (w / row.list.length - 3) / 2, row.y + row.cushion, Math.max(1, w / row.list.length - 3), 23, 7)))
+    .join('');
   return (
-    <>
-      {rows.map((row, i) =>
-        row.list.length ? (
-          <g key={i}>
-            <rect {...box(-w / 2 - 4, row.y + 4, w + 8, 35, 10)} fill="rgba(20,16,36,0.16)" opacity={0.5} />
-            <rect {...box(-w / 2 - 4, row.y, w + 8, 35, 10)} fill={colour} stroke="rgba(20,16,36,0.18)" strokeWidth={d2(u)} />
-            {row.list.map((s, k) => (
-              <rect key={k} {...box(s.x - (w / row.list.length - 3) / 2, row.y + row.cushion, Math.max(1, w / row.list.length - 3), 23, 7)} fill="rgba(255,255,255,0.55)" />
-            ))}
-          </g>
-        ) : null,
-      )}
-    </>
+    <g>
+      <path d={shadows} fill="rgba(20,16,36,0.08)" />
+      <path d={benches} fill={colour} stroke="rgba(20,16,36,0.18)" strokeWidth={d2(at.unit)} />
+      <path d={cushions} fill="rgba(255,255,255,0.55)" />
+    </g>
   );
 }
+
+// A single shape's opacity worked into its fill: an opacity of its own is a paint property node per table.
+const SHADOW = 'rgba(20,16,36,0.099)';
 
 /**
  * One table with its seating, drawn in the picture's own pixels (`at`: its centre and the size of a
@@ -174,9 +178,9 @@ export const TableTop = memo(function TableTop({ top, rotation, state, at = ORIG
     <>
       {/* The shadow turns with the table but always falls down the screen. */}
       {turn ? (
-        <TableOutline top={form} grow={3} at={at} transform={`translate(0 ${d2(7 * u)}) rotate(${turn} ${about})`} fill="rgba(20,16,36,0.18)" opacity={0.55} />
+        <TableOutline top={form} grow={3} at={at} transform={`translate(0 ${d2(7 * u)}) rotate(${turn} ${about})`} fill={SHADOW} />
       ) : (
-        <TableOutline top={form} grow={3} dy={7} at={at} fill="rgba(20,16,36,0.18)" opacity={0.55} />
+        <TableOutline top={form} grow={3} dy={7} at={at} fill={SHADOW} />
       )}
       <g transform={turn ? `rotate(${turn} ${about})` : undefined}>
         {form.shape === 'booth' ? (
