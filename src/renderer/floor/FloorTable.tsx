@@ -57,18 +57,15 @@ export function tableSpokenLabel(table: PlanTable, state: TableState, now: numbe
   );
 }
 
-/** What a table with a check shows of it, in its text and in its tags. */
-function checkFacts(table: PlanTable, state: TableState, now: number) {
-  const check = state === 'bos' ? null : (table.open_check ?? null);
-  return { check, name: check ? checkName(check) : null, viewers: check ? viewerTag(check.viewers) : null, elapsed: check ? openDurationText(check.opened_at, now) : '' };
-}
+/** The check a table shows: a free table shows none, whatever the plan still carries. */
+const shownCheck = (table: PlanTable, state: TableState) => (state === 'bos' ? null : (table.open_check ?? null));
 
 /** Where the table's top lies in its box. */
 const topCorner = (box: TableBox) => ({ left: (box.width - box.topBox.width) / 2, top: (box.height - box.topBox.height) / 2 });
 
 function FloorTableView({ table, box, state, now, opening, onTap }: FloorTableProps) {
   const colours = STATE_COLOURS[state];
-  const { check } = checkFacts(table, state, now);
+  const check = shownCheck(table, state);
   const seats = seatCount(table.seats);
   const label = String(table.label ?? '');
   const m = Math.min(box.topBox.width, box.topBox.height);
@@ -142,8 +139,11 @@ export interface FloorTableTagsProps {
  * The table's spoken label says all of it; the tags are not read out.
  */
 function FloorTableTagsView({ table, box, state, now }: FloorTableTagsProps) {
-  const { check, name, viewers, elapsed } = checkFacts(table, state, now);
+  const check = shownCheck(table, state);
   if (!check) return null;
+  const name = checkName(check);
+  const viewers = viewerTag(check.viewers);
+  const elapsed = openDurationText(check.opened_at, now);
   const colours = STATE_COLOURS[state];
   const corner = topCorner(box);
   const left = box.left + corner.left;
