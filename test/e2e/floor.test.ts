@@ -1,6 +1,6 @@
 // The tables screen in Chromium on a 1366 × 768 virtual screen against the development server:
 // the demo floor draws, a free table opens its new check, and two tills racing for one table both
-// end on the one check.
+// end on the one check; every table lies on its box, a long label is cut, an opening table is veiled.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ interface Control {
   approveDevice(sel?: object): unknown;
   otherTill(req: { method: string; path: string; body?: unknown }): { status: number; body?: any };
   requests(): { method: string; path: string; status: unknown }[];
+  addFault(rule: { method?: string; path: string; action: string; times?: number }): string;
 }
 interface Store {
   checks: Map<string, { id: string; number: number; status: string; table_id?: string | null; guest_count?: number | null }>;
@@ -86,4 +87,46 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
     expect(openChecksOn(table2).map((c) => c.id)).toEqual([winner.body.id]);
     expect(control.requests().some((r) => r.method === 'POST' && r.path === CHECKS && r.status === 409)).toBe(true);
   }, 90_000);
+
+  it('lays every table on its box, cuts a label too long for its top, and veils the top of a table being opened', async () => {
+    await page.getByRole('button', { name: /Masalar$/ }).click();
+    await page.getByRole('tablist', { name: 'Bölgeler' }).waitFor();
+    // A label far too long for its table comes with the next read.
+    const table5 = (till.store as unknown as { branches: Map<string, { floor: { areas: { tables: { id: string; label: string }[] }[] } }> }).branches
+      .get(BRANCH)!
+      .floor.areas.flatMap((a) => a.tables)
+      .find((t) => t.id === '40000000-0000-4000-8000-000000000005')!;
+    const long = 'Pencere önü uzun masa';
+    table5.label = long;
+    await tableNamed(long).waitFor({ timeout: 12_000 });
+
+    const places = await page.locator('.floor-table').evaluateAll((els) => {
+      const plane = document.querySelector('.floor-plane')!.getBoundingClientRect();
+      return els.map((e) => {
+        const b = e as HTMLElement;
+        const r = b.getBoundingClientRect();
+        const spans = [...b.querySelectorAll('.floor-table-text > span')].map((s) => s.getBoundingClientRect());
+        return { style: [b.style.left, b.style.top, b.style.width, b.style.height].map(parseFloat), rect: [r.left - plane.left, r.top - plane.top, r.width, r.height], spans: spans.map((s) => [s.left - r.left, r.right - r.left]) };
+      });
+    });
+    for (const { style, rect, spans } of places) {
+      rect.forEach((v, i) => expect(v).toBeCloseTo(style[i]!, 0));
+      // No text spills out of its table.
+      for (const [from, to] of spans) expect(from >= -0.5 && to <= rect[2]! + 0.5).toBe(true);
+    }
+    const label = await tableNamed(long).locator('.floor-table-label').evaluate((e) => ({ cut: e.scrollWidth > e.clientWidth, overflow: getComputedStyle(e).textOverflow }));
+    expect(label).toEqual({ cut: true, overflow: 'ellipsis' });
+
+    // While the check's creation hangs, the veil covers the table's top, which lies centred in its box.
+    control.addFault({ method: 'POST', path: CHECKS, action: 'hang', times: 1 });
+    await tableNamed('6').click();
+    await page.getByRole('dialog', { name: 'Kaç kişi?' }).getByRole('button', { name: 'Geç', exact: true }).click();
+    const veil = tableNamed('6').locator('.floor-table-veil');
+    await veil.waitFor({ timeout: 5000 });
+    const [v, t] = await Promise.all([veil.boundingBox(), tableNamed('6').boundingBox()]);
+    expect(v!.x + v!.width / 2).toBeCloseTo(t!.x + t!.width / 2, 0);
+    expect(v!.y + v!.height / 2).toBeCloseTo(t!.y + t!.height / 2, 0);
+    expect(v!.width).toBeLessThan(t!.width);
+    expect(v!.height).toBeLessThan(t!.height);
+  }, 60_000);
 });

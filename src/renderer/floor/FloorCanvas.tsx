@@ -56,6 +56,18 @@ function useGeometry(area: FloorArea): FloorArea {
   return held.current;
 }
 
+/**
+ * The tables in groups of ten, each group a layer of its own that a poll's change lays out, paints
+ * and hands to the compositor alone: on a floor of 200 tables one changed table then costs about
+ * what it costs on a floor of 20, not the whole floor's drawing again.
+ */
+const GROUP = 10;
+function groups<T>(list: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += GROUP) out.push(list.slice(i, i + GROUP));
+  return out;
+}
+
 export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
   const [ref, size] = useOwnSize();
   const sized = size.width > 0 && size.height > 0;
@@ -82,8 +94,12 @@ export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
       {layout ? (
         <div className="floor-plane">
           <FloorRoom box={size} fit={layout.fit} look={look} />
-          {drawn.map(({ table, box, state, now: at }) => (
-            <FloorTable key={table.id} table={table} box={box} state={state} now={at} opening={openingId === table.id} onTap={onTap} />
+          {groups(drawn).map((group, g) => (
+            <div className="floor-group" key={g}>
+              {group.map(({ table, box, state, now: at }) => (
+                <FloorTable key={table.id} table={table} box={box} state={state} now={at} opening={openingId === table.id} onTap={onTap} />
+              ))}
+            </div>
           ))}
           <div className="floor-tags" aria-hidden="true">
             {drawn.map(({ table, box, state, now: at }) => (state === 'bos' ? null : <FloorTableTags key={table.id} table={table} box={box} state={state} now={at} />))}

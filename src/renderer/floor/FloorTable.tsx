@@ -78,8 +78,11 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
   const showSeats = !check && seats > 0 && room.height >= labelSize + seatSize + 18 && room.width - 10 >= textWidthPx(seatLine, seatSize);
   const textW = Math.max(room.width - 6, 30);
   const textH = Math.max(box.topBox.height - 4, 20);
+  // Only a text that may not fit is clipped (cut with an ellipsis): a clip is a paint property node
+  // of its own, two per table on a floor of short labels that never need one.
+  const cut = (text: string, size: number, weight: number) => (textWidthPx(text, size, weight) > 0.9 * textW - 2 ? ' floor-cut' : '');
+  const amount = check ? moneyTextShort(numberOr(check.total_kurus)) : '';
   const lift = check ? Math.min(10, 0.14 * box.topBox.height) : 0;
-  const corner = topCorner(box);
   // A finger opens the table when it lifts, not at the browser's click a frame or more later.
   const tapHandlers = useTouchTap(() => onTap(table));
 
@@ -92,7 +95,9 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
       data-table-id={table.id}
       aria-busy={opening || undefined}
       aria-label={tableSpokenLabel(table, state, now)}
-      style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
+      // In its group's one grid cell the margins put the button on its box; `left` and `top` say the
+      // same for whoever reads its place. Not positioned: no paint layer of its own to lay out.
+      style={{ left: box.left, top: box.top, marginLeft: box.left, marginTop: box.top, width: box.width, height: box.height }}
       {...tapHandlers}
     >
       {/* Drawn in the picture's own pixels: a picture frame or a group of other units would give every
@@ -101,12 +106,12 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
         <TableTop top={top} rotation={box.rotation} state={state} at={{ x: box.width / 2, y: box.height / 2, unit: box.unit }} />
       </svg>
       <span className="floor-table-text" aria-hidden="true" style={{ width: textW, height: textH, paddingBottom: lift, color: colours.text }}>
-        <span className="floor-table-label" style={{ fontSize: labelSize }}>
+        <span className={`floor-table-label${cut(label, labelSize, 800)}`} style={{ fontSize: labelSize }}>
           {label}
         </span>
         {check ? (
-          <span className="floor-table-amount" style={{ fontSize: amountSize }}>
-            {moneyTextShort(numberOr(check.total_kurus))}
+          <span className={`floor-table-amount${cut(amount, amountSize, 700)}`} style={{ fontSize: amountSize }}>
+            {amount}
           </span>
         ) : showSeats ? (
           <span className="floor-table-seats" style={{ fontSize: seatSize }}>
@@ -115,7 +120,7 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
         ) : null}
       </span>
       {opening ? (
-        <span className="floor-table-veil" aria-hidden="true" style={{ left: corner.left, top: corner.top, width: box.topBox.width, height: box.topBox.height, background: colours.top, color: colours.text }}>
+        <span className="floor-table-veil" aria-hidden="true" style={{ width: box.topBox.width, height: box.topBox.height, background: colours.top, color: colours.text }}>
           <span className="floor-spin">
             <RingIcon />
           </span>
