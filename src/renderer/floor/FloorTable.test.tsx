@@ -143,6 +143,18 @@ describe('FloorCanvas tags', () => {
     rerender(<FloorCanvas area={area({ '1': check({ number: 9 }) })} now={NOW} openingId={null} onTap={() => {}} />);
     expect([...layer.querySelectorAll('[data-tags-of]')].map((e) => [e.getAttribute('data-tags-of'), e.textContent])).toEqual([['1', '#9· az önce']]);
   });
+
+  it('lays a table whose check has a name above its neighbours, also those of the other groups of tables', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 1200, height: 600 } as DOMRect);
+    const tables = Array.from({ length: 12 }, (_, i) => ({ id: String(i + 1), label: String(i + 1), shape: 'rect', seats: 4, x: 50 + i * 45, y: 150, w: 40, h: 40, open_check: null as PlanTable['open_check'] }));
+    tables[0]!.open_check = check({ number: 1 });
+    tables[11]!.open_check = { ...check({ number: 2 }), name: 'Doğum günü' } as PlanTable['open_check'];
+    const { container } = render(<FloorCanvas area={{ id: 'a', width: 600, height: 300, tables }} now={NOW} openingId={null} onTap={() => {}} />);
+    const button = (id: string) => container.querySelector<HTMLElement>(`[data-table-id="${id}"]`)!;
+    expect([button('1').style.zIndex, button('2').style.zIndex, button('12').style.zIndex]).toEqual(['', '', '2']);
+    // The named table's group lies above the group before it; the other groups keep their order.
+    expect([button('1').parentElement!.style.zIndex, button('12').parentElement!.style.zIndex]).toEqual(['', '1']);
+  });
 });
 
 describe('TableTop', () => {

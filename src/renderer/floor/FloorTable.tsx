@@ -66,6 +66,7 @@ const topCorner = (box: TableBox) => ({ left: (box.width - box.topBox.width) / 2
 function FloorTableView({ table, box, state, now, opening, onTap }: FloorTableProps) {
   const colours = STATE_COLOURS[state];
   const check = shownCheck(table, state);
+  const named = Boolean(check && checkName(check));
   const seats = seatCount(table.seats);
   const label = String(table.label ?? '');
   const m = Math.min(box.topBox.width, box.topBox.height);
@@ -97,7 +98,7 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
       aria-label={tableSpokenLabel(table, state, now)}
       // In its group's one grid cell the margins put the button on its box; `left` and `top` say the
       // same for whoever reads its place. Not positioned: no paint layer of its own to lay out.
-      style={{ left: box.left, top: box.top, marginLeft: box.left, marginTop: box.top, width: box.width, height: box.height }}
+      style={{ left: box.left, top: box.top, marginLeft: box.left, marginTop: box.top, width: box.width, height: box.height, zIndex: named ? 2 : undefined }}
       {...tapHandlers}
     >
       {/* Drawn in the picture's own pixels: a picture frame or a group of other units would give every
