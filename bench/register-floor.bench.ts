@@ -20,9 +20,10 @@ import { recorded } from './lib/record';
 import { benchFloor, benchRun, BRANCH, noDialog, tableId, type BenchTill } from './lib/till';
 
 const SLOWDOWN = 4;
-// 60 reads of each floor: with 30, a p95 was the second slowest read and one late frame moved the ratio by 0.1.
+// 60 reads of each floor and 60 table taps: with 30, a p95 was the second slowest sample, and one
+// late frame moved the poll ratio by 0.1 and the table tap by 40 ms.
 const POLLS = Number(process.env.ADISYON_BENCH_POLLS) || 60;
-const TAPS = Number(process.env.ADISYON_BENCH_TAPS) || 30;
+const TAPS = Number(process.env.ADISYON_BENCH_TAPS) || 60;
 const TOUCH_TAPS = Math.max(5, Math.round(TAPS / 3));
 const GOALS = { pollRatio: 1.5, tapMs: 150 };
 const SIZES = { small: 20, large: 200, taps: 80 };
