@@ -1,8 +1,7 @@
 // One area drawn as a room seen from above, filling whatever space it is given.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { checkName } from '../check/parts/checkName';
 import { FloorRoom } from './draw';
-import { FloorTable, FloorTableTags } from './FloorTable';
+import { FloorTable, FloorTableTags, showsNamedCheck } from './FloorTable';
 import { drawnTable, fitPlan, tableBox, type Size } from './geometry';
 import { floorLook, tableState } from './look';
 import type { FloorArea, PlanTable } from './types';
@@ -97,7 +96,7 @@ export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
           <FloorRoom box={size} fit={layout.fit} look={look} />
           {groups(drawn).map((group, g) => (
             // A table whose check has a name lies above its neighbours, also those of other groups.
-            <div className="floor-group" key={g} style={group.some(({ table, state }) => state !== 'bos' && checkName(table.open_check)) ? { zIndex: 1 } : undefined}>
+            <div className="floor-group" key={g} style={group.some(({ table, state }) => showsNamedCheck(table, state)) ? { zIndex: 1 } : undefined}>
               {group.map(({ table, box, state, now: at }) => (
                 <FloorTable key={table.id} table={table} box={box} state={state} now={at} opening={openingId === table.id} onTap={onTap} />
               ))}

@@ -60,13 +60,15 @@ export function tableSpokenLabel(table: PlanTable, state: TableState, now: numbe
 /** The check a table shows: a free table shows none, whatever the plan still carries. */
 const shownCheck = (table: PlanTable, state: TableState) => (state === 'bos' ? null : (table.open_check ?? null));
 
+/** Whether the check a table shows has a name: such a table lies above its neighbours. */
+export const showsNamedCheck = (table: PlanTable, state: TableState) => checkName(shownCheck(table, state)) !== null;
+
 /** Where the table's top lies in its box. */
 const topCorner = (box: TableBox) => ({ left: (box.width - box.topBox.width) / 2, top: (box.height - box.topBox.height) / 2 });
 
 function FloorTableView({ table, box, state, now, opening, onTap }: FloorTableProps) {
   const colours = STATE_COLOURS[state];
   const check = shownCheck(table, state);
-  const named = Boolean(check && checkName(check));
   const seats = seatCount(table.seats);
   const label = String(table.label ?? '');
   const m = Math.min(box.topBox.width, box.topBox.height);
@@ -98,7 +100,7 @@ function FloorTableView({ table, box, state, now, opening, onTap }: FloorTablePr
       aria-label={tableSpokenLabel(table, state, now)}
       // In its group's one grid cell the margins put the button on its box; `left` and `top` say the
       // same for whoever reads its place. Not positioned: no paint layer of its own to lay out.
-      style={{ left: box.left, top: box.top, marginLeft: box.left, marginTop: box.top, width: box.width, height: box.height, zIndex: named ? 2 : undefined }}
+      style={{ left: box.left, top: box.top, marginLeft: box.left, marginTop: box.top, width: box.width, height: box.height, zIndex: showsNamedCheck(table, state) ? 2 : undefined }}
       {...tapHandlers}
     >
       {/* Drawn in the picture's own pixels: a picture frame or a group of other units would give every
