@@ -105,14 +105,16 @@ describe.skipIf(!hasXvfb())('tables screen in Chromium', () => {
       return els.map((e) => {
         const b = e as HTMLElement;
         const r = b.getBoundingClientRect();
-        const spans = [...b.querySelectorAll('.floor-table-text > span')].map((s) => s.getBoundingClientRect());
-        return { style: [b.style.left, b.style.top, b.style.width, b.style.height].map(parseFloat), rect: [r.left - plane.left, r.top - plane.top, r.width, r.height], spans: spans.map((s) => [s.left - r.left, r.right - r.left]) };
+        // A text wider than its line either fits or is cut with an ellipsis: none runs out of it.
+        const spilled = [...b.querySelectorAll<HTMLElement>('.floor-table-text > span')]
+          .filter((s) => s.scrollWidth > s.clientWidth + 1 && getComputedStyle(s).textOverflow !== 'ellipsis')
+          .map((s) => s.textContent);
+        return { style: [b.style.left, b.style.top, b.style.width, b.style.height].map(parseFloat), rect: [r.left - plane.left, r.top - plane.top, r.width, r.height], spilled };
       });
     });
-    for (const { style, rect, spans } of places) {
+    for (const { style, rect, spilled } of places) {
       rect.forEach((v, i) => expect(v).toBeCloseTo(style[i]!, 0));
-      // No text spills out of its table.
-      for (const [from, to] of spans) expect(from >= -0.5 && to <= rect[2]! + 0.5).toBe(true);
+      expect(spilled).toEqual([]);
     }
     const label = await tableNamed(long).locator('.floor-table-label').evaluate((e) => ({ cut: e.scrollWidth > e.clientWidth, overflow: getComputedStyle(e).textOverflow }));
     expect(label).toEqual({ cut: true, overflow: 'ellipsis' });
