@@ -53,6 +53,25 @@ async function centre(page: Page, selector: string): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * The centre of an element once it stands still where a finger finds it (the element itself at
+ * its centre, not what lies over it): what a cashier waits for before a tap.
+ */
+async function steadyCentre(page: Page, selector: string, timeoutMs = 10_000): Promise<Point> {
+  const target = page.locator(selector).first();
+  const deadline = Date.now() + timeoutMs;
+  let last = '';
+  for (;;) {
+    const p = await centre(page, selector);
+    const hit = await target.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), p);
+    const now = `${p.x},${p.y}`;
+    if (hit && now === last) return p;
+    if (Date.now() > deadline) throw new Error(`${selector} ${timeoutMs} ms içinde parmağın bulacağı yerde durmadı`);
+    last = hit ? now : '';
+    await page.waitForTimeout(100);
+  }
+}
+
 async function openTable(till: BenchTill, table: number) {
   const { page } = till;
   await noDialog(page);
@@ -191,9 +210,8 @@ async function keyboardPart(till: BenchTill) {
   await page.locator('aside.check-panel .check-row:not(:has(.chip:text-matches("^Gönderildi"))) .check-row-main').last().click();
   const note = page.locator('aside.check-panel .row-expanded').getByRole('button', { name: 'Not', exact: true });
   await note.waitFor();
-  // The list scrolls the opened row into view; the finger comes once it stands still.
-  await page.waitForTimeout(1000);
-  await tap(cdp, await centre(page, 'aside.check-panel .row-expanded button:text-is("Not")'), 'touch');
+  // The list glides the opened row into view; the finger comes once "Not" stands still in view.
+  await tap(cdp, await steadyCentre(page, 'aside.check-panel .row-expanded button:text-is("Not")'), 'touch');
   await page.locator('[data-ekran-klavyesi]').waitFor();
   await page.locator('input.note-input').waitFor();
   await page.waitForTimeout(300);

@@ -1,6 +1,7 @@
 // A 300-line table check in Chromium on a 1366 × 768 virtual screen: the panel keeps only the rows
 // near its view in the page, yet a new line is scrolled into view, every line is still reached by
-// scrolling and told its place among all lines, and an open row stays open while the list scrolls.
+// scrolling and told its place among all lines, an open row stays open while the list scrolls, and a
+// row opened at the end glides wholly into view.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +15,10 @@ interface Control {
 
 const BRANCH = 'b0000000-0000-4000-8000-000000000001';
 const TABLE_1 = '40000000-0000-4000-8000-000000000001';
+const TABLE_2 = '40000000-0000-4000-8000-000000000002';
 const LINES = 300;
+/** Table 2's check: as long as a busy table's, sent to the kitchen. */
+const SHORTER = 60;
 
 describe.skipIf(!hasXvfb())('a long check in Chromium', () => {
   let till: TillRun<Control, unknown>;
@@ -38,6 +42,13 @@ describe.skipIf(!hasXvfb())('a long check in Chromium', () => {
     expect(usable.length).toBeGreaterThan(2);
     while (made < LINES) expect(add(usable[made % usable.length]!)).toBe(true);
     till.control.otherTill({ method: 'POST', path: `/v1/adisyon/checks/${id}/send`, body: { client_id: randomUUID() } });
+    const second = till.control.otherTill({ method: 'POST', path: `/v1/adisyon/branches/${BRANCH}/checks`, body: { client_id: randomUUID(), kind: 'masa', table_id: TABLE_2 } });
+    const id2 = (second.body as { id: string }).id;
+    for (let k = 0; k < SHORTER; k++) {
+      const body = { client_id: randomUUID(), menu_item_id: usable[k % usable.length]!, qty: 1 + (k % 3) };
+      expect(till.control.otherTill({ method: 'POST', path: `/v1/adisyon/checks/${id2}/lines`, body }).status).toBeLessThan(300);
+    }
+    till.control.otherTill({ method: 'POST', path: `/v1/adisyon/checks/${id2}/send`, body: { client_id: randomUUID() } });
   }, 90_000);
   afterAll(async () => {
     await till?.stop();
@@ -117,4 +128,42 @@ describe.skipIf(!hasXvfb())('a long check in Chromium', () => {
     expect(await focused()).toBe(42);
     await expect.poll(() => inView(/Not: Not 42(?!\d)/)).toBe(true);
   }, 120_000);
+
+  it('glides an opened row at the end wholly into view, so that a finger on its "Not" brings the keyboard', async () => {
+    // A till's slow CPU: the glide to the opened row is still under way when the list measures the rows it passes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      // Table 2's check, just opened, gets a new line, and the new line's row is opened.
+      await page.getByRole('button', { name: /Masalar$/ }).first().click();
+      const ask = page.getByRole('dialog', { name: 'Mutfağa gönderilsin mi?' });
+      await ask.locator('.dialog-stack > button').first().click();
+      await page.locator(`[data-table-id="${TABLE_2}"]`).click();
+      await page.locator('.check-screen').waitFor({ timeout: 15_000 });
+      await expect.poll(() => rows().first().getAttribute('aria-setsize')).toBe(String(SHORTER));
+      await page.getByRole('button', { name: 'Tatlılar', exact: true }).click();
+      await page.getByRole('button', { name: /^Cheesecake, / }).click();
+      await expect.poll(() => panel().locator('.row-pending').count(), { timeout: 15_000 }).toBe(0);
+      await expect.poll(() => inView(/^1× Cheesecake/), { timeout: 10_000 }).toBe(true);
+      await panel().getByRole('button', { name: /^1× Cheesecake/ }).click();
+      const note = panel().locator('.row-expanded').getByRole('button', { name: 'Not', exact: true });
+      await note.waitFor();
+      await settled();
+      // "Not" lies wholly in the list's view, not half under the footer below the list, and what a
+      // finger finds at its middle is "Not".
+      const box = (await note.boundingBox())!;
+      const view = (await list().boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(view.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(view.y + view.height + 1);
+      const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      expect(await note.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), middle)).toBe(true);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [middle] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.locator('[data-ekran-klavyesi]').waitFor({ timeout: 10_000 });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('note-input'))).toBe(true);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+  }, 60_000);
 });

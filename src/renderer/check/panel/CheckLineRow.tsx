@@ -55,6 +55,39 @@ export interface CheckLineRowProps extends LineCallbacks {
 }
 
 const OPEN_SCROLL_MS = 60;
+/** Glides again after one that ended short, at most this many times. */
+const OPEN_SCROLL_AGAIN = 2;
+const GLIDE: ScrollIntoViewOptions = { block: 'nearest', behavior: 'smooth' };
+
+/** The row wholly in the box's view, or, when it is the taller, its top at the view's top. */
+const shownIn = (row: DOMRect, box: DOMRect) => row.top >= box.top - 1 && (row.bottom <= box.bottom + 1 || row.top <= box.top + 1);
+
+/**
+ * Glides an opened row into its list's view. A glide aims at a place worked out when it starts: a
+ * long list that measures the rows it passes moves the row on the way, and the glide ends short,
+ * the row's actions under the panel's footer. Then it glides again. A finger or a wheel on the
+ * page ends it; returns the stop.
+ */
+function glideIntoView(row: HTMLElement): () => void {
+  let again = OPEN_SCROLL_AGAIN;
+  const onEnd = (e: Event) => {
+    const box = e.target;
+    if (!(box instanceof Element) || !box.contains(row)) return;
+    if (again-- <= 0 || shownIn(row.getBoundingClientRect(), box.getBoundingClientRect())) stop();
+    else row.scrollIntoView(GLIDE);
+  };
+  const stop = () => {
+    document.removeEventListener('scrollend', onEnd, true);
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('wheel', stop, true);
+  };
+  // The list's scroll end does not bubble: heard on its way down.
+  document.addEventListener('scrollend', onEnd, true);
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('wheel', stop, { capture: true, passive: true });
+  row.scrollIntoView(GLIDE);
+  return stop;
+}
 
 /** The reason chip, reward badge or unit price, and the line's other marks. */
 function RowMarks({ line, reasonText }: { line: CartLine; reasonText: string | null }) {
@@ -102,8 +135,15 @@ function LineRow(props: CheckLineRowProps) {
 
   useEffect(() => {
     if (!open) return;
-    const timer = setTimeout(() => rowRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }), OPEN_SCROLL_MS);
-    return () => clearTimeout(timer);
+    let stop: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      const row = rowRef.current;
+      if (row && typeof row.scrollIntoView === 'function') stop = glideIntoView(row);
+    }, OPEN_SCROLL_MS);
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
   }, [open]);
 
   let expanded: ReactNode = null;
