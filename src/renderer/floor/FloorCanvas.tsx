@@ -1,9 +1,9 @@
 // One area drawn as a room seen from above, filling whatever space it is given.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FloorRoom } from './draw';
 import { FloorTable, FloorTableTags, showsNamedCheck } from './FloorTable';
-import { drawnTable, fitPlan, tableBox, type Size } from './geometry';
-import { floorLook, tableState } from './look';
+import { drawnTable, fitPlan, tableBox, type Size, type TableBox } from './geometry';
+import { floorLook, tableState, type TableState } from './look';
 import type { FloorArea, PlanTable } from './types';
 
 export interface FloorCanvasProps {
@@ -59,7 +59,8 @@ function useGeometry(area: FloorArea): FloorArea {
 /**
  * The tables in groups of ten, each group a layer of its own that a poll's change lays out, paints
  * and hands to the compositor alone: on a floor of 200 tables one changed table then costs about
- * what it costs on a floor of 20, not the whole floor's drawing again.
+ * what it costs on a floor of 20, not the whole floor's drawing again. A group whose tables all came
+ * back as they were is not drawn again either, so a poll compares 20 groups, not 200 tables.
  */
 const GROUP = 10;
 function groups<T>(list: T[]): T[][] {
@@ -67,6 +68,43 @@ function groups<T>(list: T[]): T[][] {
   for (let i = 0; i < list.length; i += GROUP) out.push(list.slice(i, i + GROUP));
   return out;
 }
+
+interface Drawn {
+  table: PlanTable;
+  box: TableBox;
+  state: TableState;
+  now: number;
+}
+
+interface GroupProps {
+  items: Drawn[];
+  /** The table of this group being opened, if any. */
+  openingId: string | null;
+  onTap(table: PlanTable): void;
+}
+
+const sameDrawn = (a: Drawn, b: Drawn) => a.table === b.table && a.box === b.box && a.state === b.state && a.now === b.now;
+const sameGroup = (a: GroupProps, b: GroupProps) =>
+  a.openingId === b.openingId && a.onTap === b.onTap && a.items.length === b.items.length && a.items.every((x, i) => sameDrawn(x, b.items[i]!));
+
+const TableGroup = memo(function TableGroup({ items, openingId, onTap }: GroupProps) {
+  return (
+    // A table whose check has a name lies above its neighbours, also those of other groups.
+    <div className="floor-group" style={items.some(({ table, state }) => showsNamedCheck(table, state)) ? { zIndex: 1 } : undefined}>
+      {items.map(({ table, box, state, now }) => (
+        <FloorTable key={table.id} table={table} box={box} state={state} now={now} opening={openingId === table.id} onTap={onTap} />
+      ))}
+    </div>
+  );
+}, sameGroup);
+
+/** The tags of one group's busy tables, on the floor's one tag layer (no box of their own). */
+const TagGroup = memo(
+  function TagGroup({ items }: Pick<GroupProps, 'items'>) {
+    return <>{items.map(({ table, box, state, now }) => (state === 'bos' ? null : <FloorTableTags key={table.id} table={table} box={box} state={state} now={now} />))}</>;
+  },
+  (a, b) => a.items.length === b.items.length && a.items.every((x, i) => sameDrawn(x, b.items[i]!)),
+);
 
 export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
   const [ref, size] = useOwnSize();
@@ -88,22 +126,20 @@ export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {
         return { table, box: layout.boxes.get(table.id) ?? tableBox(table, layout.fit), state, now: state === 'bos' ? 0 : now };
       })
     : [];
+  const grouped = groups(drawn);
 
   return (
     <div className="floor-canvas" ref={ref}>
       {layout ? (
         <div className="floor-plane">
           <FloorRoom box={size} fit={layout.fit} look={look} />
-          {groups(drawn).map((group, g) => (
-            // A table whose check has a name lies above its neighbours, also those of other groups.
-            <div className="floor-group" key={g} style={group.some(({ table, state }) => showsNamedCheck(table, state)) ? { zIndex: 1 } : undefined}>
-              {group.map(({ table, box, state, now: at }) => (
-                <FloorTable key={table.id} table={table} box={box} state={state} now={at} opening={openingId === table.id} onTap={onTap} />
-              ))}
-            </div>
+          {grouped.map((items, g) => (
+            <TableGroup key={g} items={items} openingId={items.some(({ table }) => table.id === openingId) ? openingId : null} onTap={onTap} />
           ))}
           <div className="floor-tags" aria-hidden="true">
-            {drawn.map(({ table, box, state, now: at }) => (state === 'bos' ? null : <FloorTableTags key={table.id} table={table} box={box} state={state} now={at} />))}
+            {grouped.map((items, g) => (
+              <TagGroup key={g} items={items} />
+            ))}
           </div>
         </div>
       ) : null}

@@ -155,6 +155,36 @@ describe('FloorCanvas tags', () => {
     // The named table's group lies above the group before it; the other groups keep their order.
     expect([button('1').parentElement!.style.zIndex, button('12').parentElement!.style.zIndex]).toEqual(['', '1']);
   });
+
+  it('redraws every table whose state, check or opening changed, whichever group of tables it is in', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 1200, height: 600 } as DOMRect);
+    const floor = (checks: Record<string, PlanTable['open_check']>): FloorArea => ({
+      id: 'a',
+      width: 600,
+      height: 300,
+      tables: Array.from({ length: 25 }, (_, i) => ({ id: String(i + 1), label: String(i + 1), shape: 'rect', seats: 2, x: 20 + (i % 13) * 45, y: 80 + Math.floor(i / 13) * 120, w: 36, h: 36, open_check: checks[String(i + 1)] ?? null })),
+    });
+    const first = floor({ '3': check({ number: 3 }) });
+    const onTap = () => {};
+    const { container, rerender } = render(<FloorCanvas area={first} now={NOW} openingId={null} onTap={onTap} />);
+    const button = (id: string) => container.querySelector<HTMLElement>(`[data-table-id="${id}"]`)!;
+    const seen = () => ({
+      busy: [...container.querySelectorAll('[aria-busy="true"]')].map((e) => e.getAttribute('data-table-id')),
+      full: [...container.querySelectorAll('.floor-table:not([data-state="bos"])')].map((e) => e.getAttribute('data-table-id')),
+      tags: [...container.querySelectorAll('[data-tags-of]')].map((e) => e.getAttribute('data-tags-of')),
+    });
+    expect(seen()).toEqual({ busy: [], full: ['3'], tags: ['3'] });
+    expect(button('3').getAttribute('aria-label')).toContain('5,00 TL');
+
+    // The next read: every other table comes back as it was (the same records), table 3's check
+    // grew (its state stays), table 24 got one, and table 13 is being opened.
+    const next = floor({});
+    next.tables = first.tables!.map((t) => (t.id === '3' ? { ...t, open_check: check({ number: 3, total_kurus: 1250 }) } : t.id === '24' ? { ...t, open_check: check({ number: 4 }) } : t));
+    rerender(<FloorCanvas area={next} now={NOW} openingId="13" onTap={onTap} />);
+    expect(seen()).toEqual({ busy: ['13'], full: ['3', '24'], tags: ['3', '24'] });
+    expect(button('3').getAttribute('aria-label')).toContain('12,50 TL');
+    expect(container.querySelector('[data-tags-of="24"]')?.textContent).toContain('#4');
+  });
 });
 
 describe('TableTop', () => {
