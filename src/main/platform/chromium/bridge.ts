@@ -62,6 +62,7 @@ export function mainWorldSource(names: BridgeNames, script: string): string {
   return `(() => {
   // Taken now, before any page script could replace them.
   const P = Promise, Err = Error, parse = JSON.parse, stringify = JSON.stringify, apply = Reflect.apply, isArray = Array.isArray;
+  const indexOf = String.prototype.indexOf, slice = String.prototype.slice;
   const freeze = Object.freeze, create = Object.create, getter = (proto, name) => Object.getOwnPropertyDescriptor(proto, name).get;
   const post = MessagePort.prototype.postMessage, start = MessagePort.prototype.start;
   const listen = EventTarget.prototype.addEventListener, fire = EventTarget.prototype.dispatchEvent;
@@ -78,18 +79,22 @@ export function mainWorldSource(names: BridgeNames, script: string): string {
     if (!port || apply(targetOf, e, []) !== port) return;
     const data = apply(dataOf, e, []);
     if (typeof data !== 'string') return;
+    // A head of JSON, a line break, then the message's own JSON text: read once, never re-encoded.
+    const cut = apply(indexOf, data, ['\\n']);
+    if (cut < 0) return;
     let m;
-    try { m = parse(data); } catch { return; }
+    try { m = parse(apply(slice, data, [0, cut])); } catch { return; }
     if (!isArray(m)) return;
-    if (m.length === 4 && m[0] === 'a' && typeof m[1] === 'number') {
+    const text = apply(slice, data, [cut + 1]);
+    if (m.length === 3 && m[0] === 'a' && typeof m[1] === 'number') {
       const p = pending[m[1]];
       if (!p) return;
       delete pending[m[1]];
       let value;
-      try { if (m[2] !== true) throw new Err('Köprü çağrısı başarısız.'); value = read(m[3]); } catch (err) { p.reject(err); return; }
+      try { if (m[2] !== true) throw new Err('Köprü çağrısı başarısız.'); value = read(text); } catch (err) { p.reject(err); return; }
       p.resolve(value);
-    } else if (m.length === 3 && m[0] === 'p' && typeof m[1] === 'string' && pushHandler) {
-      try { pushHandler(m[1], read(m[2])); } catch {}
+    } else if (m.length === 2 && m[0] === 'p' && typeof m[1] === 'string' && pushHandler) {
+      try { pushHandler(m[1], read(text)); } catch {}
     }
   };
   apply(listen, window, [${t} + ':port', (e) => {
@@ -139,12 +144,13 @@ export function isolatedWorldSource(names: BridgeNames, page: Omit<BridgePage, '
     const ok = typeof m.c === 'string' && allowed.has(m.c) && typeof m.a === 'string';
     if (m.k === 'invoke' && typeof m.id === 'number') {
       if (ok) call({ k: 'invoke', id: m.id, c: m.c, a: m.a });
-      else port1.postMessage({ a: m.id, ok: false });
+      else port1.postMessage(JSON.stringify(['a', m.id, false]) + '\\n');
     } else if (m.k === 'send' && ok) call({ k: 'send', c: m.c, a: m.a });
   };
-  // Text only: the page's world reads it into objects of its own making.
-  globalThis[${t} + ':answer'] = (id, ok, text) => port1.postMessage(JSON.stringify(['a', id, ok === true, String(text)]));
-  globalThis[${t} + ':push'] = (channel, text) => port1.postMessage(JSON.stringify(['p', String(channel), String(text)]));
+  // Text only: the page's world reads it into objects of its own making. The host's text follows
+  // its head as it came: a floor's answer is large, and encoding it once more costs every poll.
+  globalThis[${t} + ':answer'] = (id, ok, text) => port1.postMessage(JSON.stringify(['a', id, ok === true]) + '\\n' + String(text));
+  globalThis[${t} + ':push'] = (channel, text) => port1.postMessage(JSON.stringify(['p', String(channel)]) + '\\n' + String(text));
   // The port goes to the page's world once: whichever of the two scripts runs second completes it.
   let handed = false;
   const hand = () => {
