@@ -33,7 +33,7 @@ const data = (res: unknown): Obj => {
 };
 
 async function tillOn(fs: MemFs, up: boolean, tuning: StoreTuning): Promise<Harness> {
-  const h = await makeHarness({ dir: DIR, handler: t.toServer, deps: { files: fs, storeTuning: tuning } });
+  const h = await makeHarness({ dir: DIR, handler: t.toServer, deps: { files: fs, storeTuning: tuning, now: () => new Date(t.now()) } });
   h.link.up = up;
   h.svc.start();
   await h.svc.idle();

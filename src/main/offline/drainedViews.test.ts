@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServerHandle } from '../../../devserver/index';
 import { SEED, signInByPhone, startTestServer, tillClient, type TillClient } from '../../../devserver/testing';
+import { suiteClock } from './devServerSuite';
 import { A, makeHarness, noAnswer, removeHarnessFolders, seeded, u, type Handler, type Harness } from './serviceTestkit';
 
 const BRANCH = SEED.branches[0]!.id;
@@ -23,10 +24,11 @@ let till: TillClient;
 let token = '';
 let h: Harness;
 let keys = 9000;
+const now = suiteClock();
 const key = () => u(keys++);
 
 beforeAll(async () => {
-  server = await startTestServer({ now: () => Date.now() });
+  server = await startTestServer({ now });
   till = tillClient(server);
   token = (await signInByPhone(server, till, owner.phone!, owner.password!)).token;
 });
@@ -47,7 +49,7 @@ beforeEach(async () => {
   sendsLeft = Infinity;
   server.control.reset();
   token = (await signInByPhone(server, till, owner.phone!, owner.password!)).token;
-  h = await makeHarness({ handler: toServer });
+  h = await makeHarness({ handler: toServer, deps: { now: () => new Date(now()) } });
   h.svc.start();
   await h.svc.idle();
   // A till that has been online: the branch, its menu, floor, open checks and till session are kept.

@@ -25,7 +25,8 @@ const CREATE = `${A}/branches/${BRANCH}/checks`;
 
 type Obj = Record<string, any>;
 
-const t = devServerSuite();
+// Tills in child processes keep the machine's clock: the server keeps it too.
+const t = devServerSuite({ now: Date.now });
 let h: Harness | undefined;
 let keys = 7000;
 const key = () => u(keys++);
