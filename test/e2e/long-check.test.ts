@@ -10,6 +10,7 @@ import { hasXvfb } from './xvfb';
 
 interface Control {
   approveDevice(sel?: object): unknown;
+  advanceClock(ms: number): void;
   otherTill(req: { method: 'POST'; path: string; body?: unknown }): { status: number; body?: unknown };
 }
 
@@ -20,6 +21,16 @@ const LINES = 300;
 /** Table 2's check: as long as a busy table's, sent to the kitchen. */
 const SHORTER = 60;
 
+const HOUR = 3_600_000;
+const ISTANBUL = 3 * HOUR;
+/** From `now` to the next weekday 14:30 in Istanbul, inside the demo menu's afternoon happy hour. */
+function toHappyHour(now: number): number {
+  const day = 24 * HOUR;
+  let at = Math.floor((now + ISTANBUL) / day) * day + 14.5 * HOUR - ISTANBUL;
+  while (at <= now || [0, 6].includes(new Date(at + ISTANBUL).getUTCDay())) at += day;
+  return at - now;
+}
+
 describe.skipIf(!hasXvfb())('a long check in Chromium', () => {
   let till: TillRun<Control, unknown>;
   let page: Page;
@@ -27,6 +38,10 @@ describe.skipIf(!hasXvfb())('a long check in Chromium', () => {
   beforeAll(async () => {
     till = await startTill();
     page = till.page;
+    // The lines are taken in the happy hour: its hot drinks' rows carry a discount mark, so rows
+    // differ in height as on a real check, and a list that guessed them wrong moves as it draws them.
+    const shift = toHappyHour(Date.now());
+    till.control.advanceClock(shift);
     const opened = till.control.otherTill({ method: 'POST', path: `/v1/adisyon/branches/${BRANCH}/checks`, body: { client_id: randomUUID(), kind: 'masa', table_id: TABLE_1 } });
     const id = (opened.body as { id: string }).id;
     // Each line with a note of its own, to find it by; of the demo menu's items those that need no
@@ -49,6 +64,7 @@ describe.skipIf(!hasXvfb())('a long check in Chromium', () => {
       expect(till.control.otherTill({ method: 'POST', path: `/v1/adisyon/checks/${id2}/lines`, body }).status).toBeLessThan(300);
     }
     till.control.otherTill({ method: 'POST', path: `/v1/adisyon/checks/${id2}/send`, body: { client_id: randomUUID() } });
+    till.control.advanceClock(-shift);
   }, 90_000);
   afterAll(async () => {
     await till?.stop();

@@ -118,7 +118,9 @@ const FAR_VIEWS = 3;
  * Scrolls the list smoothly to its bottom when its line count grows, not when it shrinks. The
  * scroll starts a frame after the one that shows the new line: asking the list's height at once
  * would lay the page out inside the tap, before that frame. A long list learns the heights of the
- * rows it passes on the way, so where the scroll ends short of the bottom it goes on to it.
+ * rows it passes on the way (and the browser keeps the rows in view in place as it does, up or
+ * down), so where the scroll ends a little short of the bottom it goes on to it. A finger, a wheel
+ * or a key on the list is the user's own scroll and ends the following.
  */
 export function useScrollOnGrow(count: number) {
   const list = useRef<HTMLDivElement>(null);
@@ -128,21 +130,17 @@ export function useScrollOnGrow(count: number) {
     last.current = count;
     const el = list.current;
     if (!grew || !el) return;
-    // Ours runs downwards only: a scroll that went up is the user's, and ends the following.
-    let tries = 2;
-    // Read a frame later with the rest: asking for it here would lay the page out inside the tap.
-    let lowest = 0;
+    let tries = SCROLL_AGAIN;
     const stop = () => {
-      el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onEnd);
+      for (const type of USER_SCROLLS) el.removeEventListener(type, stop, true);
     };
     const toBottom = () => el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
-    const onScroll = () => {
-      if (el.scrollTop < lowest - 1) stop();
-      else lowest = el.scrollTop;
-    };
     const onEnd = () => {
-      if (tries-- > 0 && el.scrollHeight - el.scrollTop - el.clientHeight > 1) toBottom();
+      // Short of the bottom by what the rows passed changed, not far away where a scroll of the
+      // page's own (to a row, to the top) took the list.
+      const left = el.scrollHeight - el.scrollTop - el.clientHeight;
+      if (tries-- > 0 && left > 1 && left <= FAR_VIEWS * el.clientHeight) toBottom();
       else stop();
     };
     const cancel = afterNextFrame(() => {
@@ -150,8 +148,7 @@ export function useScrollOnGrow(count: number) {
       // would draw every row on the way while the waiter goes on tapping.
       const view = el.clientHeight;
       if (el.scrollHeight - view - el.scrollTop > FAR_VIEWS * view) el.scrollTop = el.scrollHeight - 2 * view;
-      lowest = el.scrollTop;
-      el.addEventListener('scroll', onScroll, { passive: true });
+      for (const type of USER_SCROLLS) el.addEventListener(type, stop, { capture: true, passive: true });
       el.addEventListener('scrollend', onEnd);
       toBottom();
     });
@@ -162,6 +159,11 @@ export function useScrollOnGrow(count: number) {
   }, [count]);
   return list;
 }
+
+/** Glides on after one that ended short, at most this many times. */
+const SCROLL_AGAIN = 4;
+/** What starts a scroll of the user's own on the list. */
+const USER_SCROLLS = ['pointerdown', 'wheel', 'keydown'] as const;
 
 const isGroup = (e: CartLine | GuestGroup<CartLine>): e is GuestGroup<CartLine> => 'lines' in e && Array.isArray(e.lines);
 
