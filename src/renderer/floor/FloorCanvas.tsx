@@ -84,8 +84,8 @@ interface GroupProps {
 }
 
 const sameDrawn = (a: Drawn, b: Drawn) => a.table === b.table && a.box === b.box && a.state === b.state && a.now === b.now;
-const sameGroup = (a: GroupProps, b: GroupProps) =>
-  a.openingId === b.openingId && a.onTap === b.onTap && a.items.length === b.items.length && a.items.every((x, i) => sameDrawn(x, b.items[i]!));
+const sameItems = (a: Pick<GroupProps, 'items'>, b: Pick<GroupProps, 'items'>) => a.items.length === b.items.length && a.items.every((x, i) => sameDrawn(x, b.items[i]!));
+const sameGroup = (a: GroupProps, b: GroupProps) => a.openingId === b.openingId && a.onTap === b.onTap && sameItems(a, b);
 
 const TableGroup = memo(function TableGroup({ items, openingId, onTap }: GroupProps) {
   return (
@@ -103,7 +103,7 @@ const TagGroup = memo(
   function TagGroup({ items }: Pick<GroupProps, 'items'>) {
     return <>{items.map(({ table, box, state, now }) => (state === 'bos' ? null : <FloorTableTags key={table.id} table={table} box={box} state={state} now={now} />))}</>;
   },
-  (a, b) => a.items.length === b.items.length && a.items.every((x, i) => sameDrawn(x, b.items[i]!)),
+  sameItems,
 );
 
 export function FloorCanvas({ area, now, openingId, onTap }: FloorCanvasProps) {

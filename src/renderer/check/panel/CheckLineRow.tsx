@@ -10,6 +10,7 @@ import type { CartLine } from '../editState';
 import { LineActions } from '../parts/LineActions';
 import { isOpenPriced, lineTitle, OPEN_PRICE_LABEL, RewardBadge, RewardLinePrice } from '../parts/LinePieces';
 import { useReasonLabel } from '../parts/reasons';
+import { glideOn } from './glide';
 import { LineNoteEditor } from './LineNoteEditor';
 import { canCutPrice, isWastedVoid, priceCutText, priceOverrideOf, sameRowProps, wasTotal } from './rules';
 
@@ -63,31 +64,17 @@ const GLIDE: ScrollIntoViewOptions = { block: 'nearest', behavior: 'smooth' };
 const shownIn = (row: DOMRect, box: DOMRect) => row.top >= box.top - 1 && (row.bottom <= box.bottom + 1 || row.top <= box.top + 1);
 
 /**
- * Glides an opened row into its list's view. A glide aims at a place worked out when it starts: a
- * long list that measures the rows it passes moves the row on the way, and the glide ends short,
- * the row's actions under the panel's footer. Then it glides again. A finger or a wheel on the
- * page ends it; returns the stop.
+ * Glides an opened row into its list's view, and again where the glide ended short with the row's
+ * actions under the panel's footer. A finger, a wheel or a key on the page ends it; returns the stop.
  */
-function glideIntoView(row: HTMLElement): () => void {
-  let again = OPEN_SCROLL_AGAIN;
-  const onEnd = (e: Event) => {
-    const box = e.target;
-    if (!(box instanceof Element) || !box.contains(row)) return;
-    if (again-- <= 0 || shownIn(row.getBoundingClientRect(), box.getBoundingClientRect())) stop();
-    else row.scrollIntoView(GLIDE);
-  };
-  const stop = () => {
-    document.removeEventListener('scrollend', onEnd, true);
-    document.removeEventListener('pointerdown', stop, true);
-    document.removeEventListener('wheel', stop, true);
-  };
-  // The list's scroll end does not bubble: heard on its way down.
-  document.addEventListener('scrollend', onEnd, true);
-  document.addEventListener('pointerdown', stop, true);
-  document.addEventListener('wheel', stop, { capture: true, passive: true });
-  row.scrollIntoView(GLIDE);
-  return stop;
-}
+const glideIntoView = (row: HTMLElement): (() => void) =>
+  glideOn({
+    glide: () => row.scrollIntoView(GLIDE),
+    ours: (box): box is Element => box instanceof Element && box.contains(row),
+    short: (box) => !shownIn(row.getBoundingClientRect(), box.getBoundingClientRect()),
+    again: OPEN_SCROLL_AGAIN,
+    input: document,
+  });
 
 /** The reason chip, reward badge or unit price, and the line's other marks. */
 function RowMarks({ line, reasonText }: { line: CartLine; reasonText: string | null }) {

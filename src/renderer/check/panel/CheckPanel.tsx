@@ -14,6 +14,7 @@ import { CoverChargeLine, DeliveryFeeLine } from '../parts/CoverLines';
 import { guestLabel } from '../parts/guests';
 import { PeopleIcon } from '../parts/icons';
 import { TotalsBlock } from '../parts/Totals';
+import { glideOn } from './glide';
 import { CheckLineRow, type HoldFeatures, type LineCallbacks, type NamingFeatures } from './CheckLineRow';
 import { LineWindow } from './LineWindow';
 import { useApprovalBlockReason, useForwarders, useRewardBlockReason, useShortScreen } from './hooks';
@@ -130,27 +131,24 @@ export function useScrollOnGrow(count: number) {
     last.current = count;
     const el = list.current;
     if (!grew || !el) return;
-    let tries = SCROLL_AGAIN;
-    const stop = () => {
-      el.removeEventListener('scrollend', onEnd);
-      for (const type of USER_SCROLLS) el.removeEventListener(type, stop, true);
-    };
-    const toBottom = () => el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
-    const onEnd = () => {
-      // Short of the bottom by what the rows passed changed, not far away where a scroll of the
-      // page's own (to a row, to the top) took the list.
-      const left = el.scrollHeight - el.scrollTop - el.clientHeight;
-      if (tries-- > 0 && left > 1 && left <= FAR_VIEWS * el.clientHeight) toBottom();
-      else stop();
-    };
+    let stop = () => {};
     const cancel = afterNextFrame(() => {
       // From far above, a jump to a little above the end first: gliding over the whole check
       // would draw every row on the way while the waiter goes on tapping.
       const view = el.clientHeight;
       if (el.scrollHeight - view - el.scrollTop > FAR_VIEWS * view) el.scrollTop = el.scrollHeight - 2 * view;
-      for (const type of USER_SCROLLS) el.addEventListener(type, stop, { capture: true, passive: true });
-      el.addEventListener('scrollend', onEnd);
-      toBottom();
+      stop = glideOn({
+        glide: () => el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' }),
+        ours: (box): box is Element => box === el,
+        // Short of the bottom by what the rows passed changed, not far away where a scroll of the
+        // page's own (to a row, to the top) took the list.
+        short: () => {
+          const left = el.scrollHeight - el.scrollTop - el.clientHeight;
+          return left > 1 && left <= FAR_VIEWS * el.clientHeight;
+        },
+        again: SCROLL_AGAIN,
+        input: el,
+      });
     });
     return () => {
       cancel();
@@ -162,8 +160,6 @@ export function useScrollOnGrow(count: number) {
 
 /** Glides on after one that ended short, at most this many times. */
 const SCROLL_AGAIN = 4;
-/** What starts a scroll of the user's own on the list. */
-const USER_SCROLLS = ['pointerdown', 'wheel', 'keydown'] as const;
 
 const isGroup = (e: CartLine | GuestGroup<CartLine>): e is GuestGroup<CartLine> => 'lines' in e && Array.isArray(e.lines);
 
